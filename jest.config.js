@@ -1,0 +1,46 @@
+const androidPreset = require('jest-expo/android/jest-preset');
+
+const esmPackages = [
+  '.pnpm',
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  'expo',
+  '@expo',
+  'react-navigation',
+  '@react-navigation',
+  'firebase',
+  '@firebase',
+  '@native-html',
+  'react-native-toast-message',
+  'react-native-app-intro-slider',
+  'lossless-json',
+  'fast-check',
+  'pure-rand',
+  'date-fns',
+].join('|');
+
+module.exports = {
+  projects: [
+    {
+      ...androidPreset,
+      displayName: 'app',
+      testEnvironment: '<rootDir>/test/jest/env.js',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/app/**/*.test.ts?(x)'],
+      setupFilesAfterEnv: ['<rootDir>/test/jest/setup.ts'],
+      transform: {
+        ...androidPreset.transform,
+        '\\.mjs$': 'babel-jest',
+      },
+      moduleFileExtensions: [...androidPreset.moduleFileExtensions, 'mjs'],
+      transformIgnorePatterns: [`/node_modules/(?!(${esmPackages}))`],
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest', '\\.mjs$': 'babel-jest' },
+      transformIgnorePatterns: [`/node_modules/(?!(${esmPackages}))`],
+    },
+  ],
+};

@@ -1,0 +1,5 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { StackOptions } from '../stack';
+
+export async function registerOrganiser(_app: FastifyInstance, _options: StackOptions): Promise<void> {}

@@ -1,0 +1,163 @@
+/**
+ * Build settings: their names, their local defaults and the rules a production
+ * build holds them to. Kept free of React Native imports so that app.config.ts
+ * can run it at build time under plain Node.
+ */
+
+export interface FirebaseWebConfig {
+  apiKey: string;
+  projectId: string;
+  appId: string;
+  authDomain?: string;
+  messagingSenderId?: string;
+  storageBucket?: string;
+}
+
+export interface BuildSettings {
+  /** Organiser back end: scheme and host, no path, no trailing slash. */
+  backendUrl: string;
+  /** Sent as `companyId` in the registration body. */
+  companyId: string;
+  /** Bucket with the event files ("/" and a file name are appended). */
+  eventAssetsUrl: string;
+  /** Bucket with the reaction pictures. */
+  reactionImagesUrl: string;
+  /** Scheme and host of the embedded video player pages. */
+  videoPlayerUrl: string;
+  /** Scheme and host of the online document viewer. */
+  docViewerUrl: string;
+  firebase: FirebaseWebConfig;
+  /** host:port of a local live store, or null for the hosted project. */
+  firestoreEmulator: string | null;
+  production: boolean;
+}
+
+/** The variable each setting is read from. */
+export const SETTING_VARIABLES = {
+  backendUrl: 'EXPO_PUBLIC_BACKEND_URL',
+  companyId: 'EXPO_PUBLIC_COMPANY_ID',
+  eventAssetsUrl: 'EXPO_PUBLIC_EVENT_ASSETS_URL',
+  reactionImagesUrl: 'EXPO_PUBLIC_REACTION_IMAGES_URL',
+  videoPlayerUrl: 'EXPO_PUBLIC_VIDEO_PLAYER_URL',
+  docViewerUrl: 'EXPO_PUBLIC_DOC_VIEWER_URL',
+  firebaseApiKey: 'EXPO_PUBLIC_FIREBASE_API_KEY',
+  firebaseProjectId: 'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
+  firebaseAppId: 'EXPO_PUBLIC_FIREBASE_APP_ID',
+  firebaseAuthDomain: 'EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN',
+  firebaseMessagingSenderId: 'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID',
+  firebaseStorageBucket: 'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
+  firestoreEmulator: 'EXPO_PUBLIC_FIRESTORE_EMULATOR',
+} as const;
+
+export type SettingKey = keyof typeof SETTING_VARIABLES;
+export type RawSettings = Partial<Record<SettingKey, string | undefined>>;
+
+/** The local stack: one origin serving the back end, buckets, player, viewer and live store. */
+export const LOCAL_STACK_ORIGIN = 'http://127.0.0.1:8787';
+
+export const LOCAL_DEFAULTS: Record<SettingKey, string> = {
+  backendUrl: LOCAL_STACK_ORIGIN,
+  companyId: '00000000-0000-4000-8000-000000000000',
+  eventAssetsUrl: `${LOCAL_STACK_ORIGIN}/buckets/events`,
+  reactionImagesUrl: `${LOCAL_STACK_ORIGIN}/buckets/reactions`,
+  videoPlayerUrl: LOCAL_STACK_ORIGIN,
+  docViewerUrl: LOCAL_STACK_ORIGIN,
+  firebaseApiKey: 'demo-api-key',
+  firebaseProjectId: 'demo-halvora',
+  firebaseAppId: '1:000000000000:web:0000000000000000',
+  firebaseAuthDomain: '',
+  firebaseMessagingSenderId: '',
+  firebaseStorageBucket: '',
+  firestoreEmulator: '127.0.0.1:8787',
+};
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+function isOrigin(value: string, requireHttps: boolean): boolean {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return false;
+  }
+  if (requireHttps ? url.protocol !== 'https:' : !/^https?:$/.test(url.protocol)) return false;
+  return `${url.protocol}//${url.host}` === value;
+}
+
+function isBaseUrl(value: string, requireHttps: boolean): boolean {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return false;
+  }
+  if (requireHttps ? url.protocol !== 'https:' : !/^https?:$/.test(url.protocol)) return false;
+  return !value.endsWith('/') && url.search === '' && url.hash === '';
+}
+
+/**
+ * Turns the raw variables into settings. In production every setting must be
+ * given and well formed and no emulator may be named; in development missing
+ * values fall back to the local stack.
+ */
+export function resolveSettings(raw: RawSettings, production: boolean): BuildSettings {
+  const errors: string[] = [];
+  const get = (key: SettingKey): string => {
+    const value = raw[key];
+    if (value !== undefined && value !== '') return value;
+    if (production) {
+      const optional =
+        key === 'firestoreEmulator' ||
+        key === 'firebaseAuthDomain' ||
+        key === 'firebaseMessagingSenderId' ||
+        key === 'firebaseStorageBucket';
+      if (!optional) errors.push(`${SETTING_VARIABLES[key]} is not set`);
+      return '';
+    }
+    return LOCAL_DEFAULTS[key];
+  };
+
+  const settings: BuildSettings = {
+    backendUrl: get('backendUrl'),
+    companyId: get('companyId'),
+    eventAssetsUrl: get('eventAssetsUrl'),
+    reactionImagesUrl: get('reactionImagesUrl'),
+    videoPlayerUrl: get('videoPlayerUrl'),
+    docViewerUrl: get('docViewerUrl'),
+    firebase: {
+      apiKey: get('firebaseApiKey'),
+      projectId: get('firebaseProjectId'),
+      appId: get('firebaseAppId'),
+      authDomain: get('firebaseAuthDomain') || undefined,
+      messagingSenderId: get('firebaseMessagingSenderId') || undefined,
+      storageBucket: get('firebaseStorageBucket') || undefined,
+    },
+    firestoreEmulator: get('firestoreEmulator') || null,
+    production,
+  };
+
+  const check = (ok: boolean, key: SettingKey, rule: string) => {
+    const value = raw[key] ?? '';
+    if (!ok && (value !== '' || !production)) errors.push(`${SETTING_VARIABLES[key]} ${rule}`);
+  };
+  check(isOrigin(settings.backendUrl, production), 'backendUrl', 'must be an https origin');
+  check(UUID.test(settings.companyId), 'companyId', 'must be a lower-case UUID');
+  check(isBaseUrl(settings.eventAssetsUrl, production), 'eventAssetsUrl', 'must be an https URL');
+  check(
+    isBaseUrl(settings.reactionImagesUrl, production),
+    'reactionImagesUrl',
+    'must be an https URL',
+  );
+  check(isOrigin(settings.videoPlayerUrl, production), 'videoPlayerUrl', 'must be an https origin');
+  check(isOrigin(settings.docViewerUrl, production), 'docViewerUrl', 'must be an https origin');
+  if (production && raw.firestoreEmulator) {
+    errors.push(`${SETTING_VARIABLES.firestoreEmulator} must not be set in a production build`);
+  }
+  if (settings.firestoreEmulator !== null && !/^[^:\s/]+:\d{1,5}$/.test(settings.firestoreEmulator)) {
+    errors.push(`${SETTING_VARIABLES.firestoreEmulator} must be host:port`);
+  }
+  if (errors.length > 0) {
+    throw new Error(`Invalid build settings:\n- ${errors.join('\n- ')}`);
+  }
+  return settings;
+}

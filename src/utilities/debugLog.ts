@@ -1,0 +1,54 @@
+import { settings } from '../config';
+
+/**
+ * The debug log: plain "label" + value lines, never shown to the user.
+ * Production builds write nothing, because lines carry e-mail addresses and
+ * reply bodies.
+ */
+export type DebugSink = (line: string) => void;
+
+const sinks = new Set<DebugSink>();
+let enabled = !settings.production;
+
+function textOf(value: unknown): string {
+  if (value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (value instanceof Error) return value.message;
+  if (typeof value === 'object' && value !== null) {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+export function debugLog(label: string, value?: unknown): void {
+  if (!enabled) return;
+  const line = label + textOf(value);
+  if (sinks.size === 0) {
+    console.log(line);
+    return;
+  }
+  sinks.forEach((sink) => sink(line));
+}
+
+/** Lets tests read the lines; returns the function that stops the capture. */
+export function addDebugSink(sink: DebugSink): () => void {
+  sinks.add(sink);
+  return () => {
+    sinks.delete(sink);
+  };
+}
+
+/** Test helper: collects every line written while active. */
+export function captureDebugLog(): { lines: string[]; stop: () => void } {
+  const lines: string[] = [];
+  const stop = addDebugSink((line) => lines.push(line));
+  return { lines, stop };
+}
+
+export function setDebugLogEnabled(on: boolean): void {
+  enabled = on;
+}

@@ -1,0 +1,25 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+
+declare const __NODE_NET__: Record<string, unknown>;
+Object.assign(globalThis, __NODE_NET__);
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('expo-navigation-bar', () => ({
+  setVisibilityAsync: jest.fn(() => Promise.resolve()),
+  setBehaviorAsync: jest.fn(() => Promise.resolve()),
+}));
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { HIGH: 4, DEFAULT: 3, MAX: 5 },
+  AndroidNotificationVisibility: { PUBLIC: 1 },
+  getNotificationChannelAsync: jest.fn(() => Promise.resolve(null)),
+  setNotificationChannelAsync: jest.fn(() => Promise.resolve(null)),
+  setNotificationHandler: jest.fn(),
+  registerTaskAsync: jest.fn(() => Promise.resolve()),
+}));
+
+// jest-expo mocks getSize with the old callback signature; RN 0.85 awaits it.
+const { Image } = require('react-native');
+Image.getSize = jest.fn(() => Promise.resolve({ width: 150, height: 150 }));
