@@ -29,10 +29,22 @@ describe('resolveSettings', () => {
   it.each<[string, RawSettings, RegExp]>([
     ['a missing setting', { ...production, backendUrl: undefined }, /BACKEND_URL is not set/],
     ['an http origin', { ...production, backendUrl: 'http://api.example.org' }, /https origin/],
-    ['an origin with a path', { ...production, docViewerUrl: 'https://d.example.org/x' }, /DOC_VIEWER/],
+    [
+      'an origin with a path',
+      { ...production, docViewerUrl: 'https://d.example.org/x' },
+      /DOC_VIEWER/,
+    ],
     ['a trailing slash', { ...production, backendUrl: 'https://api.example.org/' }, /BACKEND_URL/],
-    ['an upper-case UUID', { ...production, companyId: production.companyId!.toUpperCase() }, /UUID/],
-    ['a bucket with a trailing slash', { ...production, eventAssetsUrl: 'https://s.example.org/e/' }, /EVENT_ASSETS/],
+    [
+      'an upper-case UUID',
+      { ...production, companyId: production.companyId!.toUpperCase() },
+      /UUID/,
+    ],
+    [
+      'a bucket with a trailing slash',
+      { ...production, eventAssetsUrl: 'https://s.example.org/e/' },
+      /EVENT_ASSETS/,
+    ],
     ['an emulator', { ...production, firestoreEmulator: '127.0.0.1:8080' }, /must not be set/],
   ])('refuses a production build with %s', (_name, raw, message) => {
     expect(() => resolveSettings(raw, true)).toThrow(message);

@@ -153,7 +153,10 @@ export function resolveSettings(raw: RawSettings, production: boolean): BuildSet
   if (production && raw.firestoreEmulator) {
     errors.push(`${SETTING_VARIABLES.firestoreEmulator} must not be set in a production build`);
   }
-  if (settings.firestoreEmulator !== null && !/^[^:\s/]+:\d{1,5}$/.test(settings.firestoreEmulator)) {
+  if (
+    settings.firestoreEmulator !== null &&
+    !/^[^:\s/]+:\d{1,5}$/.test(settings.firestoreEmulator)
+  ) {
     errors.push(`${SETTING_VARIABLES.firestoreEmulator} must be host:port`);
   }
   if (errors.length > 0) {

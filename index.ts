@@ -1,0 +1,4 @@
+import { main } from './src/main/startup';
+
+// React Native's platform services are usable as soon as this module runs.
+void main();

@@ -1,0 +1,60 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+
+import { TextFieldContainer } from './text_field_container';
+import { colors } from './theme';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface RoundedInputFieldProps {
+  hintText: string;
+  icon: IconName;
+  onChanged: (text: string) => void;
+  /** Keyboard and autofill hints; they never hide the text or limit its length. */
+  keyboardType?: TextInputProps['keyboardType'];
+  autoComplete?: TextInputProps['autoComplete'];
+  textContentType?: TextInputProps['textContentType'];
+  testID?: string;
+}
+
+export function RoundedInputField(props: RoundedInputFieldProps) {
+  return (
+    <TextFieldContainer
+      child={
+        <View style={styles.row}>
+          <MaterialIcons name={props.icon} size={22} color={colors.red} accessible={false} />
+          <TextInput
+            accessibilityLabel={props.hintText}
+            placeholder={props.hintText}
+            placeholderTextColor="#555"
+            onChangeText={props.onChanged}
+            cursorColor={colors.white}
+            selectionColor={colors.white}
+            autoCorrect
+            secureTextEntry={false}
+            keyboardType={props.keyboardType ?? 'default'}
+            autoComplete={props.autoComplete}
+            textContentType={props.textContentType}
+            autoCapitalize={props.keyboardType === 'email-address' ? 'none' : 'sentences'}
+            multiline={false}
+            style={styles.input}
+            testID={props.testID}
+          />
+        </View>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  input: {
+    flex: 1,
+    marginLeft: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    color: colors.black,
+    borderWidth: 0,
+  },
+});

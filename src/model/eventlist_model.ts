@@ -1,0 +1,137 @@
+import { isLosslessNumber } from 'lossless-json';
+
+import { CatalogueError } from './catalogueError';
+
+export { CatalogueError } from './catalogueError';
+
+/** A decoded JSON object; numbers arrive as `LosslessNumber` when decoded by `parseCatalogue`. */
+export type JsonObject = { readonly [key: string]: unknown };
+
+const TEXT_KEYS = [
+  'eventId',
+  'eventName',
+  'firstPara',
+  'secondPara',
+  'thirdPara',
+  'mobMainImage',
+  'mobCauroselImage1',
+  'mobCauroselImage2',
+  'mobCauroselImage3',
+  'mobCauroselImage4',
+  'mobMainEventVideoId',
+  'mobMainPageVideoId',
+] as const;
+
+const DATE_KEYS = ['startDate', 'endDate'] as const;
+
+type TextKey = (typeof TEXT_KEYS)[number];
+type DateKey = (typeof DATE_KEYS)[number];
+
+export type EventFields = { readonly [K in TextKey]: string | null } & {
+  readonly [K in DateKey]: number | null;
+};
+
+/** Largest distance from the epoch, in milliseconds, that a JavaScript Date can hold. */
+export const MAX_DATE_MS = 8.64e15;
+
+/** An integer as JSON writes it: optional minus, no leading zeros, no fraction, no exponent. */
+const JSON_INTEGER = /^-?(?:0|[1-9][0-9]*)$/;
+
+function own(json: JsonObject, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (isLosslessNumber(value)) return `the number ${value.toString()}`;
+  if (typeof value === 'string') return 'text';
+  if (typeof value === 'object') return 'an object';
+  return `${typeof value} ${String(value)}`;
+}
+
+function readText(json: JsonObject, key: string): string | null {
+  const value = own(json, key);
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  throw new CatalogueError(`"${key}" must be text or null, not ${describe(value)}`);
+}
+
+function readDate(json: JsonObject, key: DateKey): number | null {
+  const value = own(json, key);
+  if (value === undefined || value === null) return null;
+  let ms: number | null = null;
+  if (isLosslessNumber(value)) {
+    // The source text decides: 1.5e12 and 1500000000000.0 are whole numbers
+    // in value but not integers as written.
+    const text = value.toString();
+    if (JSON_INTEGER.test(text)) ms = Number(text);
+  } else if (typeof value === 'number' && Number.isInteger(value)) {
+    // Built in code rather than read from the wire: there is no source text.
+    ms = value;
+  }
+  if (ms === null) {
+    throw new CatalogueError(`"${key}" must be a whole number or null, not ${describe(value)}`);
+  }
+  // Beyond this no Date can show it, and beyond 2^53 the value itself would be rounded.
+  if (!(Math.abs(ms) <= MAX_DATE_MS)) {
+    throw new CatalogueError(`"${key}" is out of range: ${describe(value)}`);
+  }
+  return ms + 0; // -0 reads as 0
+}
+
+/** One event of the catalogue. Every field may be absent (null). */
+export class Events implements EventFields {
+  readonly eventId: string | null;
+  readonly eventName: string | null;
+  readonly firstPara: string | null;
+  readonly secondPara: string | null;
+  readonly thirdPara: string | null;
+  readonly mobMainImage: string | null;
+  readonly mobCauroselImage1: string | null;
+  readonly mobCauroselImage2: string | null;
+  readonly mobCauroselImage3: string | null;
+  readonly mobCauroselImage4: string | null;
+  readonly mobMainEventVideoId: string | null;
+  readonly mobMainPageVideoId: string | null;
+  readonly startDate: number | null;
+  readonly endDate: number | null;
+
+  private constructor(fields: EventFields) {
+    this.eventId = fields.eventId;
+    this.eventName = fields.eventName;
+    this.firstPara = fields.firstPara;
+    this.secondPara = fields.secondPara;
+    this.thirdPara = fields.thirdPara;
+    this.mobMainImage = fields.mobMainImage;
+    this.mobCauroselImage1 = fields.mobCauroselImage1;
+    this.mobCauroselImage2 = fields.mobCauroselImage2;
+    this.mobCauroselImage3 = fields.mobCauroselImage3;
+    this.mobCauroselImage4 = fields.mobCauroselImage4;
+    this.mobMainEventVideoId = fields.mobMainEventVideoId;
+    this.mobMainPageVideoId = fields.mobMainPageVideoId;
+    this.startDate = fields.startDate;
+    this.endDate = fields.endDate;
+    Object.freeze(this);
+  }
+
+  /**
+   * Builds an event from one decoded JSON object. A missing key or JSON null
+   * leaves its field absent; a value of the wrong type throws `CatalogueError`.
+   * "eventVenue" is checked like a text field and then dropped; other keys are
+   * ignored.
+   */
+  static fromJson(json: JsonObject): Events {
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new CatalogueError(`an event must be an object, not ${describe(json)}`);
+    }
+    readText(json, 'eventVenue');
+    const text = {} as Record<TextKey, string | null>;
+    for (const key of TEXT_KEYS) text[key] = readText(json, key);
+    return new Events({
+      ...text,
+      startDate: readDate(json, 'startDate'),
+      endDate: readDate(json, 'endDate'),
+    });
+  }
+}

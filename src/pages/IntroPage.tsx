@@ -1,0 +1,64 @@
+import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { RoundedButton } from '../components/rounded_button';
+import { colors } from '../components/theme';
+import type { ScreenProps } from '../main/routes';
+import { Preferences } from '../platform/preferences';
+import { debugLog } from '../utilities/debugLog';
+
+export const APP_INTRO_KEY = 'appIntro';
+
+/** Where "Get Started" leads: the slides until they were finished once, then home. */
+export async function getStartedTarget(): Promise<'IntroScreen' | 'MyHomeApp'> {
+  const prefs = await Preferences.getInstance();
+  return prefs.getBool(APP_INTRO_KEY) === true ? 'MyHomeApp' : 'IntroScreen';
+}
+
+export function IntroPage({ navigation }: ScreenProps<'IntroPage'>) {
+  const { height } = useWindowDimensions();
+
+  const onGetStarted = () => {
+    getStartedTarget().then(
+      (target) => navigation.replace(target),
+      // Without the preferences store the press ends here and the page stays.
+      (error: unknown) => debugLog('Preferences: ', error),
+    );
+  };
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <View style={[styles.band, { height: height / 2.6 }]}>
+        <Image
+          source={require('../../assets/login_half_circle.png')}
+          style={styles.halfCircle}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title} accessibilityRole="header">
+          Halvora
+        </Text>
+        <Text style={styles.text}>
+          There’s a lot happening around you! Our mission is to provide what’s happening near you!
+        </Text>
+      </View>
+      <RoundedButton
+        text="Get Started"
+        press={onGetStarted}
+        color={colors.red}
+        textColor={colors.white}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.darkBlue },
+  band: { width: '100%', flexDirection: 'row', justifyContent: 'flex-end' },
+  halfCircle: { height: '100%', aspectRatio: 0.5 },
+  texts: { paddingHorizontal: 24, marginBottom: 24 },
+  title: { color: colors.white, fontSize: 30, textAlign: 'left', marginBottom: 12 },
+  text: { color: colors.white, fontSize: 16, textAlign: 'left' },
+});

@@ -1,0 +1,204 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRef, useState, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import AppIntroSlider from 'react-native-app-intro-slider';
+
+import { colors } from '../components/theme';
+import type { ScreenProps } from '../main/routes';
+import { Preferences } from '../platform/preferences';
+import { debugLog } from '../utilities/debugLog';
+import { APP_INTRO_KEY } from './IntroPage';
+
+interface Slide {
+  key: string;
+  title: string;
+  image: ImageSourcePropType;
+  text: string;
+  backgroundColor: string;
+}
+
+const SLIDES: readonly Slide[] = [
+  {
+    key: 'one',
+    title: 'Interactable Events',
+    image: require('../../assets/slide_one.png'),
+    text: 'Interact with the event by using Love, Like and Clap.',
+    backgroundColor: colors.darkBlue,
+  },
+  {
+    key: 'two',
+    title: 'Best Experience',
+    image: require('../../assets/slide_two.png'),
+    text: 'Ensure you use your device in horizontal mode for better experience.',
+    backgroundColor: colors.darkBlue,
+  },
+  {
+    key: 'three',
+    title: 'Enable Push Notification',
+    image: require('../../assets/slide_three.png'),
+    text: 'All messages will reach you on time, enable your push notification and you are good to go.',
+    backgroundColor: colors.darkBlue,
+  },
+];
+
+const FAINT_PINK = 'rgba(255, 128, 171, 0.25)';
+const PRESSED_PINK = 'rgba(255, 64, 129, 0.5)';
+// A slide change scrolls for about this long; skip and next wait for it.
+const SLIDE_MOVE_MS = 350;
+
+export function IntroScreen({ navigation }: ScreenProps<'IntroScreen'>) {
+  const slider = useRef<AppIntroSlider<Slide>>(null);
+  const [, setPrefs] = useState<Preferences | null>(null);
+  const [active, setActive] = useState(0);
+  const movingUntil = useRef(0);
+  const last = SLIDES.length - 1;
+
+  const goTo = (index: number) => {
+    const now = Date.now();
+    if (now < movingUntil.current) return;
+    movingUntil.current = now + SLIDE_MOVE_MS;
+    slider.current?.goToSlide(index, true);
+    setActive(index);
+  };
+
+  const onDonePress = () => {
+    Preferences.getInstance().then(
+      (prefs) => {
+        setPrefs(prefs);
+        prefs.setBool(APP_INTRO_KEY, true).catch((e: unknown) => debugLog('Preferences: ', e));
+        navigation.replace('MyHomeApp');
+      },
+      (error: unknown) => debugLog('Preferences: ', error),
+    );
+  };
+
+  const myButtonStyle = ({ pressed }: { pressed: boolean }) => [
+    styles.button,
+    { backgroundColor: pressed ? PRESSED_PINK : FAINT_PINK },
+  ];
+
+  const sliderButton = (label: string, onPress: () => void, content: ReactNode) => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={myButtonStyle}
+    >
+      {content}
+    </Pressable>
+  );
+  const renderSkipBtn = () =>
+    sliderButton(
+      'Skip',
+      () => goTo(last),
+      <MaterialIcons name="skip-next" size={28} color={colors.white} />,
+    );
+  const renderNextBtn = () =>
+    sliderButton(
+      'Next',
+      () => goTo(Math.min(active + 1, last)),
+      <MaterialIcons name="navigate-next" size={35} color={colors.white} />,
+    );
+  const renderDoneBtn = () =>
+    sliderButton(
+      'Done',
+      onDonePress,
+      <MaterialIcons name="check" size={28} color={colors.white} />,
+    );
+
+  return (
+    <AppIntroSlider<Slide>
+      ref={slider}
+      data={SLIDES as Slide[]}
+      keyExtractor={(s) => s.key}
+      onSlideChange={(index) => setActive(index)}
+      renderItem={(info) => {
+        const { item } = info;
+        const dimensions =
+          'dimensions' in info ? info.dimensions : { width: undefined, height: undefined };
+        return (
+          <View
+            style={[
+              styles.slide,
+              {
+                backgroundColor: item.backgroundColor,
+                height: dimensions.height,
+                width: dimensions.width,
+              },
+            ]}
+          >
+            <Text style={styles.title} numberOfLines={1}>
+              {item.title}
+            </Text>
+            <Image
+              source={item.image}
+              style={styles.image}
+              resizeMode="contain"
+              accessible
+              accessibilityLabel={item.title}
+            />
+            <Text style={styles.text}>{item.text}</Text>
+          </View>
+        );
+      }}
+      renderPagination={(activeIndex) => (
+        <View style={styles.bar}>
+          <View style={styles.side}>{activeIndex === last ? null : renderSkipBtn()}</View>
+          <View
+            style={styles.dots}
+            accessibilityLabel={`Slide ${activeIndex + 1} of ${SLIDES.length}`}
+          >
+            {SLIDES.map((s, i) => (
+              <View
+                key={s.key}
+                style={[styles.dot, i === activeIndex ? styles.activeDot : styles.inactiveDot]}
+              />
+            ))}
+          </View>
+          <View style={styles.side}>
+            {activeIndex === last ? renderDoneBtn() : renderNextBtn()}
+          </View>
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  slide: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingBottom: 96,
+  },
+  title: {
+    color: colors.white,
+    fontWeight: 'bold',
+    fontSize: 26,
+    textAlign: 'center',
+    marginBottom: 24,
+  },
+  image: { width: 200, height: 200, marginBottom: 24 },
+  text: { color: colors.white, textAlign: 'center', fontSize: 16 },
+  bar: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 24,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  side: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    width: 56,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dots: { flexDirection: 'row', alignItems: 'center' },
+  dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4 },
+  activeDot: { backgroundColor: colors.white },
+  inactiveDot: { backgroundColor: FAINT_PINK },
+});

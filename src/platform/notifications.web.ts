@@ -1,0 +1,21 @@
+import type {
+  AndroidNotifications,
+  NotificationChannel,
+  PresentationOptions,
+  PushMessage,
+} from './notificationTypes';
+
+export type { AndroidNotifications, NotificationChannel, PresentationOptions, PushMessage };
+
+// The browser build receives no push messages and has no notification channels.
+export function registerBackgroundMessageHandler(
+  _handler: (message: PushMessage) => Promise<void>,
+): void {}
+
+export function androidNotifications(): AndroidNotifications | null {
+  return null;
+}
+
+export async function setForegroundPresentationOptions(
+  _options: PresentationOptions,
+): Promise<void> {}

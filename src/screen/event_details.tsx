@@ -1,0 +1,6 @@
+import { View } from 'react-native';
+
+// Stands in until the screen is built.
+export function EventDetails() {
+  return <View style={{ flex: 1 }} />;
+}
