@@ -22,10 +22,8 @@ const TEXT_KEYS = [
   'mobMainPageVideoId',
 ] as const;
 
-const DATE_KEYS = ['startDate', 'endDate'] as const;
-
 type TextKey = (typeof TEXT_KEYS)[number];
-type DateKey = (typeof DATE_KEYS)[number];
+type DateKey = 'startDate' | 'endDate';
 
 export type EventFields = { readonly [K in TextKey]: string | null } & {
   readonly [K in DateKey]: number | null;

@@ -155,7 +155,10 @@ export class ServiceList {
       const response = await doFetch(this.baseUrl + path, { ...init, signal: controller.signal });
       const text = await response.text();
       if (response.status < 200 || response.status > 299) {
-        throw new HttpFailure(`Request failed with status code ${response.status}`, response.status);
+        throw new HttpFailure(
+          `Request failed with status code ${response.status}`,
+          response.status,
+        );
       }
       this.hooks.onReply(text);
       return { status: response.status, body: text };
