@@ -1,0 +1,126 @@
+import { RenderHTML, type MixedStyleRecord } from '@native-html/render';
+import { Image } from 'expo-image';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { ABOUT_PREFIX, ABOUT_SUFFIX, aboutDocumentOf, dateLineOf } from '../model/eventText';
+import type { Events } from '../model/eventlist_model';
+
+/** The four strip pictures of an event, in order. */
+export function stripImagesOf(event: Events): (string | null)[] {
+  return [
+    event.mobCauroselImage1,
+    event.mobCauroselImage2,
+    event.mobCauroselImage3,
+    event.mobCauroselImage4,
+  ];
+}
+
+/** buildEventImageList: a sideways-scrolling band of the event's pictures. */
+export function EventImageList({ images }: { images: readonly (string | null)[] }) {
+  const present = images.filter((uri): uri is string => typeof uri === 'string' && uri !== '');
+  if (present.length === 0) return null;
+  return (
+    <View style={styles.strip}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.stripRow}
+      >
+        {present.map((uri, i) => (
+          <Image
+            key={`${i}-${uri}`}
+            source={{ uri }}
+            style={styles.stripImage}
+            contentFit="fill"
+            cachePolicy="memory-disk"
+            accessibilityLabel={`Event picture ${i + 1}`}
+            testID="strip-image"
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+export const EVENT_HOURS = '09:00AM to 06:00PM';
+
+/** buildEventDetailsName: name, dates and hours in two thirds; `right` fills the last third. */
+export function EventDetailsName({ event, right }: { event: Events; right?: ReactNode }) {
+  const dates = dateLineOf(event);
+  return (
+    <View style={styles.nameRow}>
+      <View style={styles.nameLeft}>
+        {event.eventName !== null ? (
+          <Text style={styles.name} accessibilityRole="header">
+            {event.eventName}
+          </Text>
+        ) : null}
+        {dates !== null ? <Text style={styles.dates}>{dates}</Text> : null}
+        <Text style={styles.hours}>{EVENT_HOURS}</Text>
+      </View>
+      <View style={styles.nameRight}>{right}</View>
+    </View>
+  );
+}
+
+const HTML_TAG_STYLES: MixedStyleRecord = {
+  img: { width: 150, height: 150 },
+};
+// The organiser's fragments are shown as rich text; nothing in them runs.
+const IGNORED_TAGS = ['script', 'iframe', 'object', 'embed', 'form', 'input', 'button'];
+
+/** buildEventDetailsAbout: the heading and the description rendered as rich text. */
+export function EventDetailsAbout({
+  event,
+  prefix = ABOUT_PREFIX,
+  suffix = ABOUT_SUFFIX,
+}: {
+  event: Events;
+  prefix?: string;
+  suffix?: string;
+}) {
+  const { width } = useWindowDimensions();
+  const html = aboutDocumentOf(event, prefix, suffix);
+  return (
+    <View style={styles.about}>
+      <Text style={styles.aboutHeading}>About this event</Text>
+      {html !== null ? (
+        <RenderHTML
+          contentWidth={width - 32}
+          source={{ html }}
+          baseStyle={styles.aboutText}
+          tagsStyles={HTML_TAG_STYLES}
+          ignoredDomTags={IGNORED_TAGS}
+          defaultTextProps={{ selectable: false }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { height: 180, justifyContent: 'center' },
+  stripRow: { paddingHorizontal: 8, alignItems: 'center' },
+  stripImage: {
+    width: 330,
+    height: 160,
+    borderRadius: 12,
+    marginHorizontal: 6,
+    backgroundColor: '#eee',
+  },
+  nameRow: {
+    flexDirection: 'row',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  nameLeft: { flex: 2 },
+  nameRight: { flex: 1 },
+  name: { color: 'black', fontSize: 24, fontWeight: 'bold', textAlign: 'left' },
+  dates: { color: 'black', fontSize: 14, fontWeight: 'normal', textAlign: 'left', marginTop: 4 },
+  hours: { color: 'black', fontSize: 15, fontWeight: 'normal', textAlign: 'left', marginTop: 2 },
+  about: { paddingHorizontal: 16, paddingBottom: 12 },
+  aboutHeading: { color: 'black', fontSize: 16, fontWeight: 'bold', marginBottom: 6 },
+  aboutText: { color: 'black', textAlign: 'left' },
+});
