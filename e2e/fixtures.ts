@@ -1,0 +1,133 @@
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export { expect };
+
+export interface ConsoleGuard {
+  /** Console errors matching this pattern do not fail the test (faults it provokes itself). */
+  allow(pattern: RegExp): void;
+  errors: string[];
+}
+
+/**
+ * Every test fails on a console error or an uncaught page error, unless the
+ * test allowed that message because it provokes the fault itself.
+ */
+export const test = base.extend<{ consoleGuard: ConsoleGuard }>({
+  consoleGuard: [
+    async ({ page }, use) => {
+      const allowed: RegExp[] = [];
+      const errors: string[] = [];
+      page.on('console', (msg) => {
+        if (msg.type() === 'error') errors.push(`console: ${msg.text()}`);
+      });
+      page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+      await use({ allow: (p) => allowed.push(p), errors });
+      const unexpected = errors.filter(
+        (e) => e.startsWith('pageerror') || !allowed.some((p) => p.test(e)),
+      );
+      expect(unexpected, 'console errors and page errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+/** Puts the organiser back end and the live store back to their seeded state. */
+export async function resetStack(
+  request: APIRequestContext,
+  counters: { like?: number; clap?: number; missingCounters?: boolean } = {},
+): Promise<void> {
+  const organiser = await request.post('/__test/organiser/reset', { data: {} });
+  expect(organiser.ok()).toBeTruthy();
+  const store = await request.post('/__test/livestore/reset', { data: counters });
+  expect(store.ok()).toBeTruthy();
+}
+
+/** Values kept on the device (localStorage on the web), set before the app starts. */
+export async function presetStorage(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('__preset_done') === '1') return;
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    sessionStorage.setItem('__preset_done', '1');
+  }, values);
+}
+
+export async function readStorage(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+/** Welcome page → home, with the onboarding already finished. */
+export async function openHome(page: Page): Promise<void> {
+  await presetStorage(page, { appIntro: 'true' });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await expect(page.getByText('Welcome, ', { exact: false }).first()).toBeVisible();
+}
+
+export interface Participant {
+  email: string;
+  name: string;
+  userId: string;
+  eventId: string;
+}
+
+/** Registers a participant through the back end and signs them in for the event. */
+export async function registerThroughApi(
+  request: APIRequestContext,
+  eventId: string,
+  email = `e2e-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.org`,
+  name = 'Erin',
+): Promise<Participant> {
+  const reg = await request.post('/SuperAdmin/EventParticipantsDataWOHeaders/', {
+    data: {
+      companyId: { companyId: '00000000-0000-4000-8000-000000000000' },
+      companyName: 'Sample Org',
+      designation: 'Engineer',
+      email,
+      eventId: { eventId },
+      participantFirstName: name,
+      phoneNumber: '5550100',
+      presenter: 'd1s1',
+      teamName: 'Architect',
+    },
+  });
+  expect(reg.status()).toBe(201);
+  const login = await request.post('/ParticipantLogin/', { data: { email, eventId: { eventId } } });
+  expect(login.status()).toBe(200);
+  const body = (await login.json()) as { data: { id: number | string } };
+  return { email, name, userId: String(body.data.id), eventId };
+}
+
+/** The seeded catalogue, as the app receives it. */
+export async function catalogue(
+  request: APIRequestContext,
+): Promise<{ eventId: string; eventName: string; mobMainImage?: string | null }[]> {
+  const res = await request.get('/SuperAdmin/getALLEventManagement/');
+  return (await res.json()) as { eventId: string; eventName: string }[];
+}
+
+/**
+ * Opens the venue of the catalogue's event at `index` as a participant who
+ * signed in earlier: the overview offers "Continue".
+ */
+export async function enterVenue(
+  page: Page,
+  request: APIRequestContext,
+  index = 0,
+): Promise<Participant> {
+  const events = await catalogue(request);
+  const event = events[index];
+  const who = await registerThroughApi(request, event.eventId);
+  await presetStorage(page, {
+    appIntro: 'true',
+    userId: who.userId,
+    userName: who.name,
+    eventId: who.eventId,
+    email: who.email,
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await page.getByRole('button', { name: `View More ${event.eventName}` }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByRole('tab', { name: 'Lobby', selected: true })).toBeVisible();
+  return who;
+}

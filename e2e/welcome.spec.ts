@@ -1,0 +1,41 @@
+import { expect, test } from './fixtures';
+
+test('first use: welcome → slides → skip → done → home; after a reload Get Started leads home', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByText('Halvora', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText(
+      'There’s a lot happening around you! Our mission is to provide what’s happening near you!',
+    ),
+  ).toBeVisible();
+
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await expect(page.getByText('Interactable Events')).toBeVisible();
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await expect(page.getByText('Enable Push Notification')).toBeInViewport();
+  await expect(page.getByRole('button', { name: 'Skip' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByText('Welcome, ', { exact: false }).first()).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('appIntro'))).toBe('true');
+
+  // A restart: the welcome page comes first again, then straight to home.
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await expect(page.getByText('Welcome, ', { exact: false }).first()).toBeVisible();
+  await expect(page.getByText('Interactable Events')).toHaveCount(0);
+});
+
+test('next walks the slides one by one and the last one offers done', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await expect(page.getByText('Interactable Events')).toBeInViewport();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByText('Best Experience')).toBeInViewport();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByText('Enable Push Notification')).toBeInViewport();
+  await expect(page.getByRole('button', { name: 'Done' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Next' })).toHaveCount(0);
+});
