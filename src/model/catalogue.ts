@@ -1,6 +1,7 @@
 import { settings } from '../config';
 import { debugLog } from '../utilities/debugLog';
 import { decodeCatalogue } from './catalogueDecoding';
+import { errorText } from './errorText';
 import type { Events } from './eventlist_model';
 import { PendingCatalogue } from './pendingCatalogue';
 
@@ -27,6 +28,6 @@ export async function fetchCatalogue(options: CatalogueRequestOptions = {}): Pro
 /** Starts the catalogue request and hands back its pending result at once. */
 export function getData(options: CatalogueRequestOptions = {}): PendingCatalogue {
   const request = fetchCatalogue(options);
-  request.catch((error: unknown) => debugLog('Catalogue request failed: ', error));
+  request.catch((error: unknown) => debugLog('Catalogue request failed: ', errorText(error)));
   return PendingCatalogue.from(request);
 }

@@ -1,4 +1,5 @@
 import { debugLog } from '../utilities/debugLog';
+import { errorText } from './errorText';
 import type { Events } from './eventlist_model';
 
 export type CatalogueState =
@@ -71,7 +72,7 @@ export class PendingCatalogue {
       try {
         listener();
       } catch (error) {
-        debugLog('Catalogue listener failed: ', error);
+        debugLog('Catalogue listener failed: ', errorText(error));
       }
     }
   }

@@ -1,5 +1,6 @@
 import { settings } from '../config';
 import { debugLog } from '../utilities/debugLog';
+import { errorText } from './errorText';
 
 /** What every call hands back; after a failed request it is the empty reply `{}`. */
 export type ServiceReply = { status?: number; body?: string };
@@ -44,16 +45,6 @@ export class HttpFailure extends Error {
     super(message);
     this.name = 'HttpFailure';
   }
-}
-
-function failureMessage(error: unknown): string {
-  if (!(error instanceof Error)) return error === undefined || error === null ? '' : String(error);
-  // Node's fetch says only "fetch failed"; the reason is in its cause.
-  const cause: unknown = (error as { cause?: unknown }).cause;
-  if (cause instanceof Error && cause.message && cause.message !== error.message) {
-    return error.message ? `${error.message}: ${cause.message}` : cause.message;
-  }
-  return error.message;
 }
 
 interface Hooks {
@@ -166,9 +157,7 @@ export class ServiceList {
       const failure =
         error instanceof HttpFailure
           ? error
-          : new HttpFailure(
-              timedOut ? `No answer within ${this.timeoutMs} ms` : failureMessage(error),
-            );
+          : new HttpFailure(timedOut ? `No answer within ${this.timeoutMs} ms` : errorText(error));
       this.hooks.onFailure(failure.message);
       throw failure;
     } finally {

@@ -2,6 +2,7 @@ import { isLosslessNumber } from 'lossless-json';
 
 import type { Preferences } from '../platform/preferences';
 import { debugLog } from '../utilities/debugLog';
+import { errorText } from './errorText';
 import { idText } from './login_data_model';
 import type { LoginResponseModel } from './login_model';
 import { LoginRecordError } from './loginRecordError';
@@ -45,7 +46,7 @@ export function storeSignIn(prefs: Preferences, reply: LoginResponseModel, email
   const values = signInValues(reply, email);
   prefs
     .setStrings(SIGN_IN_KEYS.map((key) => [key, values[key]] as const))
-    .catch((error: unknown) => debugLog('Sign-in write failed: ', error));
+    .catch((error: unknown) => debugLog('Sign-in write failed: ', errorText(error)));
 }
 
 /** A stored value, or null when the key was never written. */

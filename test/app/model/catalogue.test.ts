@@ -1,0 +1,105 @@
+import { CatalogueError } from '../../../src/model/catalogueDecoding';
+import { CATALOGUE_PATH, getData } from '../../../src/model/catalogue';
+import type { CatalogueState, PendingCatalogue } from '../../../src/model/pendingCatalogue';
+import { captureDebugLog } from '../../../src/utilities/debugLog';
+import { closedAddress, reply, startRawServer, type RawServer } from '../helpers/rawServer';
+
+/** Waits for the catalogue to complete without letting a failure reject. */
+async function settled(pc: PendingCatalogue): Promise<CatalogueState> {
+  await pc.promise.then(
+    () => undefined,
+    () => undefined,
+  );
+  return pc.state;
+}
+
+async function failureOf(pc: PendingCatalogue): Promise<unknown> {
+  const state = await settled(pc);
+  if (state.status !== 'failed') throw new Error(`expected a failure, got ${state.status}`);
+  return state.error;
+}
+
+const TWO_EVENTS = JSON.stringify([
+  { eventId: 'e1', eventName: 'Zürich Forum', startDate: 1614600000000, eventVenue: 'Hall' },
+  { eventId: 'e2', mobMainImage: 'https://x/2.jpg', extra: [1, 2] },
+]);
+
+let server: RawServer | null = null;
+let log: ReturnType<typeof captureDebugLog>;
+beforeEach(() => {
+  log = captureDebugLog();
+});
+afterEach(async () => {
+  log.stop();
+  await server?.close();
+  server = null;
+});
+
+describe('getData', () => {
+  it('sends one plain GET to the catalogue path, with no headers of its own', async () => {
+    server = await startRawServer(reply(200, TWO_EVENTS));
+    const pc = getData({ baseUrl: server.url });
+    expect(pc.state.status).toBe('pending');
+    const state = await settled(pc);
+
+    expect(state.status).toBe('list');
+    if (state.status !== 'list') return;
+    expect(state.list.map((e) => [e.eventId, e.eventName])).toEqual([
+      ['e1', 'Zürich Forum'],
+      ['e2', null],
+    ]);
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
+    expect(request.method).toBe('GET');
+    expect(request.url).toBe(CATALOGUE_PATH);
+    expect(request.body).toHaveLength(0);
+    // Only what the HTTP client itself adds; no content type, no auth, no app header.
+    const own = request.rawHeaders.map((h) => h.toLowerCase());
+    expect(own).not.toContain('content-type');
+    expect(own).not.toContain('authorization');
+    expect(own.filter((h) => h.startsWith('x-'))).toEqual([]);
+  });
+
+  it.each([
+    ['no charset: Latin-1', 'application/json', 'ZÃ¼rich Forum'],
+    ['no content type at all: Latin-1', null, 'ZÃ¼rich Forum'],
+    ['an unknown charset: Latin-1', 'application/json; charset=koi8-r', 'ZÃ¼rich Forum'],
+    ['UTF-8 named', 'application/json; Charset="UTF-8"', 'Zürich Forum'],
+  ])('reads a UTF-8 body with %s', async (_name, contentType, name) => {
+    server = await startRawServer(reply(200, TWO_EVENTS, contentType));
+    const state = await settled(getData({ baseUrl: server.url }));
+    expect(state.status === 'list' && state.list[0].eventName).toBe(name);
+  });
+
+  it('takes a JSON array body as the catalogue whatever the status', async () => {
+    server = await startRawServer(reply(404, '[{"eventId":"lost"}]'));
+    const state = await settled(getData({ baseUrl: server.url }));
+    expect(state.status === 'list' && state.list.map((e) => e.eventId)).toEqual(['lost']);
+  });
+
+  it('gives an empty list for an empty array', async () => {
+    server = await startRawServer(reply(200, '[]'));
+    const state = await settled(getData({ baseUrl: server.url }));
+    expect(state).toEqual({ status: 'list', list: [] });
+  });
+
+  it.each([
+    ['a body that is not JSON', reply(500, '<h1>Internal error</h1>', 'text/html')],
+    ['an object instead of an array', reply(200, '{"events":[]}')],
+    ['a number as "eventId"', reply(200, '[{"eventId":"a"},{"eventId":2}]')],
+    ['a date with an exponent', reply(200, '[{"startDate":1.6146e12}]')],
+    ['invalid UTF-8', reply(200, new Uint8Array([0x5b, 0xc3, 0x5d]))],
+    ['a high byte in US-ASCII', reply(200, '["é"]', 'application/json; charset=us-ascii')],
+  ])('fails the whole catalogue on %s', async (_name, handler) => {
+    server = await startRawServer(handler);
+    expect(await failureOf(getData({ baseUrl: server.url }))).toBeInstanceOf(CatalogueError);
+  });
+
+  it('fails, logs and keeps the error when nothing answers', async () => {
+    const error = await failureOf(getData({ baseUrl: await closedAddress() }));
+    // fetch's own failure, kept as it came (a TypeError of Node's realm)
+    expect(error).not.toBeInstanceOf(CatalogueError);
+    expect((error as Error).name).toBe('TypeError');
+    expect(log.lines).toEqual([expect.stringMatching(/^Catalogue request failed: fetch failed/)]);
+  });
+});
