@@ -1,8 +1,13 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
+import { registerBuckets } from './buckets';
 import { registerLiveStore } from './livestore';
 import { registerOrganiser } from './organiser';
+import { redactUrl } from './organiser/http';
+import { registerPlayer } from './player';
+import { registerViewer } from './viewer';
+import { registerWebApp } from './webapp';
 
 export interface StackOptions {
   /** Folder for the SQLite files; created when missing. */
@@ -21,13 +26,36 @@ export interface StackOptions {
  */
 export async function buildStack(options: StackOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    logger: options.logger
+      ? {
+          level: 'info',
+          redact: ['req.headers.authorization'],
+          serializers: {
+            // The e-mail check carries an address in its path.
+            req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+          },
+        }
+      : false,
     bodyLimit: options.testMode ? 32 * 1024 * 1024 : 256 * 1024,
+    // Bad percent-encoding or an over-long path segment is answered before any
+    // hook runs, so the CORS header is set here by hand.
+    frameworkErrors: (error, _request, frameworkReply) => {
+      const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+      const reply = frameworkReply as unknown as FastifyReply;
+      reply
+        .code(status)
+        .header('access-control-allow-origin', '*')
+        .send({ error: status === 414 ? 'A path segment is too long' : 'The URL is not valid' });
+    },
   });
   // Every answer carries CORS headers, error answers included: the browser
   // build's live-store client fails as "Failed to fetch" otherwise.
   await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'OPTIONS'], maxAge: 600 });
   await registerOrganiser(app, options);
   await registerLiveStore(app, options);
+  await registerBuckets(app);
+  await registerPlayer(app);
+  await registerViewer(app);
+  if (options.webDir) await registerWebApp(app, options.webDir);
   return app;
 }

@@ -1,5 +1,153 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { StackOptions } from '../stack';
+import { mediaType, requestOrigin, sendError } from './http';
+import {
+  checkCatalogue,
+  checkLogin,
+  checkRegistration,
+  EVENT_FIELDS,
+  type EventRecord,
+} from './model';
+import { ORIGIN_TOKEN } from './seed';
+import { OrganiserStore } from './store';
 
-export async function registerOrganiser(_app: FastifyInstance, _options: StackOptions): Promise<void> {}
+const EMAIL_PREFIX = '/SuperAdmin/Email/';
+
+/** The address in "/SuperAdmin/Email/{address}/", decoded; null when it is not valid encoding. */
+export function emailFromPath(rawUrl: string): string | null {
+  const pathOnly = rawUrl.split('?', 1)[0];
+  // Read from the raw URL rather than a route parameter: the address is one
+  // percent-encoded segment and may itself hold "/" (%2F), which must not
+  // split it.
+  let segment = pathOnly.slice(EMAIL_PREFIX.length);
+  if (segment.endsWith('/')) segment = segment.slice(0, -1);
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return null;
+  }
+}
+
+function catalogueJson(events: readonly EventRecord[], origin: string): string {
+  const out = events.map((event) => {
+    const element: Record<string, string | number | null> = {};
+    for (const field of EVENT_FIELDS) {
+      const value = event[field];
+      if (field === 'eventVenue' && value === null) continue;
+      element[field] = typeof value === 'string' ? value.replaceAll(ORIGIN_TOKEN, origin) : value;
+    }
+    return element;
+  });
+  return JSON.stringify(out);
+}
+
+function errorStatus(error: FastifyError): { status: number; message: string } {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, message: 'The request body is too large' };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { status: 400, message: 'The request body is empty' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, message: 'Send the body as application/json' };
+  }
+  if (error instanceof SyntaxError) return { status: 400, message: 'The body is not valid JSON' };
+  const status = error.statusCode ?? 500;
+  return status >= 400 && status < 500
+    ? { status, message: error.message }
+    : { status: 500, message: 'Internal error' };
+}
+
+/**
+ * The organiser back end: the published event catalogue, the e-mail check,
+ * registration and sign-in, kept in "organiser.sqlite" under the data folder.
+ */
+export async function registerOrganiser(
+  app: FastifyInstance,
+  options: StackOptions,
+): Promise<void> {
+  const store = new OrganiserStore(options.dataDir);
+  app.addHook('onClose', async () => store.close());
+
+  await app.register(async (scope) => {
+    scope.setErrorHandler((error: FastifyError, request, reply) => {
+      const { status, message } = errorStatus(error);
+      // The message and code only: bodies and addresses stay out of the log.
+      if (status === 500) request.log.error({ code: error.code, msg: error.message }, 'organiser');
+      return sendError(reply, status, message);
+    });
+
+    // JSON bodies only: Fastify would otherwise also take text/plain. A POST
+    // without a body (the test-mode reset) needs no type.
+    scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+      const { headers } = request;
+      const hasBody =
+        headers['transfer-encoding'] !== undefined || Number(headers['content-length'] ?? 0) > 0;
+      if (hasBody && mediaType(headers['content-type']) !== 'application/json') {
+        return sendError(reply, 415, 'Send the body as application/json');
+      }
+    });
+
+    scope.get('/SuperAdmin/getALLEventManagement/', async (request, reply) => {
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(catalogueJson(store.listEvents(), requestOrigin(request)));
+    });
+
+    // Quiet route: its path is an e-mail address, which the request log would otherwise keep.
+    scope.get(`${EMAIL_PREFIX}*`, { logLevel: 'warn' }, async (request, reply) => {
+      const email = emailFromPath(request.raw.url ?? '');
+      if (email === null) return sendError(reply, 400, 'The address is not valid percent-encoding');
+      if (!store.findParticipant(email))
+        return sendError(reply, 404, 'No participant with this e-mail address');
+      return reply
+        .type('application/json; charset=utf-8')
+        .send({ statusCode: 200, registered: true });
+    });
+
+    scope.post('/SuperAdmin/EventParticipantsDataWOHeaders/', async (request, reply) => {
+      const checked = checkRegistration(request.body);
+      if (!checked.ok) return sendError(reply, 400, checked.error);
+      const result = store.register(checked.value);
+      if (result.outcome === 'unknown-event') return sendError(reply, 404, 'No such event');
+      if (result.outcome === 'already-registered') {
+        return sendError(reply, 409, 'This e-mail address is already registered');
+      }
+      const { companyId, eventId, ...rest } = result.participant;
+      return reply
+        .code(201)
+        .type('application/json; charset=utf-8')
+        .send({ ...rest, companyId: { companyId }, eventId: { eventId } });
+    });
+
+    scope.post('/ParticipantLogin/', async (request, reply) => {
+      const checked = checkLogin(request.body);
+      if (!checked.ok) return sendError(reply, 400, checked.error);
+      const { email, eventId } = checked.value;
+      if (!store.hasEvent(eventId)) return sendError(reply, 404, 'No such event');
+      const participant = store.findParticipant(email);
+      if (!participant) return sendError(reply, 401, 'No participant with this e-mail address');
+      return reply.type('application/json; charset=utf-8').send({
+        statusCode: 200,
+        data: {
+          id: participant.id,
+          participantFirstName: participant.participantFirstName,
+          eventId: { eventId },
+        },
+      });
+    });
+
+    if (options.testMode) {
+      scope.post('/__test/organiser/reset', async (_request, reply) => {
+        store.reset();
+        return reply.send({ events: store.listEvents().length, participants: 0 });
+      });
+      scope.post('/__test/organiser/events', async (request, reply) => {
+        const checked = checkCatalogue(request.body);
+        if (!checked.ok) return sendError(reply, 400, checked.error);
+        store.replaceEvents(checked.value);
+        return reply.send({ events: checked.value.length });
+      });
+    }
+  });
+}
