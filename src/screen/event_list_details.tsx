@@ -1,6 +1,137 @@
-import { View } from 'react-native';
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Stands in until the screen is built.
-export function EventListDetails() {
-  return <View style={{ flex: 1 }} />;
+import { CenteredProgress } from '../components/CenteredProgress';
+import {
+  EventDetailsAbout,
+  EventDetailsName,
+  EventImageList,
+  stripImagesOf,
+} from '../components/eventBlocks';
+import { settings } from '../config';
+import type { ScreenProps } from '../main/routes';
+import { ABOUT_PREFIX, ABOUT_SUFFIX } from '../model/eventText';
+import { ProgressHUD } from '../model/progressHUD';
+import { signedInEventId } from '../model/storedSignIn';
+import { usePendingCatalogue } from '../model/usePendingCatalogue';
+import { Preferences } from '../platform/preferences';
+import { allowOrientations, setSystemBarsHidden } from '../platform/screenMode';
+import { debugLog } from '../utilities/debugLog';
+import { useReactionTotals } from '../utilities/useReactionTotals';
+
+export const SPONSORS_PICTURE = 'DAVO+2021+sponsors+logo.jpg';
+
+/** "Continue" only for the very event the stored sign-in belongs to (exact comparison). */
+export function joinLabel(
+  eventId: string | null,
+  storedEventId: string,
+): 'Join Event' | 'Continue' {
+  return eventId !== null && storedEventId !== '' && eventId === storedEventId
+    ? 'Continue'
+    : 'Join Event';
 }
+
+export function EventListDetails({ navigation, route }: ScreenProps<'EventListDetails'>) {
+  const { catalogue, index, eventId } = route.params;
+  const state = usePendingCatalogue(catalogue);
+  const [storedEventId, setStoredEventId] = useState('');
+  const [label, setLabel] = useState<'Join Event' | 'Continue'>('Join Event');
+  const totals = useReactionTotals('', '');
+  const aboutPrefix = ABOUT_PREFIX;
+  const aboutSuffix = ABOUT_SUFFIX;
+
+  useEffect(() => {
+    let open = true;
+    setSystemBarsHidden(true);
+    allowOrientations(['portraitUp', 'landscapeRight', 'landscapeLeft']);
+    const getPrefData = () => {
+      Preferences.getInstance().then(
+        (prefs) => {
+          if (!open) return;
+          const held = signedInEventId(prefs);
+          setStoredEventId(held);
+          setLabel(joinLabel(eventId, held));
+        },
+        (error: unknown) => debugLog('Preferences: ', error),
+      );
+    };
+    getPrefData();
+    return () => {
+      open = false;
+    };
+  }, [eventId]);
+
+  const onJoin = () => {
+    debugLog('Container clicked');
+    if (joinLabel(eventId, storedEventId) === 'Continue') {
+      totals.getLikeCount();
+      totals.getHeartCount();
+      const { like, clap } = totals.current();
+      navigation.replace('EventDetails', { catalogue, index, likeTotal: like, clapTotal: clap });
+    } else {
+      navigation.replace('RegistrationPage', { catalogue, index });
+    }
+  };
+
+  const buildJoinButton = () => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onJoin}
+      style={({ pressed }) => [styles.join, pressed && { opacity: 0.85 }]}
+    >
+      <Text style={styles.joinText}>{label}</Text>
+    </Pressable>
+  );
+
+  const buildEventImageSponser = () => (
+    <Image
+      source={{ uri: `${settings.eventAssetsUrl}/${SPONSORS_PICTURE}` }}
+      style={styles.sponsors}
+      contentFit="fill"
+      cachePolicy="memory-disk"
+      accessibilityLabel="Sponsors"
+      testID="sponsors-image"
+    />
+  );
+
+  const event = state.status === 'list' ? state.list[index] : undefined;
+
+  const uiSetup = () => (
+    <ProgressHUD
+      inAsyncCall={false}
+      child={
+        <View style={styles.page}>
+          {event === undefined ? (
+            <CenteredProgress />
+          ) : (
+            <ScrollView alwaysBounceVertical overScrollMode="always">
+              <EventImageList images={stripImagesOf(event)} />
+              <EventDetailsName event={event} right={buildJoinButton()} />
+              <EventDetailsAbout event={event} prefix={aboutPrefix} suffix={aboutSuffix} />
+              {buildEventImageSponser()}
+            </ScrollView>
+          )}
+        </View>
+      }
+    />
+  );
+
+  return uiSetup();
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  join: {
+    backgroundColor: '#ec407a',
+    borderRadius: 30,
+    paddingVertical: 12,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 3,
+  },
+  joinText: { color: '#ffffff', fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+  sponsors: { width: '100%', height: 500 },
+});

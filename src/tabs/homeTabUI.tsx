@@ -1,0 +1,152 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { useMemo } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { CenteredProgress } from '../components/CenteredProgress';
+import type { RootStackParamList } from '../main/routes';
+import type { Events } from '../model/eventlist_model';
+import type { PendingCatalogue } from '../model/pendingCatalogue';
+import { usePendingCatalogue } from '../model/usePendingCatalogue';
+import { debugLog } from '../utilities/debugLog';
+
+export interface HomeTabUIProps {
+  catalogue: PendingCatalogue;
+  userName: string;
+}
+
+interface Card {
+  event: Events;
+  /** Position in the whole catalogue list, also when earlier events have no card. */
+  index: number;
+}
+
+/** The events that get a card: those with a card picture, in catalogue order. */
+export function cardsOf(list: readonly Events[]): Card[] {
+  const cards: Card[] = [];
+  list.forEach((event, index) => {
+    if (event.mobMainImage !== null) cards.push({ event, index });
+  });
+  return cards;
+}
+
+export function buildHeaderNameText(text: string) {
+  return (
+    <Text style={styles.heading} accessibilityRole="header">
+      {text}
+    </Text>
+  );
+}
+
+const CARD_HEIGHT = 450;
+const CARD_GAP = 16;
+
+export function HomeTabUI({ catalogue, userName }: HomeTabUIProps) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const state = usePendingCatalogue(catalogue);
+  const list = state.status === 'list' ? state.list : null;
+  const cards = useMemo(() => (list ? cardsOf(list) : []), [list]);
+
+  const eventDetailsPage = (index: number, eventId: string | null) => {
+    navigation.push('EventListDetails', { catalogue, index, eventId });
+  };
+
+  const open = (index: number, eventId: string | null) => {
+    debugLog('Container clicked');
+    eventDetailsPage(index, eventId);
+  };
+
+  const buildJoinButton = (index: number, eventId: string | null, name: string | null) => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name ? `View More ${name}` : 'View More'}
+      onPress={() => open(index, eventId)}
+      style={({ pressed }) => [styles.viewMore, pressed && styles.viewMorePressed]}
+    >
+      <Text style={styles.viewMoreText}>View More</Text>
+    </Pressable>
+  );
+
+  if (list === null) return <CenteredProgress color="#ffffff" />;
+
+  return (
+    <FlatList
+      data={cards}
+      keyExtractor={(card) => String(card.index)}
+      ListHeaderComponent={
+        <View style={styles.greeting}>{buildHeaderNameText(`Welcome, ${userName}`)}</View>
+      }
+      renderItem={({ item: { event, index } }) => (
+        <View style={styles.card}>
+          <Pressable
+            accessible={false}
+            onPress={() => open(index, event.eventId)}
+            style={StyleSheet.absoluteFill}
+          >
+            <Image
+              source={{ uri: event.mobMainImage ?? undefined }}
+              style={StyleSheet.absoluteFill}
+              contentFit="fill"
+              cachePolicy="memory-disk"
+              recyclingKey={String(index)}
+              accessibilityLabel={event.eventName ?? 'Event picture'}
+              testID="event-card-image"
+            />
+          </Pressable>
+          <View style={styles.cardTop} pointerEvents="none">
+            <Text style={styles.live}>LIVE</Text>
+            {event.eventName !== null ? buildHeaderNameText(event.eventName) : null}
+          </View>
+          <View style={styles.cardBottom}>
+            {buildJoinButton(index, event.eventId, event.eventName)}
+          </View>
+        </View>
+      )}
+      getItemLayout={(_, i) => ({
+        length: CARD_HEIGHT + CARD_GAP,
+        offset: GREETING_HEIGHT + (CARD_HEIGHT + CARD_GAP) * i,
+        index: i,
+      })}
+      initialNumToRender={3}
+      windowSize={5}
+      maxToRenderPerBatch={4}
+      removeClippedSubviews
+      alwaysBounceVertical
+      overScrollMode="always"
+      contentContainerStyle={styles.content}
+      testID="home-list"
+    />
+  );
+}
+
+const GREETING_HEIGHT = 64;
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 12, paddingBottom: 24, flexGrow: 1 },
+  greeting: { height: GREETING_HEIGHT, justifyContent: 'center' },
+  heading: { color: '#ffffff', fontSize: 24, fontWeight: 'bold' },
+  card: {
+    height: CARD_HEIGHT,
+    marginBottom: CARD_GAP,
+    borderRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: '#222',
+  },
+  cardTop: { position: 'absolute', top: 16, left: 16, right: 16 },
+  live: { color: '#ffffff', fontSize: 16, fontWeight: 'bold', textAlign: 'left' },
+  cardBottom: { position: 'absolute', left: 24, right: 24, bottom: 20 },
+  viewMore: {
+    backgroundColor: '#ffffff',
+    borderRadius: 30,
+    paddingVertical: 14,
+    alignItems: 'center',
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  viewMorePressed: { opacity: 0.85 },
+  viewMoreText: { color: '#000000', fontSize: 18, fontWeight: 'bold' },
+});

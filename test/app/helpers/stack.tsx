@@ -1,0 +1,50 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+
+import type { RootStackParamList } from '../../../src/main/routes';
+
+type Name = keyof RootStackParamList;
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** A stand-in screen that shows its name and the params it was handed. */
+export function marker(name: string): ComponentType<{ route: { params?: unknown } }> {
+  return function Marker({ route }) {
+    return (
+      <Text testID={`screen-${name}`}>{`${name} ${JSON.stringify(route.params ?? null)}`}</Text>
+    );
+  };
+}
+
+/**
+ * Renders a real page stack holding the given screens (others absent), starting
+ * at `initial`; the ref tells which routes are on the stack.
+ */
+export function renderStack<N extends Name>(
+  screens: Partial<Record<Name, ComponentType<never>>>,
+  initial: N,
+  params?: RootStackParamList[N],
+) {
+  const ref = createNavigationContainerRef<RootStackParamList>();
+  const utils = render(
+    <NavigationContainer ref={ref}>
+      <Stack.Navigator
+        initialRouteName={initial}
+        screenOptions={{ headerShown: false, animation: 'none' }}
+      >
+        {(Object.keys(screens) as Name[]).map((name) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={screens[name] as ComponentType<object>}
+            initialParams={name === initial ? (params as object | undefined) : undefined}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  const routeNames = () => ref.getRootState()?.routes.map((r) => r.name) ?? [];
+  return { ...utils, ref, routeNames };
+}
