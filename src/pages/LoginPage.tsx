@@ -1,6 +1,73 @@
-import { View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Stands in until the screen is built.
-export function LoginPage() {
-  return <View style={{ flex: 1 }} />;
+import { AlreadyHaveAnAccountCheck } from '../components/already_have_an_account_acheck';
+import { BusyDialog } from '../components/BusyDialog';
+import { CenteredProgress } from '../components/CenteredProgress';
+import { SignInHeader } from '../components/SignInHeader';
+import { RoundedButton } from '../components/rounded_button';
+import { RoundedInputField } from '../components/rounded_input_field';
+import { colors } from '../components/theme';
+import type { ScreenProps } from '../main/routes';
+import { ServiceList } from '../model/service_list';
+import { usePendingCatalogue } from '../model/usePendingCatalogue';
+import { debugLog } from '../utilities/debugLog';
+import { eventIdAt, submitLogin } from './signIn';
+import { useSignInScreen } from './useSignInScreen';
+
+export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
+  const { catalogue, index } = route.params;
+  const state = usePendingCatalogue(catalogue);
+  const [service] = useState(() => new ServiceList());
+  // Kept outside React state: the field keeps its own text and nothing here is redrawn for it.
+  const email = useRef('');
+  const { screen, busyVisible } = useSignInScreen({
+    logToasts: true,
+    enter: (likeTotal, clapTotal) =>
+      navigation.replace('EventDetails', { catalogue, index, likeTotal, clapTotal }),
+  });
+
+  if (state.status !== 'list') return <CenteredProgress />;
+  const list = state.list;
+
+  const onLogin = () => {
+    submitLogin(service, email.current, () => eventIdAt(list, index), screen).catch(
+      (error: unknown) => debugLog('Login failed: ', error),
+    );
+  };
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <SignInHeader />
+        <Text style={[styles.left, styles.big]}>Welcome</Text>
+        <Text style={[styles.left, styles.small]}>Login to your account</Text>
+        <RoundedInputField
+          hintText="Your Email"
+          icon="email"
+          onChanged={(text) => {
+            email.current = text;
+          }}
+          keyboardType="email-address"
+          autoComplete="email"
+          textContentType="emailAddress"
+        />
+        <AlreadyHaveAnAccountCheck
+          login
+          press={() => navigation.replace('RegistrationPage', { catalogue, index })}
+        />
+        <RoundedButton text="LOGIN" press={onLogin} color={colors.red} textColor={colors.white} />
+      </ScrollView>
+      <BusyDialog visible={busyVisible} />
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.darkBlue },
+  column: { alignItems: 'center', paddingBottom: 24 },
+  left: { alignSelf: 'stretch', paddingHorizontal: 24, color: colors.white },
+  big: { fontSize: 30, marginBottom: 4 },
+  small: { fontSize: 18, marginBottom: 16 },
+});

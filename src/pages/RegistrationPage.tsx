@@ -1,6 +1,140 @@
-import { View } from 'react-native';
+import { Image } from 'expo-image';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-// Stands in until the screen is built.
-export function RegistrationPage() {
-  return <View style={{ flex: 1 }} />;
+import { AlreadyHaveAnAccountCheck } from '../components/already_have_an_account_acheck';
+import { BusyDialog } from '../components/BusyDialog';
+import { CenteredProgress } from '../components/CenteredProgress';
+import { ProfessionDropdown } from '../components/ProfessionDropdown';
+import { RoundedButton } from '../components/rounded_button';
+import { RoundedInputField } from '../components/rounded_input_field';
+import { SeminarField } from '../components/SeminarField';
+import { SignInHeader } from '../components/SignInHeader';
+import { colors } from '../components/theme';
+import { settings } from '../config';
+import type { ScreenProps } from '../main/routes';
+import { ServiceList } from '../model/service_list';
+import { usePendingCatalogue } from '../model/usePendingCatalogue';
+import { debugLog } from '../utilities/debugLog';
+import {
+  PROFESSION_HINT,
+  PROFESSIONS,
+  SEMINAR_OPTIONS,
+  seminarText,
+  submitRegistration,
+} from './registrationFlow';
+import { eventIdAt } from './signIn';
+import { useSignInScreen } from './useSignInScreen';
+
+export const SCHEDULE_PICTURE = 'koru-schedule.jpeg';
+
+type TextField = 'name' | 'organisation' | 'designation' | 'phone' | 'email';
+
+export function RegistrationPage({ navigation, route }: ScreenProps<'RegistrationPage'>) {
+  const { catalogue, index } = route.params;
+  const state = usePendingCatalogue(catalogue);
+  const [service] = useState(() => new ServiceList());
+  // Typed texts are kept without a rebuild: the fields hold their own text.
+  const typed = useRef<Record<TextField, string>>({
+    name: '',
+    organisation: '',
+    designation: '',
+    phone: '',
+    email: '',
+  });
+  const [profession, setProfession] = useState<string | null>(null);
+  const [seminars, setSeminars] = useState<string[]>([]);
+  const { screen, busyVisible } = useSignInScreen({
+    logToasts: false,
+    enter: (likeTotal, clapTotal) =>
+      navigation.replace('EventDetails', { catalogue, index, likeTotal, clapTotal }),
+  });
+
+  if (state.status !== 'list') return <CenteredProgress />;
+  const list = state.list;
+
+  const onRegister = () => {
+    const form = {
+      ...typed.current,
+      seminarText: seminarText(seminars),
+      profession: profession ?? '',
+    };
+    submitRegistration(service, form, eventIdAt(list, index), screen).catch((error: unknown) =>
+      debugLog('Registration failed: ', error),
+    );
+  };
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <SignInHeader />
+        <Text style={[styles.left, styles.big]}>New Here?</Text>
+        <Text style={[styles.left, styles.small]}>Sign Up And Start Exploring</Text>
+        <RoundedInputField
+          hintText="Name"
+          icon="person"
+          onChanged={(text) => (typed.current.name = text)}
+        />
+        <RoundedInputField
+          hintText="Organization"
+          icon="apartment"
+          onChanged={(text) => (typed.current.organisation = text)}
+        />
+        <RoundedInputField
+          hintText="Designation"
+          icon="shield"
+          onChanged={(text) => (typed.current.designation = text)}
+        />
+        <RoundedInputField
+          hintText="Phone No."
+          icon="phone"
+          onChanged={(text) => (typed.current.phone = text)}
+        />
+        <RoundedInputField
+          hintText="Email"
+          icon="email"
+          onChanged={(text) => (typed.current.email = text)}
+          keyboardType="email-address"
+          autoComplete="email"
+          textContentType="emailAddress"
+        />
+        <ProfessionDropdown
+          hint={PROFESSION_HINT}
+          entries={PROFESSIONS}
+          value={profession}
+          onChanged={setProfession}
+        />
+        <SeminarField options={SEMINAR_OPTIONS} value={seminars} onChanged={setSeminars} />
+        <AlreadyHaveAnAccountCheck
+          login={false}
+          press={() => navigation.replace('LoginPage', { catalogue, index })}
+        />
+        <RoundedButton
+          text="REGISTRATION"
+          press={onRegister}
+          color={colors.red}
+          textColor={colors.white}
+        />
+        <Image
+          source={{ uri: `${settings.eventAssetsUrl}/${SCHEDULE_PICTURE}` }}
+          style={styles.schedule}
+          contentFit="contain"
+          cachePolicy="memory-disk"
+          accessibilityLabel="Event schedule"
+          testID="schedule-picture"
+        />
+      </ScrollView>
+      <BusyDialog visible={busyVisible} />
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.darkBlue },
+  column: { alignItems: 'center', paddingBottom: 24 },
+  left: { alignSelf: 'stretch', paddingHorizontal: 24, color: colors.white },
+  big: { fontSize: 30, marginBottom: 4 },
+  small: { fontSize: 18, marginBottom: 16 },
+  schedule: { width: '90%', aspectRatio: 0.75, marginTop: 16 },
+});

@@ -1,0 +1,129 @@
+import { errorText } from '../model/errorText';
+import { checkEmailPath, type ServiceList } from '../model/service_list';
+import { debugLog } from '../utilities/debugLog';
+import { loginUser, type SignInScreen } from './signIn';
+
+export const PROFESSION_HINT = 'Select Profession Type';
+
+/** The first entry repeats the hint and is a choice like any other. */
+export const PROFESSIONS = [
+  PROFESSION_HINT,
+  'Architect',
+  'Consultant',
+  'Manufacturer',
+  'System Integrator',
+  'End User',
+  'Student',
+  'Others',
+] as const;
+
+export interface SeminarOption {
+  label: string;
+  code: string;
+}
+
+/** Four days of four seminars, in the order the dialog lists them. */
+export const SEMINAR_OPTIONS: readonly SeminarOption[] = [1, 2, 3, 4].flatMap((day) =>
+  [1, 2, 3, 4].map((n) => ({ label: `Day ${day} Seminar ${n}`, code: `d${day}s${n}` })),
+);
+
+/** The chosen codes as the back end takes them: "d1s1, d2s3"; none gives empty text. */
+export function seminarText(codes: readonly string[]): string {
+  return codes.join(', ').replace(/[[\]]/g, '');
+}
+
+/** The registration form as typed; every value starts as empty text. */
+export interface RegistrationForm {
+  name: string;
+  organisation: string;
+  designation: string;
+  phone: string;
+  email: string;
+  seminarText: string;
+  profession: string;
+}
+
+export const EMPTY_FORM: RegistrationForm = {
+  name: '',
+  organisation: '',
+  designation: '',
+  phone: '',
+  email: '',
+  seminarText: '',
+  profession: '',
+};
+
+/** Checked in this order; the first empty value is the one the participant hears about. */
+export const REQUIRED_VALUES: readonly (readonly [keyof RegistrationForm, string])[] = [
+  ['name', 'Please Enter Name'],
+  ['organisation', 'Please Enter Organization'],
+  ['designation', 'Please Enter Designation'],
+  ['phone', 'Please Enter Phone Number'],
+  ['email', 'Please Enter Email ID'],
+  ['seminarText', 'Please Select Seminar'],
+  ['profession', 'Please Select Profession'],
+];
+
+export const EMAIL_EXISTS = 'Email ID already exists!';
+
+/** The message for the first empty value, or null when none is empty. Blanks count as content. */
+export function missingValueMessage(form: RegistrationForm): string | null {
+  for (const [key, message] of REQUIRED_VALUES) {
+    if (form[key] === '') return message;
+  }
+  return null;
+}
+
+/**
+ * The REGISTRATION press: checks, then the e-mail check, registration and
+ * sign-in one after the other. The busy indicator stays up across all three
+ * requests and is closed exactly once, where the flow stops.
+ */
+export async function submitRegistration(
+  service: ServiceList,
+  form: RegistrationForm,
+  eventId: string,
+  screen: SignInScreen,
+): Promise<void> {
+  screen.openBusy();
+  const missing = missingValueMessage(form);
+  if (missing !== null) {
+    screen.toast(missing);
+    screen.closeBusy();
+    return;
+  }
+
+  let registered: boolean;
+  try {
+    // checkEmail: 200 means the address is known; no reply at all means it may be new.
+    const check = await service.getCheckEmail(checkEmailPath(form.email));
+    if (check.status === 200) {
+      screen.closeBusy();
+      screen.toast(EMAIL_EXISTS);
+      return;
+    }
+    // registerUser
+    const reply = await service.postRegistration(
+      form.organisation,
+      form.designation,
+      form.email,
+      eventId,
+      form.name,
+      form.phone,
+      form.seminarText,
+      form.profession,
+    );
+    registered = reply.status === 201;
+    if (!registered) debugLog('Registration Status: ', reply.status ?? 'none');
+  } catch (error) {
+    screen.closeBusy();
+    debugLog('Registration failed: ', errorText(error));
+    return;
+  }
+
+  if (!registered) {
+    screen.closeBusy();
+    return;
+  }
+  await loginUser(service, form.email, eventId, screen);
+}

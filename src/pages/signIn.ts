@@ -1,0 +1,99 @@
+import { errorText } from '../model/errorText';
+import { idText } from '../model/login_data_model';
+import { parseLoginReply } from '../model/login_model';
+import type { ServiceList } from '../model/service_list';
+import { storeSignIn } from '../model/storedSignIn';
+import { Preferences } from '../platform/preferences';
+import { debugLog } from '../utilities/debugLog';
+
+/**
+ * What the sign-in step needs from the screen that runs it. The login and the
+ * registration screens both implement it, so the step itself is one piece of
+ * code that can be driven without rendering anything.
+ */
+export interface SignInScreen {
+  /** Shows the busy indicator and sets the busy flag. */
+  openBusy(): void;
+  /** Hides the busy indicator when the busy flag is set; otherwise does nothing. */
+  closeBusy(): void;
+  /** A short message near the bottom of the screen. */
+  toast(message: string): void;
+  /** Starts the like and then the clap total read, without waiting for them. */
+  startTotalReads(): void;
+  /** Replaces the screen with the venue, handing over the totals as they are now. */
+  enterVenue(): void;
+}
+
+export const INVALID_USER = 'Invalid User';
+export const PLEASE_ENTER_EMAIL = 'Please Enter Email';
+
+/** The event id of the chosen catalogue entry; an entry without one signs in to nothing. */
+export function eventIdAt(list: readonly { eventId: string | null }[], index: number): string {
+  return list[index]?.eventId ?? '';
+}
+
+/**
+ * Signs in with the typed address for the chosen event. Status 200 stores the
+ * sign-in and enters the venue; any other reply, or none, is "Invalid User".
+ * A 200 whose body is not a complete sign-in reply ends without a message and
+ * stores nothing: the stored values are checked before any is written.
+ *
+ * Every way out closes the busy indicator exactly once.
+ */
+export async function loginUser(
+  service: ServiceList,
+  email: string,
+  eventId: string,
+  screen: SignInScreen,
+): Promise<void> {
+  let status: number | undefined;
+  try {
+    const prefs = await Preferences.getInstance();
+    const reply = await service.postLogin(email, eventId);
+    status = reply.status;
+    if (status === 200) {
+      debugLog('Login Status: ', status);
+      debugLog('Login Data: ', reply.body);
+      const model = parseLoginReply(reply.body ?? '');
+      debugLog('Login Data Obj: ', model);
+      debugLog('Login Data Obj Id: ', idText(model.data.id));
+      debugLog('Login Data Obj Name: ', model.data.participantFirstName);
+      debugLog('Login Data Obj EventId: ', model.data.eventId.eventId);
+      storeSignIn(prefs, model, email);
+    }
+  } catch (error) {
+    screen.closeBusy();
+    debugLog('Login failed: ', errorText(error));
+    return;
+  }
+
+  if (status === 200) {
+    screen.startTotalReads();
+    screen.closeBusy();
+    screen.enterVenue();
+    return;
+  }
+  screen.closeBusy();
+  debugLog('Login Status: ', status ?? 'none');
+  screen.toast(INVALID_USER);
+}
+
+/**
+ * The login screen's LOGIN press. Only an empty text is refused: blanks are
+ * sent as typed, nothing is trimmed or validated here.
+ */
+export async function submitLogin(
+  service: ServiceList,
+  email: string,
+  eventId: () => string,
+  screen: SignInScreen,
+): Promise<void> {
+  screen.openBusy();
+  debugLog('Email: ', email);
+  if (email === '') {
+    screen.closeBusy();
+    screen.toast(PLEASE_ENTER_EMAIL);
+    return;
+  }
+  await loginUser(service, email, eventId(), screen);
+}
