@@ -1,6 +1,142 @@
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useEffect, useRef } from 'react';
+import { Dimensions, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-// Stands in until the screen is built.
-export function LandscapAuditoriumPage() {
-  return <View style={{ flex: 1 }} />;
+import { useQuestionPopup } from '../components/QuestionPopup';
+import { colors } from '../components/theme';
+import type { ScreenProps } from '../main/routes';
+import { AppWebView } from '../platform/AppWebView';
+import { ALL_ORIENTATIONS, allowOrientations, setSystemBarsHidden } from '../platform/screenMode';
+import type { WebController } from '../platform/webViewTypes';
+import { debugLog } from '../utilities/debugLog';
+import { useReactionTotals } from '../utilities/useReactionTotals';
+import { landscapeVideoAddress, reactionImageAddress } from '../utilities/videoAddress';
+
+/** What the page does when the window's metrics change: the next build takes the new size. */
+export function onWindowMetricsChanged(): void {
+  debugLog('called');
 }
+
+/** The auditorium's video full screen in landscape, with the reactions laid over it. */
+export function LandscapAuditoriumPage({
+  navigation,
+  route,
+}: ScreenProps<'LandscapAuditoriumPage'>) {
+  const { eventId, eventName, userId, userName, likeTotal, clapTotal, videoId } = route.params;
+  const totals = useReactionTotals(likeTotal, clapTotal);
+  // This page keeps its own question text, apart from the tab's.
+  const popup = useQuestionPopup({ userId, userName });
+  const controller = useRef<WebController | null>(null);
+  const { width, height } = useWindowDimensions();
+
+  useEffect(() => {
+    setSystemBarsHidden(true);
+    const metrics = Dimensions.addEventListener('change', onWindowMetricsChanged);
+    totals.getLikeCount();
+    totals.getHeartCount();
+    totals.logStartTotals();
+    // Closing the page, by its cross or by the system back action, unmounts it.
+    return () => {
+      metrics.remove();
+      allowOrientations(ALL_ORIENTATIONS);
+    };
+    // Once, when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    // Every build asks for landscape again; the call is cheap and idempotent.
+    allowOrientations(['landscapeLeft', 'landscapeRight']);
+  });
+
+  const closePage = () => navigation.goBack();
+  const _openPopup = (id: string, name: string) => popup.open(id, name);
+  const address = landscapeVideoAddress(videoId);
+
+  return (
+    <View style={styles.page}>
+      <View style={[styles.video, { width, height }]}>
+        {address !== null ? (
+          <AppWebView
+            uri={address}
+            javaScriptEnabled
+            allowsInlineMediaPlayback
+            mediaPlaybackRequiresUserAction
+            surfaceBacked
+            onCreated={(created) => {
+              controller.current = created;
+            }}
+            style={styles.fill}
+            accessibilityLabel="Auditorium video"
+            testID="landscape-video"
+          />
+        ) : null}
+      </View>
+      <View style={styles.overlay}>
+        <Pressable
+          onPress={() => void totals.onHeartButtonTappedLandscape()}
+          accessibilityRole="button"
+          accessibilityLabel="Clap"
+        >
+          <Image
+            source={{ uri: reactionImageAddress('clapp.gif') }}
+            style={styles.picture}
+            contentFit="contain"
+            cachePolicy="memory-disk"
+          />
+        </Pressable>
+        <Text style={styles.count} testID="landscape-clap-total">
+          {totals.clapTotal}
+        </Text>
+        <Pressable
+          onPress={() => void totals.onLikeButtonTappedLandscape()}
+          accessibilityRole="button"
+          accessibilityLabel="Like"
+        >
+          <Image
+            source={{ uri: reactionImageAddress('smily.gif') }}
+            style={styles.picture}
+            contentFit="contain"
+            cachePolicy="memory-disk"
+          />
+        </Pressable>
+        <Text style={styles.count} testID="landscape-like-total">
+          {totals.likeTotal}
+        </Text>
+        <Pressable
+          onPress={() => _openPopup(eventId, eventName)}
+          accessibilityRole="button"
+          accessibilityLabel="Ask a question"
+        >
+          <Image
+            source={{ uri: reactionImageAddress('enter-comment.png') }}
+            style={styles.picture}
+            contentFit="contain"
+            cachePolicy="memory-disk"
+          />
+        </Pressable>
+      </View>
+      <Pressable
+        onPress={closePage}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        hitSlop={10}
+        style={styles.cross}
+      >
+        <MaterialIcons name="close" size={32} color={colors.red} />
+      </Pressable>
+      {popup.element}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.black },
+  fill: { flex: 1 },
+  video: { position: 'absolute', top: 0, left: 0, backgroundColor: colors.black },
+  overlay: { position: 'absolute', top: 8, left: 8, alignItems: 'center' },
+  picture: { width: 60, height: 60 },
+  count: { color: colors.red, textAlign: 'center', marginBottom: 6 },
+  cross: { position: 'absolute', top: 8, right: 8 },
+});

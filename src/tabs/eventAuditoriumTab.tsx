@@ -1,0 +1,237 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { useEffect, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { CenteredProgress } from '../components/CenteredProgress';
+import { LikeButton } from '../components/LikeButton';
+import { useQuestionPopup } from '../components/QuestionPopup';
+import { colors } from '../components/theme';
+import type { RootStackParamList } from '../main/routes';
+import type { PendingCatalogue } from '../model/pendingCatalogue';
+import { ProgressHUD } from '../model/progressHUD';
+import { usePendingCatalogue } from '../model/usePendingCatalogue';
+import { AppWebView } from '../platform/AppWebView';
+import { allowOrientations } from '../platform/screenMode';
+import type { WebController } from '../platform/webViewTypes';
+import { debugLog } from '../utilities/debugLog';
+import { emptyTitleCheck } from '../utilities/emptyTitleCheck';
+import { useReactionTotals } from '../utilities/useReactionTotals';
+import { auditoriumVideoAddress, reactionImageAddress } from '../utilities/videoAddress';
+
+const SMARTPHONE = require('../../assets/smartphone.png') as number;
+
+export const ROTATE_HINT = 'Rotate your device in landscape view\nfor better experience';
+
+export interface EventAuditoriumTabProps {
+  catalogue: PendingCatalogue;
+  index: number;
+  userId: string;
+  userName: string;
+  likeTotal: string;
+  clapTotal: string;
+}
+
+/** The auditorium: the event's video, the shared reactions and the question popup. */
+export function EventAuditoriumTab({
+  catalogue,
+  index,
+  userId,
+  userName,
+  likeTotal,
+  clapTotal,
+}: EventAuditoriumTabProps) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const state = usePendingCatalogue(catalogue);
+  const totals = useReactionTotals(likeTotal, clapTotal);
+  // Questions carry the sender the venue shell knows now, also when its
+  // stored sign-in arrived after this tab was created.
+  const popup = useQuestionPopup({ userId, userName });
+  const controller = useRef<WebController | null>(null);
+
+  useEffect(() => {
+    allowOrientations(['portraitUp']);
+    totals.getLikeCount();
+    totals.getHeartCount();
+    totals.logStartTotals();
+    // Once, when the tab is created; later rebuilds keep the totals it holds.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (state.status === 'list') debugLog('Audi Has Data');
+    else if (state.status === 'failed') debugLog('Audi Has No Data');
+  }, [state.status]);
+
+  const _openPopup = (eventId: string, eventName: string) => popup.open(eventId, eventName);
+
+  const openLandscape = (eventId: string, eventName: string, videoId: string | null) => {
+    const now = totals.current();
+    navigation.push('LandscapAuditoriumPage', {
+      eventId,
+      eventName,
+      userId,
+      userName,
+      likeTotal: now.like,
+      clapTotal: now.clap,
+      videoId,
+    });
+  };
+
+  const buildHeader = (picture: string | null) => (
+    <Image
+      source={picture !== null ? { uri: picture } : null}
+      style={styles.header}
+      contentFit="fill"
+      cachePolicy="memory-disk"
+      accessibilityLabel="Event header"
+      testID="auditorium-header"
+    />
+  );
+
+  const buildZoomRotateImage = () => (
+    <Image source={SMARTPHONE} style={styles.phone} contentFit="contain" accessible={false} />
+  );
+
+  const buildVideo = (address: string) => (
+    <View style={styles.video}>
+      <AppWebView
+        uri={address}
+        javaScriptEnabled
+        allowsInlineMediaPlayback
+        mediaPlaybackRequiresUserAction
+        onCreated={(created) => {
+          controller.current = created;
+        }}
+        onPageFinished={() => {
+          emptyTitleCheck(controller.current).catch((error: unknown) =>
+            debugLog('Title check failed: ', error),
+          );
+        }}
+        style={styles.fill}
+        accessibilityLabel="Auditorium video"
+        testID="auditorium-video"
+      />
+    </View>
+  );
+
+  const portraitMode = (
+    picture: string | null,
+    eventName: string,
+    videoId: string | null,
+    eventId: string,
+  ) => {
+    const address = auditoriumVideoAddress(videoId);
+    return (
+      <ScrollView style={styles.fill} testID="auditorium-page">
+        {buildHeader(picture)}
+        {/* Without a video id there is no page to show; the rest stays usable. */}
+        {address !== null ? buildVideo(address) : null}
+        <View style={styles.reactionRow}>
+          <View style={styles.cell}>
+            <LikeButton
+              source={reactionImageAddress('clapp.gif')}
+              onTap={totals.onHeartButtonTapped}
+              accessibilityLabel="Clap"
+            />
+          </View>
+          <View style={styles.cell}>
+            <LikeButton
+              source={reactionImageAddress('smily.gif')}
+              onTap={totals.onLikeButtonTapped}
+              accessibilityLabel="Like"
+            />
+          </View>
+          <View style={styles.fill} />
+          <Pressable
+            style={styles.cell}
+            onPress={() => _openPopup(eventId, eventName)}
+            accessibilityRole="button"
+            accessibilityLabel="Ask a question"
+          >
+            <Image
+              source={{ uri: reactionImageAddress('enter-comment.png') }}
+              style={styles.comment}
+              contentFit="contain"
+              cachePolicy="memory-disk"
+            />
+          </Pressable>
+          <View style={styles.cell}>
+            <LikeButton
+              source={SMARTPHONE}
+              onTap={() => {
+                openLandscape(eventId, eventName, videoId);
+                // Stays off: opening the page is not a state of this control.
+                return Promise.resolve(false);
+              }}
+              accessibilityLabel="Landscape view"
+            />
+          </View>
+        </View>
+        <View style={styles.countRow}>
+          <Text style={[styles.cell, styles.count]} testID="clap-total">
+            {totals.clapTotal}
+          </Text>
+          <Text style={[styles.cell, styles.count]} testID="like-total">
+            {totals.likeTotal}
+          </Text>
+        </View>
+        {buildZoomRotateImage()}
+        <Text style={styles.hint}>{ROTATE_HINT}</Text>
+      </ScrollView>
+    );
+  };
+
+  const uiSetup = () => {
+    const event = state.status === 'list' ? state.list[index] : undefined;
+    return (
+      <ProgressHUD
+        inAsyncCall={false}
+        child={
+          <View style={styles.page}>
+            {event === undefined ? (
+              <CenteredProgress color={colors.white} />
+            ) : (
+              portraitMode(
+                event.mobCauroselImage1,
+                event.eventName ?? '',
+                event.mobMainEventVideoId,
+                event.eventId ?? '',
+              )
+            )}
+            {popup.element}
+          </View>
+        }
+      />
+    );
+  };
+
+  return uiSetup();
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.black },
+  fill: { flex: 1 },
+  header: { width: '100%', height: 180 },
+  video: { width: '100%', height: 250, backgroundColor: colors.black },
+  reactionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingTop: 12,
+  },
+  cell: { width: 56, alignItems: 'center', justifyContent: 'center' },
+  comment: { width: 30, height: 30 },
+  countRow: { flexDirection: 'row', paddingHorizontal: 8, paddingTop: 4, paddingBottom: 12 },
+  count: { color: colors.red, textAlign: 'center' },
+  phone: { width: '100%', height: 30 },
+  hint: {
+    color: colors.white,
+    fontSize: 14,
+    fontWeight: 'normal',
+    textAlign: 'center',
+    marginTop: 8,
+    marginBottom: 16,
+  },
+});
