@@ -1,0 +1,242 @@
+import {
+  FirestoreError,
+  doc,
+  getDoc,
+  increment,
+  updateDoc,
+  type DocumentReference,
+  type Firestore,
+} from 'firebase/firestore/lite';
+
+import { defaultFirestore } from '../platform/firestore';
+import { debugLog } from './debugLog';
+
+export type CounterKind = 'like' | 'clap';
+
+/** The two shared counters; their documents are seeded by whoever runs the store. */
+export const COUNTER_COLLECTIONS: Record<CounterKind, string> = {
+  like: 'KORU/Auditorium/LIKE',
+  clap: 'KORU/Auditorium/Claps',
+};
+export const COUNTER_DOCUMENT = '--stats--';
+
+const READ_LINES: Record<CounterKind, string> = {
+  like: 'Total Likes: ',
+  clap: 'Total Claps: ',
+};
+
+export function counterRef(store: Firestore, kind: CounterKind): DocumentReference {
+  return doc(store, COUNTER_COLLECTIONS[kind], COUNTER_DOCUMENT);
+}
+
+/**
+ * How an increment the store answered ABORTED is sent again. Under contention
+ * the hosted store aborts most simultaneous writes to one document; an aborted
+ * write was not applied, so it is safe to send it once more after a pause.
+ */
+export interface RetryPolicy {
+  /** Sends in all, the first included. */
+  attempts: number;
+  /** Pause before the given resend (1 for the first resend), in milliseconds. */
+  delay(resend: number): number;
+  /** Pauses the sender; tests may put in a faster clock. */
+  sleep(ms: number): Promise<void>;
+}
+
+export const DEFAULT_RETRY: RetryPolicy = {
+  attempts: 5,
+  // A random pause that grows with each resend spreads out the devices that
+  // collided: 50-400 ms, then 100-800 ms, and so on.
+  delay: (resend) => (50 + Math.random() * 350) * 2 ** (resend - 1),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+/** The text form of a stored count, or null when the read yields no usable value. */
+export function countText(value: unknown): string | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
+/** A total as a decimal whole number, or null when it is not one (empty, or anything else). */
+export function parseTotal(total: string): number | null {
+  if (!/^-?\d+$/.test(total)) return null;
+  const value = Number(total);
+  return Number.isSafeInteger(value + 1) ? value : null;
+}
+
+function isAborted(error: unknown): boolean {
+  return error instanceof FirestoreError && error.code === 'aborted';
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof FirestoreError) return `[${error.code}] ${error.message}`;
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/** Raises a counter by one on the store itself, so that simultaneous taps all count. */
+export async function sendIncrement(
+  store: Firestore,
+  kind: CounterKind,
+  retry: RetryPolicy = DEFAULT_RETRY,
+): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      // An update, never a create: a missing counter document fails.
+      await updateDoc(counterRef(store, kind), { count: increment(1) });
+      debugLog('Success');
+      return;
+    } catch (error) {
+      // Only an aborted write is known not to have been applied; anything
+      // else (a lost connection above all) may have counted already.
+      if (!isAborted(error) || attempt >= retry.attempts) {
+        debugLog('Failed: ', errorText(error));
+        return;
+      }
+      await retry.sleep(retry.delay(attempt));
+    }
+  }
+}
+
+export interface ReactionTotalsOptions {
+  /** The store client; the default instance unless a test or benchmark gives its own. */
+  store?: () => Firestore;
+  retry?: RetryPolicy;
+  /** Called when a completed read has changed a total and the screen should rebuild. */
+  onRebuild?: () => void;
+}
+
+/**
+ * One screen's text copies of the two shared counters and the operations on
+ * them. A screen makes one of these when it opens and closes it when it goes,
+ * after which late results are dropped.
+ */
+export class ReactionTotals {
+  private totals: Record<CounterKind, string>;
+  private readonly handedIn: Record<CounterKind, string>;
+  private open = true;
+  private readonly store: () => Firestore;
+  private readonly retry: RetryPolicy;
+  onRebuild: (() => void) | undefined;
+
+  constructor(initialLike: string, initialClap: string, options: ReactionTotalsOptions = {}) {
+    this.totals = { like: initialLike, clap: initialClap };
+    this.handedIn = { like: initialLike, clap: initialClap };
+    this.store = options.store ?? defaultFirestore;
+    this.retry = options.retry ?? DEFAULT_RETRY;
+    this.onRebuild = options.onRebuild;
+  }
+
+  /** The totals as they stand now, an increment's not-yet-shown value included. */
+  current(): { like: string; clap: string } {
+    return { like: this.totals.like, clap: this.totals.clap };
+  }
+
+  get likeTotal(): string {
+    return this.totals.like;
+  }
+
+  get clapTotal(): string {
+    return this.totals.clap;
+  }
+
+  /** Results that arrive after this are dropped. */
+  close(): void {
+    this.open = false;
+  }
+
+  /** Undoes `close`, for a screen that is shown again (React may remount). */
+  reopen(): void {
+    this.open = true;
+  }
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  getLikeCount = (): void => {
+    this.read('like');
+  };
+
+  getHeartCount = (): void => {
+    this.read('clap');
+  };
+
+  _onLikeButtonTapped = (): Promise<void> => this.increment('like');
+
+  _onClapButtonTapped = (): Promise<void> => this.increment('clap');
+
+  /** The auditorium tab's like handler: gives back the control's new state. */
+  onLikeButtonTapped = (isLiked: boolean): Promise<boolean> => {
+    this.tap('like');
+    return Promise.resolve(!isLiked);
+  };
+
+  onHeartButtonTapped = (isLiked: boolean): Promise<boolean> => {
+    this.tap('clap');
+    return Promise.resolve(!isLiked);
+  };
+
+  /** The landscape page's like handler: takes nothing, gives back "no". */
+  onLikeButtonTappedLandscape = (): Promise<boolean> => {
+    this.tap('like');
+    return Promise.resolve(false);
+  };
+
+  onHeartButtonTappedLandscape = (): Promise<boolean> => {
+    this.tap('clap');
+    return Promise.resolve(false);
+  };
+
+  logStartTotals = (): void => {
+    debugLog('TotLike: ', this.handedIn.like);
+    debugLog('TotHeart: ', this.handedIn.clap);
+  };
+
+  private tap(kind: CounterKind): void {
+    void this.increment(kind);
+    this.read(kind);
+  }
+
+  private read(kind: CounterKind): void {
+    let ref: DocumentReference;
+    try {
+      ref = counterRef(this.store(), kind);
+    } catch {
+      return;
+    }
+    getDoc(ref).then(
+      (snapshot) => {
+        if (!this.open) return;
+        const text = countText(snapshot.data()?.count);
+        // A missing document (or one without a number in "count") leaves
+        // the total as it was, like a failed read.
+        if (text === null) return;
+        debugLog(READ_LINES[kind], text);
+        this.totals[kind] = text;
+        this.onRebuild?.();
+      },
+      () => {
+        // A failed read leaves the total as it was; the user is not told.
+      },
+    );
+  }
+
+  private increment(kind: CounterKind): Promise<void> {
+    const total = parseTotal(this.totals[kind]);
+    if (total === null) return Promise.resolve();
+    const next = String(total + 1);
+    // Shown at the next rebuild, at the latest when the re-read completes.
+    this.totals[kind] = next;
+    debugLog('UpdatedCount: ', next);
+    let store: Firestore;
+    try {
+      store = this.store();
+    } catch (error) {
+      debugLog('Failed: ', errorText(error));
+      return Promise.resolve();
+    }
+    void sendIncrement(store, kind, this.retry);
+    return Promise.resolve();
+  }
+}
