@@ -1,5 +1,145 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { StackOptions } from '../stack';
+import { StoreError, invalid } from './errors';
+import { DEFAULT_DATABASE, checkProjectId } from './names';
+import { organiserPage, organiserState } from './page';
+import { DEFAULT_PROJECT, LiveStoreData } from './store';
 
-export async function registerLiveStore(_app: FastifyInstance, _options: StackOptions): Promise<void> {}
+/** Firestore allows 10 MiB requests (documents themselves stay under 1 MiB). */
+const STORE_BODY_LIMIT = 10 * 1024 * 1024;
+
+const RPC_PATH = /^projects\/([^/]+)\/databases\/([^/]+)\/documents:([A-Za-z]+)$/;
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function toStoreError(error: FastifyError | StoreError, request: FastifyRequest): StoreError {
+  if (error instanceof StoreError) return error;
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return invalid('The request body is too large.');
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return invalid('The request body must be JSON, sent as text/plain or application/json.');
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return invalid('The request body is not valid JSON.');
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return invalid('The request body is empty.');
+    default:
+      break;
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return invalid(`The request is not valid: ${error.message}`);
+  request.log.error({ err: error }, 'live store failure');
+  return new StoreError('INTERNAL', 'Internal error.');
+}
+
+function projectOf(query: unknown): string {
+  const project = isPlainObject(query) ? query.project : undefined;
+  if (project === undefined) return DEFAULT_PROJECT;
+  if (typeof project !== 'string') throw invalid('"project" must be given once.');
+  return checkProjectId(project);
+}
+
+function nonNegativeInteger(value: unknown, name: string): number {
+  if (value === undefined) return 0;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
+    throw invalid(`"${name}" must be a whole number of at least 0.`);
+  }
+  return value;
+}
+
+/**
+ * The local live store: the part of Firestore's REST protocol that the Lite
+ * client uses (batchGet and commit), kept in SQLite, plus a read-only page for
+ * the organiser. Registered in a scope of its own, so its body parsing and
+ * error answers do not reach the other routes of the stack.
+ */
+export async function registerLiveStore(
+  app: FastifyInstance,
+  options: StackOptions,
+): Promise<void> {
+  await app.register(async (scope) => {
+    const data = new LiveStoreData(options.dataDir);
+    scope.addHook('onClose', async () => data.close());
+
+    // The client sends its JSON as text/plain (a "simple" request body).
+    const parseJson = scope.getDefaultJsonParser('error', 'ignore');
+    scope.removeContentTypeParser(['text/plain', 'application/json']);
+    scope.addContentTypeParser(
+      ['text/plain', 'application/json'],
+      { parseAs: 'string' },
+      parseJson,
+    );
+
+    scope.setErrorHandler((error: FastifyError | StoreError, request, reply) => {
+      const storeError = toStoreError(error, request);
+      void reply.code(storeError.httpStatus).send(storeError.toBody());
+    });
+
+    scope.post(
+      '/v1/*',
+      { bodyLimit: STORE_BODY_LIMIT },
+      async (request: FastifyRequest, reply: FastifyReply) => {
+        const rest = (request.params as Record<string, string | undefined>)['*'] ?? '';
+        const match = RPC_PATH.exec(rest);
+        if (match === null) {
+          throw invalid(
+            `The local live store serves only documents:batchGet and documents:commit, not /v1/${rest}.`,
+          );
+        }
+        const [, rawProject, database, method] = match;
+        const project = checkProjectId(rawProject);
+        if (database !== DEFAULT_DATABASE) {
+          throw invalid(`Only the ${DEFAULT_DATABASE} database is served here, not "${database}".`);
+        }
+        if (method === 'batchGet') return reply.send(data.batchGet(project, request.body));
+        if (method === 'commit') return reply.send(data.commit(project, request.body));
+        throw invalid(`The method documents:${method} is not supported by the local live store.`);
+      },
+    );
+
+    const page = async (request: FastifyRequest, reply: FastifyReply) => {
+      const project = projectOf(request.query);
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .header('cache-control', 'no-store')
+        .send(organiserPage(organiserState(data.state(project)), project));
+    };
+    scope.get('/livestore', page);
+    scope.get('/livestore/', page);
+    scope.get('/livestore/api/state', async (request, reply) =>
+      reply
+        .header('cache-control', 'no-store')
+        .send(organiserState(data.state(projectOf(request.query)))),
+    );
+
+    if (!options.testMode) return;
+
+    scope.post('/__test/livestore/reset', async (request, reply) => {
+      const body: unknown = request.body ?? {};
+      if (!isPlainObject(body)) throw invalid('The body must be a JSON object.');
+      const project =
+        body.project === undefined ? DEFAULT_PROJECT : checkProjectId(String(body.project));
+      if (body.missingCounters !== undefined && typeof body.missingCounters !== 'boolean') {
+        throw invalid('"missingCounters" must be true or false.');
+      }
+      data.reset(project, {
+        like: nonNegativeInteger(body.like, 'like'),
+        clap: nonNegativeInteger(body.clap, 'clap'),
+        missingCounters: body.missingCounters === true,
+      });
+      return reply.send({ ok: true });
+    });
+
+    // Lets tests see how the app copes with a store under contention.
+    scope.post('/__test/livestore/faults', async (request, reply) => {
+      const body: unknown = request.body ?? {};
+      if (!isPlainObject(body)) throw invalid('The body must be a JSON object.');
+      data.abortCommits(nonNegativeInteger(body.abortCommits, 'abortCommits'));
+      return reply.send({ ok: true });
+    });
+  });
+}
