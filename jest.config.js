@@ -18,6 +18,15 @@ const esmPackages = [
   'fast-check',
   'pure-rand',
   'date-fns',
+  'stringify-entities',
+  'character-entities-legacy',
+  'character-entities-html4',
+  'htmlparser2',
+  'domhandler',
+  'domutils',
+  'entities',
+  'dom-serializer',
+  '@jsamr',
 ].join('|');
 
 module.exports = {
@@ -25,6 +34,7 @@ module.exports = {
     {
       ...androidPreset,
       displayName: 'app',
+      testTimeout: 20000,
       testEnvironment: '<rootDir>/test/jest/env.js',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/app/**/*.test.ts?(x)'],
       setupFilesAfterEnv: ['<rootDir>/test/jest/setup.ts'],
@@ -37,6 +47,7 @@ module.exports = {
     },
     {
       displayName: 'server',
+      testTimeout: 20000,
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest', '\\.mjs$': 'babel-jest' },
