@@ -275,10 +275,10 @@ describe('registration, e-mail check and sign-in', () => {
   const refusedEmail = 'refused@x.org';
   const refused = (overrides: Record<string, unknown>) =>
     registration({ email: refusedEmail, ...overrides });
-  const missing = Object.keys(registration()).map((key) => {
+  const missing = Object.keys(registration()).map((key): [string, unknown] => {
     const body = refused({});
     delete body[key];
-    return [`without "${key}"`, body] as const;
+    return [`without "${key}"`, body];
   });
 
   it.each<[string, unknown]>([
