@@ -50,13 +50,15 @@ export function IntroScreen({ navigation }: ScreenProps<'IntroScreen'>) {
   const slider = useRef<AppIntroSlider<Slide>>(null);
   const [, setPrefs] = useState<Preferences | null>(null);
   const [active, setActive] = useState(0);
-  const movingUntil = useRef(0);
+  const moving = useRef(false);
   const last = SLIDES.length - 1;
 
   const goTo = (index: number) => {
-    const now = Date.now();
-    if (now < movingUntil.current) return;
-    movingUntil.current = now + SLIDE_MOVE_MS;
+    if (moving.current) return;
+    moving.current = true;
+    setTimeout(() => {
+      moving.current = false;
+    }, SLIDE_MOVE_MS);
     slider.current?.goToSlide(index, true);
     setActive(index);
   };
