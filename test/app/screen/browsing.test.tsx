@@ -73,6 +73,10 @@ beforeEach(async () => {
   for (const k of Object.keys(mockMounts)) delete mockMounts[k];
 });
 
+function titleOf(ref: { getCurrentOptions(): object | undefined }): string | undefined {
+  return (ref.getCurrentOptions() as { title?: string } | undefined)?.title;
+}
+
 const homeScreens = {
   MyHomeApp: MyHomeApp as ComponentType<never>,
   EventListDetails: marker('EventListDetails') as ComponentType<never>,
@@ -242,21 +246,21 @@ describe('venue shell', () => {
       },
     );
     expect(screen.getByRole('tab', { name: 'Lobby', selected: true })).toBeOnTheScreen();
-    expect(ref.getCurrentOptions()?.title).toBe('Lobby');
+    expect(titleOf(ref)).toBe('Lobby');
     expect(screen.getByText(/^Lobby {/).props.children).toContain(
       '"aboutPrefix":"<!DOCTYPE html><html><body>"',
     );
     await act(async () => undefined);
 
     fireEvent.press(screen.getByRole('tab', { name: 'Auditorium' }));
-    expect(ref.getCurrentOptions()?.title).toBe('Auditorium');
+    expect(titleOf(ref)).toBe('Auditorium');
     expect(screen.getByText(/^Auditorium {/).props.children).toBe(
       'Auditorium {"index":1,"userId":"17","userName":"Ada","likeTotal":"41","clapTotal":""}',
     );
     expect(screen.queryByText(/^Lobby {/)).toBeNull();
 
     fireEvent.press(screen.getByRole('tab', { name: 'Help Desk' }));
-    expect(ref.getCurrentOptions()?.title).toBe('Help Desk');
+    expect(titleOf(ref)).toBe('Help Desk');
     expect(screen.getByText(/^HelpDesk/)).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('tab', { name: 'Help Desk' }));
     expect(mockMounts.HelpDesk).toBe(1);
