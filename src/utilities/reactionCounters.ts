@@ -1,5 +1,4 @@
 import {
-  FirestoreError,
   doc,
   getDoc,
   increment,
@@ -64,14 +63,26 @@ export function parseTotal(total: string): number | null {
   return Number.isSafeInteger(value + 1) ? value : null;
 }
 
+/**
+ * The store client's error kind ("aborted", "not-found", ...). Read from the
+ * error's fields: the client's error class may come from another copy of the
+ * package than the one this module imported.
+ */
+export function storeErrorCode(error: unknown): string | null {
+  if (typeof error !== 'object' || error === null) return null;
+  const { name, code } = error as { name?: unknown; code?: unknown };
+  if (name !== 'FirebaseError' || typeof code !== 'string') return null;
+  return code;
+}
+
 function isAborted(error: unknown): boolean {
-  return error instanceof FirestoreError && error.code === 'aborted';
+  return storeErrorCode(error) === 'aborted';
 }
 
 function errorText(error: unknown): string {
-  if (error instanceof FirestoreError) return `[${error.code}] ${error.message}`;
-  if (error instanceof Error) return error.message;
-  return String(error);
+  const code = storeErrorCode(error);
+  const message = error instanceof Error ? error.message : String(error);
+  return code === null ? message : `[${code}] ${message}`;
 }
 
 /** Raises a counter by one on the store itself, so that simultaneous taps all count. */

@@ -1,0 +1,270 @@
+import net from 'node:net';
+
+import { setLogLevel, type Firestore } from 'firebase/firestore/lite';
+
+import { startLocalStore, type LocalStore } from '../../test/conformance/localStore';
+import { closeStoreClient, createStoreClient } from '../platform/firestore';
+import { captureDebugLog } from './debugLog';
+import { ReactionTotals, parseTotal, type RetryPolicy } from './reactionCounters';
+
+setLogLevel('silent');
+
+/** Resends at once, so a retried increment does not make the test wait. */
+const noPause: RetryPolicy = { attempts: 5, delay: () => 0, sleep: () => Promise.resolve() };
+
+let store: LocalStore;
+let clients: Firestore[] = [];
+
+function client(): Firestore {
+  const made = createStoreClient(store.address);
+  clients.push(made);
+  return made;
+}
+
+function totals(like: string, clap: string, onRebuild?: () => void, db = client()): ReactionTotals {
+  return new ReactionTotals(like, clap, { store: () => db, retry: noPause, onRebuild });
+}
+
+/** Waits until the debug log holds a line passing the test; fails after a while. */
+async function lineMatching(lines: string[], test: (line: string) => boolean): Promise<string> {
+  for (let i = 0; i < 200; i += 1) {
+    const found = lines.find(test);
+    if (found !== undefined) return found;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`No such debug line in: ${JSON.stringify(lines)}`);
+}
+
+async function rebuilt(t: ReactionTotals): Promise<void> {
+  await new Promise<void>((resolve) => {
+    t.onRebuild = resolve;
+  });
+}
+
+/** A loopback port that nothing listens on. */
+async function closedPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+let log: ReturnType<typeof captureDebugLog>;
+
+beforeAll(async () => {
+  store = await startLocalStore();
+});
+
+afterAll(async () => {
+  await store.dispose();
+});
+
+beforeEach(async () => {
+  await store.reset({ like: 41, clap: 7 });
+  log = captureDebugLog();
+});
+
+afterEach(async () => {
+  log.stop();
+  await Promise.all(clients.map(closeStoreClient));
+  clients = [];
+});
+
+describe('reading the totals', () => {
+  it('sets each total to the stored count and rebuilds', async () => {
+    const t = totals('', '');
+    const first = rebuilt(t);
+    t.getLikeCount();
+    await first;
+    expect(t.current()).toEqual({ like: '41', clap: '' });
+    const second = rebuilt(t);
+    t.getHeartCount();
+    await second;
+    expect(t.current()).toEqual({ like: '41', clap: '7' });
+    expect(log.lines).toEqual(['Total Likes: 41', 'Total Claps: 7']);
+  });
+
+  it('leaves the totals and the log alone when the counter documents are missing', async () => {
+    await store.reset({ missingCounters: true });
+    const onRebuild = jest.fn();
+    const t = totals('5', '6', onRebuild);
+    t.getLikeCount();
+    t.getHeartCount();
+    // A tap afterwards shows that the reads have had their answers by then.
+    await t._onLikeButtonTapped();
+    await lineMatching(log.lines, (line) => line.startsWith('Failed: '));
+    expect(onRebuild).not.toHaveBeenCalled();
+    expect(log.lines.filter((line) => line.startsWith('Total'))).toEqual([]);
+  });
+
+  it('drops a read that completes after the screen closed', async () => {
+    const onRebuild = jest.fn();
+    const t = totals('', '', onRebuild);
+    t.getLikeCount();
+    t.close();
+    // Another client's read of the same document completes after ours.
+    const other = totals('', '');
+    const done = rebuilt(other);
+    other.getLikeCount();
+    await done;
+    expect(t.current().like).toBe('');
+    expect(onRebuild).not.toHaveBeenCalled();
+  });
+});
+
+describe('a reaction tap', () => {
+  it('raises the total at once without a rebuild, and the stored count by one', async () => {
+    const onRebuild = jest.fn();
+    const t = totals('41', '7', onRebuild);
+    await t._onLikeButtonTapped();
+    expect(t.current().like).toBe('42');
+    expect(onRebuild).not.toHaveBeenCalled();
+    await lineMatching(log.lines, (line) => line === 'Success');
+    expect(log.lines).toEqual(['UpdatedCount: 42', 'Success']);
+    expect((await store.state()).like).toBe(42);
+    expect((await store.state()).clap).toBe(7);
+  });
+
+  type Tap = (t: ReactionTotals) => Promise<boolean>;
+  it.each<{ name: string; tap: Tap; gives: boolean; kind: 'like' | 'clap' }>([
+    {
+      name: 'like toggle, off',
+      tap: (t) => t.onLikeButtonTapped(false),
+      gives: true,
+      kind: 'like',
+    },
+    { name: 'like toggle, on', tap: (t) => t.onLikeButtonTapped(true), gives: false, kind: 'like' },
+    {
+      name: 'clap toggle, off',
+      tap: (t) => t.onHeartButtonTapped(false),
+      gives: true,
+      kind: 'clap',
+    },
+    {
+      name: 'clap toggle, on',
+      tap: (t) => t.onHeartButtonTapped(true),
+      gives: false,
+      kind: 'clap',
+    },
+    {
+      name: 'landscape like',
+      tap: (t) => t.onLikeButtonTappedLandscape(),
+      gives: false,
+      kind: 'like',
+    },
+    {
+      name: 'landscape clap',
+      tap: (t) => t.onHeartButtonTappedLandscape(),
+      gives: false,
+      kind: 'clap',
+    },
+  ])(
+    '$name gives back $gives, raises only its counter and re-reads it',
+    async ({ tap, gives, kind }) => {
+      const t = totals('41', '7');
+      const done = rebuilt(t);
+      await expect(tap(t)).resolves.toBe(gives);
+      await done;
+      await lineMatching(log.lines, (line) => line === 'Success');
+      const stored = await store.state();
+      expect(stored).toMatchObject(kind === 'like' ? { like: 42, clap: 7 } : { like: 41, clap: 8 });
+      // The re-read may come before or after the increment lands.
+      const shown = kind === 'like' ? t.current().like : t.current().clap;
+      expect(kind === 'like' ? ['41', '42'] : ['7', '8']).toContain(shown);
+      expect(kind === 'like' ? t.current().clap : t.current().like).toBe(
+        kind === 'like' ? '7' : '41',
+      );
+    },
+  );
+
+  it.each([[''], ['abc'], ['4.5'], [' 41']])(
+    'with a total of %j writes nothing, still toggles, and the re-read fills the total',
+    async (total) => {
+      const t = totals(total, '7');
+      const done = rebuilt(t);
+      await expect(t.onLikeButtonTapped(false)).resolves.toBe(true);
+      await done;
+      expect(t.current().like).toBe('41');
+      expect(log.lines).toEqual(['Total Likes: 41']);
+      expect((await store.state()).like).toBe(41);
+    },
+  );
+
+  it('ends in "Failed: " when the counter document is missing, and creates nothing', async () => {
+    await store.reset({ missingCounters: true });
+    const t = totals('41', '7');
+    await t._onClapButtonTapped();
+    const failed = await lineMatching(log.lines, (line) => line.startsWith('Failed: '));
+    expect(failed).toMatch(/not-found/);
+    expect(t.current().clap).toBe('8');
+    expect(await store.state()).toMatchObject({ like: null, clap: null });
+  });
+
+  it('counts two simultaneous taps from two devices', async () => {
+    const a = totals('41', '7');
+    const b = totals('41', '7');
+    await Promise.all([a.onLikeButtonTapped(false), b.onLikeButtonTapped(false)]);
+    await lineMatching(
+      log.lines,
+      () => log.lines.filter((line) => line === 'Success').length === 2,
+    );
+    expect((await store.state()).like).toBe(43);
+  });
+
+  it('sends an aborted increment again and counts it once', async () => {
+    await store.abortCommits(2);
+    const t = totals('41', '7');
+    await t._onLikeButtonTapped();
+    await lineMatching(log.lines, (line) => line === 'Success');
+    expect(log.lines).toEqual(['UpdatedCount: 42', 'Success']);
+    expect((await store.state()).like).toBe(42);
+  });
+
+  it('gives up after the last attempt and writes "Failed: " once', async () => {
+    await store.abortCommits(5);
+    const t = totals('41', '7');
+    await t._onLikeButtonTapped();
+    const failed = await lineMatching(log.lines, (line) => line.startsWith('Failed: '));
+    expect(failed).toMatch(/aborted/);
+    expect(log.lines).toEqual(['UpdatedCount: 42', failed]);
+    expect((await store.state()).like).toBe(41);
+  });
+
+  it('does not resend a write that failed for lack of a connection', async () => {
+    const db = createStoreClient({ host: '127.0.0.1', port: await closedPort() });
+    clients.push(db);
+    const sleep = jest.fn(() => Promise.resolve());
+    const t = new ReactionTotals('41', '7', { store: () => db, retry: { ...noPause, sleep } });
+    await t._onLikeButtonTapped();
+    const failed = await lineMatching(log.lines, (line) => line.startsWith('Failed: '));
+    expect(failed).toMatch(/unavailable|unknown/);
+    expect(sleep).not.toHaveBeenCalled();
+  });
+});
+
+describe('start-up lines', () => {
+  it('write the handed-in totals, not later ones', async () => {
+    const t = totals('41', '7');
+    await t._onLikeButtonTapped();
+    t.logStartTotals();
+    await lineMatching(log.lines, (line) => line === 'Success');
+    expect(log.lines).toContain('TotLike: 41');
+    expect(log.lines).toContain('TotHeart: 7');
+  });
+});
+
+describe('parseTotal', () => {
+  it.each([
+    ['41', 41],
+    ['0', 0],
+    ['-3', -3],
+    ['', null],
+    ['4.0', null],
+    ['1e3', null],
+    ['+4', null],
+    ['9007199254740991', null],
+  ])('%j → %p', (text, value) => {
+    expect(parseTotal(text)).toBe(value);
+  });
+});
