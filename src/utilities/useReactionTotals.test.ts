@@ -32,9 +32,10 @@ afterEach(async () => {
 });
 
 function renderTotals(like: string, clap: string) {
-  return renderHook(({ l, c }) => useReactionTotals(l, c, { store: () => db }), {
-    initialProps: { l: like, c: clap },
-  });
+  return renderHook(
+    ({ l, c }: { l: string; c: string }) => useReactionTotals(l, c, { store: () => db }),
+    { initialProps: { l: like, c: clap } },
+  );
 }
 
 describe('useReactionTotals', () => {
