@@ -100,8 +100,15 @@ function rawGet(base: string, urlPath: string, headers: Record<string, string>):
   });
 }
 
+/** Fetches and reads the whole body, so that no connection stays busy after a test. */
+async function get(url: string, init?: RequestInit) {
+  const response = await fetch(url, init);
+  await response.arrayBuffer();
+  return response;
+}
+
 const checkEmail = (base: string, email: string) =>
-  fetch(`${base}/SuperAdmin/Email/${encodeURIComponent(email)}/`);
+  get(`${base}/SuperAdmin/Email/${encodeURIComponent(email)}/`);
 
 const login = (base: string, email: string, eventId: string) =>
   post(base, '/ParticipantLogin/', { email, eventId: { eventId } });
@@ -157,7 +164,7 @@ describe('event catalogue', () => {
     expect([...addresses].some((a) => events[0].thirdPara.includes(a))).toBe(true);
     for (const address of addresses) {
       expect(address.startsWith(`${stack.base}/buckets/events/`)).toBe(true);
-      const picture = await fetch(address);
+      const picture = await get(address);
       expect([address, picture.status]).toEqual([address, 200]);
       expect(picture.headers.get('content-type')).toMatch(/^image\/(jpeg|png)/);
     }
@@ -268,8 +275,8 @@ describe('registration, e-mail check and sign-in', () => {
       '/SuperAdmin/EventParticipantsDataWOHeaders/',
       registration({ email: 'x/y@z.org' }),
     );
-    expect((await fetch(`${stack.base}/SuperAdmin/Email/x/y@z.org/`)).status).toBe(200);
-    expect((await fetch(`${stack.base}/SuperAdmin/Email/%E0%A4%A/`)).status).toBe(400);
+    expect((await get(`${stack.base}/SuperAdmin/Email/x/y@z.org/`)).status).toBe(200);
+    expect((await get(`${stack.base}/SuperAdmin/Email/%E0%A4%A/`)).status).toBe(400);
   });
 
   const refusedEmail = 'refused@x.org';
@@ -391,7 +398,7 @@ describe('test-mode endpoints', () => {
     );
     expect((await checkEmail(stack.base, 'ana@example.org')).status).toBe(200);
 
-    const reset = await fetch(`${stack.base}/__test/organiser/reset`, { method: 'POST' });
+    const reset = await get(`${stack.base}/__test/organiser/reset`, { method: 'POST' });
     expect(reset.status).toBe(200);
     expect((await checkEmail(stack.base, 'ana@example.org')).status).toBe(404);
     const events = (await (
