@@ -21,7 +21,8 @@ export_e2e_web() {
   (
     # shellcheck source=scripts/stack-env.sh
     source scripts/stack-env.sh "$e2e_port"
-    CI=1 npx expo export --platform web --output-dir dist/web-e2e
+    # --clear: the bundler's cache would keep settings inlined by an earlier build.
+    CI=1 npx expo export --platform web --clear --output-dir dist/web-e2e
   )
 }
 
