@@ -204,7 +204,8 @@ function checkPrecondition(
     }
     return;
   }
-  if (current === null || formatMicros(current.updateUs) !== precondition.updateTime) {
+  const stored = current === null ? null : normalizeTimestamp(formatMicros(current.updateUs), name);
+  if (stored !== precondition.updateTime) {
     throw new StoreError(
       'FAILED_PRECONDITION',
       `The document ${name} was not last updated at ${precondition.updateTime}.`,
