@@ -98,6 +98,7 @@ export function QuestionPopup({
             accessibilityLabel="Close"
             hitSlop={10}
             style={styles.close}
+            testID="question-close"
           >
             <MaterialIcons name="close" size={22} color={colors.black} />
           </Pressable>

@@ -123,6 +123,7 @@ export function LandscapAuditoriumPage({
         accessibilityLabel="Close"
         hitSlop={10}
         style={styles.cross}
+        testID="landscape-close"
       >
         <MaterialIcons name="close" size={32} color={colors.red} />
       </Pressable>

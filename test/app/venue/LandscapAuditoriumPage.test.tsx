@@ -1,0 +1,227 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Dimensions } from 'react-native';
+
+import { settings } from '../../../src/config';
+import type { RootStackParamList, ScreenProps } from '../../../src/main/routes';
+import { PendingCatalogue } from '../../../src/model/pendingCatalogue';
+import { LandscapAuditoriumPage } from '../../../src/pages/LandscapAuditoriumPage';
+import {
+  ALL_ORIENTATIONS,
+  allowOrientations,
+  setSystemBarsHidden,
+} from '../../../src/platform/screenMode';
+import { EventAuditoriumTab } from '../../../src/tabs/eventAuditoriumTab';
+import { captureDebugLog } from '../../../src/utilities/debugLog';
+import { marker, renderStack } from '../helpers/stack';
+import { liveWebViews, resetWebViews } from './fakeWebView';
+import { sampleEvent } from './fixtures';
+import { startLiveStore, type LocalLiveStore } from './liveStore';
+
+jest.mock('../../../src/platform/AppWebView', () => jest.requireActual('./fakeWebView'));
+jest.mock('../../../src/platform/screenMode', () => ({
+  ...jest.requireActual('../../../src/platform/screenModeTypes'),
+  allowOrientations: jest.fn(),
+  setSystemBarsHidden: jest.fn(),
+  setStatusBarLight: jest.fn(),
+}));
+
+const PARAMS: RootStackParamList['LandscapAuditoriumPage'] = {
+  eventId: 'ev-koru',
+  eventName: 'Koru Summit',
+  userId: '7',
+  userName: 'Erin',
+  likeTotal: '41',
+  clapTotal: '7',
+  videoId: '123',
+};
+
+let store: LocalLiveStore;
+let log: ReturnType<typeof captureDebugLog>;
+
+beforeAll(async () => {
+  store = await startLiveStore();
+});
+afterAll(async () => {
+  await store.close();
+});
+beforeEach(async () => {
+  // Other values than the handed-in ones, so that a completed read shows.
+  await store.reset({ like: 50, clap: 9 });
+  resetWebViews();
+  jest.clearAllMocks();
+  log = captureDebugLog();
+});
+afterEach(() => log.stop());
+
+/** The landscape page on top of a stand-in for the venue. */
+async function openPage(params = PARAMS) {
+  const utils = renderStack(
+    { EventDetails: marker('EventDetails') as ComponentType<never>, LandscapAuditoriumPage },
+    'EventDetails',
+  );
+  await act(async () => {
+    utils.ref.dispatch(StackActions.push('LandscapAuditoriumPage', params));
+  });
+  return utils;
+}
+
+const clapTotal = () => screen.getByTestId('landscape-clap-total');
+const likeTotal = () => screen.getByTestId('landscape-like-total');
+
+async function totalsRead(like: string, clap: string) {
+  await waitFor(() => {
+    expect(likeTotal()).toHaveTextContent(like, { exact: true });
+    expect(clapTotal()).toHaveTextContent(clap, { exact: true });
+  });
+}
+
+function setWindow(width: number, height: number) {
+  act(() => {
+    Dimensions.set({
+      window: { width, height, scale: 2, fontScale: 1 },
+      screen: { width, height, scale: 2, fontScale: 1 },
+    });
+  });
+}
+
+describe('landscape auditorium page', () => {
+  it('opens full screen in landscape with the handed-in totals, then its own reads', async () => {
+    await openPage();
+    expect(likeTotal()).toHaveTextContent('41', { exact: true });
+    expect(clapTotal()).toHaveTextContent('7', { exact: true });
+    expect(setSystemBarsHidden).toHaveBeenCalledWith(true);
+    expect(allowOrientations).toHaveBeenLastCalledWith(['landscapeLeft', 'landscapeRight']);
+    expect(log.lines).toEqual(expect.arrayContaining(['TotLike: 41', 'TotHeart: 7']));
+
+    const [video] = liveWebViews();
+    expect(video.props.uri).toBe(settings.videoPlayerUrl + '/video/' + '123');
+    expect(video.props).toMatchObject({
+      javaScriptEnabled: true,
+      allowsInlineMediaPlayback: true,
+      mediaPlaybackRequiresUserAction: true,
+      surfaceBacked: true,
+    });
+
+    const locksBefore = jest.mocked(allowOrientations).mock.calls.length;
+    await totalsRead('50', '9');
+    // Each rebuild asks for landscape again.
+    const locks = jest.mocked(allowOrientations).mock.calls.slice(locksBefore);
+    expect(locks.length).toBeGreaterThan(0);
+    expect(locks.every(([o]) => o.join() === 'landscapeLeft,landscapeRight')).toBe(true);
+  });
+
+  it.each([
+    ['the red cross', () => fireEvent.press(screen.getByTestId('landscape-close'))],
+    ['the system back action', (goBack: () => void) => act(() => goBack())],
+  ])(
+    'closing by %s stops observing the window and allows all four orientations',
+    async (_how, close) => {
+      const { ref } = await openPage();
+      await totalsRead('50', '9');
+      setWindow(844, 390);
+      expect(log.lines.filter((l) => l === 'called')).toHaveLength(1);
+
+      close(() => ref.goBack());
+      await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('EventDetails'));
+      expect(allowOrientations).toHaveBeenLastCalledWith(ALL_ORIENTATIONS);
+      expect(ALL_ORIENTATIONS).toEqual([
+        'landscapeRight',
+        'landscapeLeft',
+        'portraitUp',
+        'portraitDown',
+      ]);
+      expect(setSystemBarsHidden).not.toHaveBeenCalledWith(false);
+
+      setWindow(390, 844);
+      expect(log.lines.filter((l) => l === 'called')).toHaveLength(1);
+    },
+  );
+
+  it('five quick taps on the clap picture raise the stored clap count by five, likes untouched', async () => {
+    await openPage();
+    await totalsRead('50', '9');
+    const clap = screen.getByRole('button', { name: 'Clap' });
+    for (let i = 0; i < 5; i += 1) fireEvent.press(clap);
+    await waitFor(async () => expect((await store.state()).clap).toBe(14));
+    // Every read has landed; the last to arrive decided the total shown.
+    await waitFor(() =>
+      expect(log.lines.filter((l) => l.startsWith('Total Claps: '))).toHaveLength(6),
+    );
+    expect(Number(clapTotal().props.children)).toBeGreaterThanOrEqual(9);
+    expect((await store.state()).like).toBe(50);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Like' }));
+    await waitFor(async () => expect((await store.state()).like).toBe(51));
+    await waitFor(() =>
+      expect(log.lines.filter((l) => l.startsWith('Total Likes: '))).toHaveLength(2),
+    );
+    expect((await store.state()).clap).toBe(14);
+  });
+
+  it('keeps a question text of its own, apart from the tab’s', async () => {
+    function AuditoriumHost({ route }: ScreenProps<'EventDetails'>) {
+      return (
+        <EventAuditoriumTab
+          catalogue={route.params.catalogue}
+          index={0}
+          userId="7"
+          userName="Erin"
+          likeTotal=""
+          clapTotal=""
+        />
+      );
+    }
+    const { ref } = renderStack(
+      { EventDetails: AuditoriumHost, LandscapAuditoriumPage },
+      'EventDetails',
+      {
+        catalogue: PendingCatalogue.completed([sampleEvent()]),
+        index: 0,
+        likeTotal: '',
+        clapTotal: '',
+      },
+    );
+    await waitFor(() => expect(screen.getByTestId('clap-total')).toHaveTextContent('9'));
+    const ask = () => fireEvent.press(screen.getByRole('button', { name: 'Ask a question' }));
+    const field = () => screen.getByLabelText('Question');
+
+    ask();
+    fireEvent.changeText(field(), 'typed in the tab');
+    fireEvent.press(screen.getByTestId('question-close'));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Landscape view' }));
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('LandscapAuditoriumPage'));
+    await totalsRead('50', '9');
+    ask();
+    expect(field().props.value).toBe('');
+    fireEvent.changeText(field(), 'typed in landscape');
+    fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+    await waitFor(async () => expect((await store.state()).messages).toHaveLength(1));
+    expect((await store.state()).messages[0]).toMatchObject({
+      createdOnUser: '7',
+      eventId: 'ev-koru',
+      message: 'typed in landscape',
+      status: 'New',
+      userName: 'Erin',
+      venueLoc: 'Koru Summit',
+    });
+    ask();
+    expect(field().props.value).toBe('typed in landscape');
+    fireEvent.press(screen.getByTestId('question-backdrop'));
+
+    fireEvent.press(screen.getByTestId('landscape-close'));
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('EventDetails'));
+    ask();
+    expect(field().props.value).toBe('typed in the tab');
+  });
+
+  it('without a video id shows the controls over an empty black box', async () => {
+    await openPage({ ...PARAMS, videoId: null });
+    await totalsRead('50', '9');
+    expect(liveWebViews()).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Clap' })).toBeOnTheScreen();
+    expect(screen.getByTestId('landscape-close')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,281 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { settings } from '../../../src/config';
+import type { RootStackParamList, ScreenProps } from '../../../src/main/routes';
+import { PendingCatalogue } from '../../../src/model/pendingCatalogue';
+import { LandscapAuditoriumPage } from '../../../src/pages/LandscapAuditoriumPage';
+import { allowOrientations } from '../../../src/platform/screenMode';
+import { EventAuditoriumTab, ROTATE_HINT } from '../../../src/tabs/eventAuditoriumTab';
+import { captureDebugLog } from '../../../src/utilities/debugLog';
+import { renderStack } from '../helpers/stack';
+import { liveWebViews, resetWebViews, scriptedController, webViews } from './fakeWebView';
+import { sampleEvent } from './fixtures';
+import { startLiveStore, type LocalLiveStore } from './liveStore';
+
+jest.mock('../../../src/platform/AppWebView', () => jest.requireActual('./fakeWebView'));
+jest.mock('../../../src/platform/screenMode', () => ({
+  ...jest.requireActual('../../../src/platform/screenModeTypes'),
+  allowOrientations: jest.fn(),
+  setSystemBarsHidden: jest.fn(),
+  setStatusBarLight: jest.fn(),
+}));
+
+const USER = { userId: '7', userName: 'Erin' };
+
+let store: LocalLiveStore;
+let log: ReturnType<typeof captureDebugLog>;
+
+beforeAll(async () => {
+  store = await startLiveStore();
+});
+afterAll(async () => {
+  await store.close();
+});
+beforeEach(async () => {
+  await store.reset({ like: 41, clap: 7 });
+  resetWebViews();
+  jest.clearAllMocks();
+  log = captureDebugLog();
+});
+afterEach(() => log.stop());
+
+/** The venue shell's part: the tab with the values it hands over. */
+function AuditoriumHost({ route }: ScreenProps<'EventDetails'>) {
+  const { catalogue, index, likeTotal, clapTotal } = route.params;
+  return (
+    <EventAuditoriumTab
+      catalogue={catalogue}
+      index={index}
+      userId={USER.userId}
+      userName={USER.userName}
+      likeTotal={likeTotal}
+      clapTotal={clapTotal}
+    />
+  );
+}
+
+function renderTab(
+  catalogue = PendingCatalogue.completed([sampleEvent()]),
+  handedIn: { like: string; clap: string } = { like: '', clap: '' },
+) {
+  const params: RootStackParamList['EventDetails'] = {
+    catalogue,
+    index: 0,
+    likeTotal: handedIn.like,
+    clapTotal: handedIn.clap,
+  };
+  return renderStack(
+    { EventDetails: AuditoriumHost, LandscapAuditoriumPage },
+    'EventDetails',
+    params,
+  );
+}
+
+const clapTotal = () => screen.getByTestId('clap-total');
+const likeTotal = () => screen.getByTestId('like-total');
+
+async function totalsRead(like = '41', clap = '7') {
+  await waitFor(() => {
+    expect(likeTotal()).toHaveTextContent(like, { exact: true });
+    expect(clapTotal()).toHaveTextContent(clap, { exact: true });
+  });
+}
+
+const count = (line: string) => log.lines.filter((l) => l === line).length;
+
+describe('auditorium tab', () => {
+  it('locks portrait, shows the handed-in totals, reads both counters and plays video 123', async () => {
+    renderTab(undefined, { like: '3', clap: '' });
+    expect(allowOrientations).toHaveBeenCalledWith(['portraitUp']);
+    expect(likeTotal()).toHaveTextContent('3', { exact: true });
+    expect(log.lines).toEqual(expect.arrayContaining(['TotLike: 3', 'TotHeart: ']));
+
+    await totalsRead();
+    expect(log.lines).toEqual(expect.arrayContaining(['Total Likes: 41', 'Total Claps: 7']));
+
+    const [video] = liveWebViews();
+    expect(video.props.uri).toBe(
+      settings.videoPlayerUrl + '/video/' + '123' + '?byline=0&portrait=0&autoplay=1',
+    );
+    expect(video.props).toMatchObject({
+      javaScriptEnabled: true,
+      allowsInlineMediaPlayback: true,
+      mediaPlaybackRequiresUserAction: true,
+    });
+    expect(screen.getByTestId('auditorium-header')).toBeOnTheScreen();
+    expect(screen.getByText(ROTATE_HINT)).toBeOnTheScreen();
+    // The reads rebuilt the tab; the data line was written once.
+    expect(count('Audi Has Data')).toBe(1);
+  });
+
+  it.each([
+    { control: 'Clap', changed: 'clap', kept: 'like' },
+    { control: 'Like', changed: 'like', kept: 'clap' },
+  ] as const)(
+    'a tap on $control raises only the $changed total and counter',
+    async ({ control, changed, kept }) => {
+      renderTab();
+      await totalsRead();
+      const before = { like: 41, clap: 7 };
+
+      fireEvent.press(screen.getByRole('button', { name: control }));
+      await waitFor(() => expect(screen.getByRole('button', { name: control })).toBeSelected());
+
+      await waitFor(async () => {
+        const state = await store.state();
+        expect(state[changed]).toBe(before[changed] + 1);
+      });
+      const shown = { like: likeTotal, clap: clapTotal };
+      await waitFor(() =>
+        expect(shown[changed]()).toHaveTextContent(String(before[changed] + 1), { exact: true }),
+      );
+      expect(shown[kept]()).toHaveTextContent(String(before[kept]), { exact: true });
+      expect((await store.state())[kept]).toBe(before[kept]);
+      expect(log.lines).toContain(`UpdatedCount: ${before[changed] + 1}`);
+    },
+  );
+
+  it('SUBMIT sends the typed text (empty too) without closing paths sending anything, and keeps it', async () => {
+    renderTab();
+    await totalsRead();
+    const open = () => fireEvent.press(screen.getByRole('button', { name: 'Ask a question' }));
+
+    open();
+    expect(screen.getByText('Ask Question')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Question').props.value).toBe('');
+    fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+    expect(screen.queryByText('Ask Question')).toBeNull();
+
+    await waitFor(async () => expect((await store.state()).messages).toHaveLength(1));
+    const [empty] = (await store.state()).messages;
+    expect(empty).toEqual({
+      createdOnUser: '7',
+      eventId: 'ev-koru',
+      message: '',
+      status: 'New',
+      userName: 'Erin',
+      venueLoc: 'Koru Summit',
+      id: expect.any(String),
+      createTime: expect.any(String),
+    });
+
+    open();
+    fireEvent.changeText(screen.getByLabelText('Question'), '  Where is hall B?  ');
+    fireEvent.press(screen.getByTestId('question-close'));
+    expect(screen.queryByText('Ask Question')).toBeNull();
+    open();
+    expect(screen.getByLabelText('Question').props.value).toBe('  Where is hall B?  ');
+    fireEvent.press(screen.getByTestId('question-backdrop'));
+    expect(screen.queryByText('Ask Question')).toBeNull();
+
+    open();
+    fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+    await waitFor(async () => expect((await store.state()).messages).toHaveLength(2));
+    const messages = (await store.state()).messages.map((m) => m.message);
+    // Untrimmed, and the closings in between sent nothing.
+    expect(messages.sort()).toEqual(['', '  Where is hall B?  ']);
+
+    open();
+    expect(screen.getByLabelText('Question').props.value).toBe('  Where is hall B?  ');
+  });
+
+  it('the rotate control opens the landscape page with the totals as they stand, and stays off', async () => {
+    const { ref } = renderTab();
+    await totalsRead();
+    // The increment shows on screen only at the next rebuild, but it is already the total.
+    fireEvent.press(screen.getByRole('button', { name: 'Clap' }));
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: 'Landscape view' }));
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('LandscapAuditoriumPage'));
+    expect(ref.getCurrentRoute()?.params).toEqual({
+      eventId: 'ev-koru',
+      eventName: 'Koru Summit',
+      userId: '7',
+      userName: 'Erin',
+      likeTotal: '41',
+      clapTotal: '8',
+      videoId: '123',
+    });
+
+    fireEvent.press(screen.getByTestId('landscape-close'));
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('EventDetails'));
+    expect(screen.getByRole('button', { name: 'Landscape view' })).not.toBeSelected();
+    expect(screen.getByRole('button', { name: 'Clap' })).toBeSelected();
+    await waitFor(async () => expect((await store.state()).clap).toBe(8));
+  });
+});
+
+describe('auditorium video page title check', () => {
+  async function finishPage() {
+    await act(async () => {
+      liveWebViews()[0].props.onPageFinished?.();
+    });
+  }
+
+  it('reloads while the title comes back empty, and stops at the first real title', async () => {
+    renderTab();
+    await totalsRead();
+    const controller = scriptedController(['', '', 'Halvora video 123']);
+    await act(async () => liveWebViews()[0].props.onCreated?.(controller));
+    await finishPage();
+    expect(controller.reload).toHaveBeenCalledTimes(1);
+    await finishPage();
+    expect(controller.reload).toHaveBeenCalledTimes(2);
+    await finishPage();
+    await finishPage();
+    expect(controller.getTitle).toHaveBeenCalledTimes(4);
+    expect(controller.reload).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['no title at all', [null]],
+    ['a title', ['Halvora video 123']],
+  ])('leaves the page alone on %s', async (_case, titles) => {
+    renderTab();
+    await totalsRead();
+    const controller = scriptedController(titles);
+    await act(async () => liveWebViews()[0].props.onCreated?.(controller));
+    await finishPage();
+    expect(controller.getTitle).toHaveBeenCalledTimes(1);
+    expect(controller.reload).not.toHaveBeenCalled();
+  });
+
+  it('does nothing when a page finishes before the web view handed over its controller', async () => {
+    renderTab();
+    await totalsRead();
+    await finishPage();
+    const controller = scriptedController(['']);
+    await act(async () => liveWebViews()[0].props.onCreated?.(controller));
+    expect(controller.getTitle).not.toHaveBeenCalled();
+    await finishPage();
+    expect(controller.reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('auditorium while the catalogue is not there', () => {
+  it('shows only the progress indicator, then "Audi Has No Data" once when the request fails', async () => {
+    let fail: (error: Error) => void = () => {};
+    const pending = PendingCatalogue.from(new Promise((_resolve, reject) => (fail = reject)));
+    renderTab(pending);
+    expect(screen.getByTestId('catalogue-progress')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Clap' })).toBeNull();
+    expect(webViews).toHaveLength(0);
+
+    await act(async () => fail(new Error('offline')));
+    // The tab's own reads still complete and rebuild it.
+    await waitFor(() => expect(log.lines).toContain('Total Likes: 41'));
+    await waitFor(() => expect(log.lines).toContain('Total Claps: 7'));
+    expect(count('Audi Has No Data')).toBe(1);
+    expect(count('Audi Has Data')).toBe(0);
+    expect(screen.getByTestId('catalogue-progress')).toBeOnTheScreen();
+  });
+
+  it('without a video id shows the rest of the tab and no video box', async () => {
+    renderTab(PendingCatalogue.completed([sampleEvent({ mobMainEventVideoId: null })]));
+    await totalsRead();
+    expect(webViews).toHaveLength(0);
+    expect(screen.getByTestId('auditorium-header')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Clap' })).toBeOnTheScreen();
+    expect(screen.getByText(ROTATE_HINT)).toBeOnTheScreen();
+  });
+});
