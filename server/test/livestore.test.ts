@@ -22,7 +22,7 @@ function newDataDir(): string {
 }
 
 interface Running {
-  app: Running;
+  app: FastifyInstance;
   base: string;
   close(): Promise<void>;
 }
