@@ -54,6 +54,8 @@ export function EventDirectoryTab({ catalogue, index }: EventDirectoryTabProps) 
         navigationState={{ index: tabIndex, routes: ROUTES }}
         onIndexChange={setTabIndex}
         renderScene={renderScene}
+        // Both pages are built with the area, so each list exists from the start.
+        lazyPreloadDistance={1}
         initialLayout={{ width }}
         renderTabBar={(props) => (
           <TabBar
