@@ -1,0 +1,271 @@
+/*
+ * What the app relies on from its document store, checked with the app's own
+ * modules (Database, the reaction counters, the Lite client) against the
+ * local live store always, and against the official Cloud Firestore emulator
+ * where this machine has it.
+ */
+import {
+  doc,
+  getDoc,
+  setDoc,
+  setLogLevel,
+  updateDoc,
+  increment,
+  type Firestore,
+} from 'firebase/firestore/lite';
+
+import { settings } from '../../src/config';
+import {
+  closeStoreClient,
+  createStoreClient,
+  setDefaultFirestoreForTests,
+  type StoreAddress,
+} from '../../src/platform/firestore';
+import { Database, questionFields } from '../../src/utilities/Database';
+import { captureDebugLog } from '../../src/utilities/debugLog';
+import {
+  COUNTER_COLLECTIONS,
+  COUNTER_DOCUMENT,
+  ReactionTotals,
+  storeErrorCode,
+  type CounterKind,
+  type RetryPolicy,
+} from '../../src/utilities/reactionCounters';
+import { startLocalStore, type LocalStore } from './localStore';
+import {
+  findOfficialEmulator,
+  freePort,
+  startOfficialEmulator,
+  type RunningEmulator,
+} from './officialEmulator';
+
+setLogLevel('silent');
+
+const PROJECT = settings.firebase.projectId;
+
+interface Target {
+  address: StoreAddress;
+  /** Empties the store and seeds the two counters, or leaves them out (null). */
+  prepare(counts: { like: number; clap: number } | null): Promise<void>;
+  /** The question documents, read around the app's client. */
+  questions(): Promise<Record<string, unknown>[]>;
+  stop(): Promise<void>;
+}
+
+async function localTarget(): Promise<Target> {
+  const store: LocalStore = await startLocalStore();
+  return {
+    address: store.address,
+    prepare: (counts) => store.reset(counts === null ? { missingCounters: true } : counts),
+    questions: async () => (await store.state()).messages,
+    stop: () => store.dispose(),
+  };
+}
+
+async function emulatorTarget(jar: string): Promise<Target> {
+  const emulator: RunningEmulator = await startOfficialEmulator(jar);
+  const root = `projects/${PROJECT}/databases/(default)/documents`;
+  return {
+    address: emulator.address,
+    async prepare(counts) {
+      await emulator.clear(PROJECT);
+      if (counts === null) return;
+      const writes = (Object.keys(COUNTER_COLLECTIONS) as CounterKind[]).map((kind) => ({
+        update: {
+          name: `${root}/${COUNTER_COLLECTIONS[kind]}/${COUNTER_DOCUMENT}`,
+          fields: { count: { integerValue: String(counts[kind]) } },
+        },
+      }));
+      const response = await emulator.ownerRequest(`/v1/${root}:commit`, { body: { writes } });
+      if (!response.ok) throw new Error(`Seeding failed: ${await response.text()}`);
+    },
+    async questions() {
+      const response = await emulator.ownerRequest(
+        `/v1/${root}/KORU/Auditorium/messages?pageSize=1000`,
+        {
+          method: 'GET',
+        },
+      );
+      const body = (await response.json()) as {
+        documents?: {
+          name: string;
+          fields: Record<string, { stringValue?: string }>;
+          createTime: string;
+        }[];
+      };
+      return (body.documents ?? []).map((d) => ({
+        ...Object.fromEntries(Object.entries(d.fields).map(([k, v]) => [k, v.stringValue ?? v])),
+        id: d.name.slice(d.name.lastIndexOf('/') + 1),
+        createTime: d.createTime,
+      }));
+    },
+    stop: () => emulator.stop(),
+  };
+}
+
+/** Waits for a condition on the debug log or the store; fails after a few seconds. */
+async function eventually<T>(probe: () => T | Promise<T>, done: (value: T) => boolean): Promise<T> {
+  let value = await probe();
+  for (let i = 0; i < 300 && !done(value); i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    value = await probe();
+  }
+  if (!done(value)) throw new Error(`Condition not met; last value: ${JSON.stringify(value)}`);
+  return value;
+}
+
+function describeStore(name: string, start: () => Promise<Target>): void {
+  describe(name, () => {
+    let target: Target;
+    let clients: Firestore[] = [];
+    let log: ReturnType<typeof captureDebugLog>;
+
+    const client = (): Firestore => {
+      const made = createStoreClient(target.address, { projectId: PROJECT });
+      clients.push(made);
+      return made;
+    };
+    const counter = (kind: CounterKind, db = client()) =>
+      doc(db, COUNTER_COLLECTIONS[kind], COUNTER_DOCUMENT);
+    const storedCount = async (kind: CounterKind): Promise<unknown> =>
+      (await getDoc(counter(kind))).data()?.count;
+    const totals = (like: string, clap: string, db = client(), retry?: RetryPolicy) =>
+      new ReactionTotals(like, clap, { store: () => db, retry });
+
+    beforeAll(async () => {
+      target = await start();
+      setDefaultFirestoreForTests(client());
+    }, 60_000);
+
+    afterAll(async () => {
+      setDefaultFirestoreForTests(null);
+      await Promise.all(clients.map(closeStoreClient));
+      await target?.stop();
+    }, 30_000);
+
+    beforeEach(async () => {
+      await target.prepare({ like: 41, clap: 7 });
+      log = captureDebugLog();
+    });
+
+    afterEach(() => log.stop());
+
+    describe('one-time read', () => {
+      it('of a present counter gives its count as a whole number', async () => {
+        const t = totals('', '');
+        t.getLikeCount();
+        t.getHeartCount();
+        await eventually(
+          () => t.current(),
+          (now) => now.like !== '' && now.clap !== '',
+        );
+        expect(t.current()).toEqual({ like: '41', clap: '7' });
+        expect(log.lines.sort()).toEqual(['Total Claps: 7', 'Total Likes: 41']);
+      });
+
+      it('of a missing document completes with no data', async () => {
+        await target.prepare(null);
+        const snapshot = await getDoc(counter('like'));
+        expect(snapshot.exists()).toBe(false);
+        expect(snapshot.data()).toBeUndefined();
+      });
+    });
+
+    describe('increment', () => {
+      it('of a present counter raises it by one on the store', async () => {
+        await totals('41', '7')._onLikeButtonTapped();
+        await eventually(
+          () => log.lines,
+          (lines) => lines.includes('Success'),
+        );
+        expect(await storedCount('like')).toBe(42);
+        expect(await storedCount('clap')).toBe(7);
+      });
+
+      it('of a missing counter fails as not-found and creates nothing', async () => {
+        await target.prepare(null);
+        await totals('41', '7')._onClapButtonTapped();
+        const [failed] = await eventually(
+          () => log.lines.filter((line) => line.startsWith('Failed: ')),
+          (lines) => lines.length > 0,
+        );
+        expect(failed).toContain('[not-found]');
+        expect((await getDoc(counter('clap'))).exists()).toBe(false);
+        const error: unknown = await updateDoc(counter('clap'), { count: increment(1) }).catch(
+          (e: unknown) => e,
+        );
+        expect(storeErrorCode(error)).toBe('not-found');
+      });
+
+      it('from many devices at once all count', async () => {
+        const devices = Array.from({ length: 5 }, () => client());
+        const taps = 50;
+        await Promise.all(
+          Array.from({ length: taps }, (_, i) =>
+            totals('41', '7', devices[i % devices.length])._onLikeButtonTapped(),
+          ),
+        );
+        const outcomes = await eventually(
+          () => log.lines.filter((line) => line === 'Success' || line.startsWith('Failed: ')),
+          (lines) => lines.length === taps,
+        );
+        expect(outcomes.filter((line) => line !== 'Success')).toEqual([]);
+        expect(await storedCount('like')).toBe(41 + taps);
+      });
+    });
+
+    describe('questions', () => {
+      it('are added with a generated id and exactly the six text fields', async () => {
+        await Database.addMessage('E1', 'Main Hall', '', '7', 'Ada');
+        const [question] = await eventually(
+          () => target.questions(),
+          (list) => list.length > 0,
+        );
+        const { id, createTime, ...fields } = question;
+        expect(fields).toEqual(questionFields('E1', 'Main Hall', '', '7', 'Ada'));
+        expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+        expect(typeof createTime).toBe('string');
+      });
+
+      it('sent again to the same id with the same fields change nothing', async () => {
+        const ref = doc(client(), 'KORU', 'Auditorium', 'messages', 'abcdefghij0123456789');
+        const fields = questionFields('E1', 'Hall', 'Twice?', '7', 'Ada');
+        await setDoc(ref, fields);
+        await setDoc(ref, fields);
+        expect((await getDoc(ref)).data()).toEqual(fields);
+        expect(await target.questions()).toEqual([
+          expect.objectContaining({ id: ref.id, ...fields }),
+        ]);
+      });
+    });
+
+    describe('errors the app sees', () => {
+      it('a store that does not answer fails as unavailable or unknown, and is not resent', async () => {
+        const db = createStoreClient(
+          { host: '127.0.0.1', port: await freePort() },
+          { projectId: PROJECT },
+        );
+        clients.push(db);
+        const sleep = jest.fn(() => Promise.resolve());
+        await totals('41', '7', db, { attempts: 5, delay: () => 0, sleep })._onLikeButtonTapped();
+        const [failed] = await eventually(
+          () => log.lines.filter((line) => line.startsWith('Failed: ')),
+          (lines) => lines.length > 0,
+        );
+        expect(failed).toMatch(/\[(unavailable|unknown)\]/);
+        expect(sleep).not.toHaveBeenCalled();
+      });
+    });
+  });
+}
+
+describeStore('local live store', localTarget);
+
+const official = findOfficialEmulator();
+if (official.available) {
+  describeStore('official Cloud Firestore emulator', () => emulatorTarget(official.jar));
+} else {
+  describe.skip(`official Cloud Firestore emulator (skipped: ${official.reason})`, () => {
+    it('is not on this machine', () => {});
+  });
+}
