@@ -30,11 +30,11 @@ const esmPackages = [
 ].join('|');
 
 module.exports = {
+  testTimeout: 20000,
   projects: [
     {
       ...androidPreset,
       displayName: 'app',
-      testTimeout: 20000,
       testEnvironment: '<rootDir>/test/jest/env.js',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/app/**/*.test.ts?(x)'],
       setupFilesAfterEnv: ['<rootDir>/test/jest/setup.ts'],
@@ -47,7 +47,6 @@ module.exports = {
     },
     {
       displayName: 'server',
-      testTimeout: 20000,
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest', '\\.mjs$': 'babel-jest' },

@@ -34,6 +34,9 @@ test('next walks the slides one by one and the last one offers done', async ({ p
   await expect(page.getByText('Interactable Events')).toBeInViewport();
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(page.getByText('Best Experience')).toBeInViewport();
+  // Next is ignored while a slide is still moving; let this change finish.
+  await expect(page.getByText('Interactable Events')).not.toBeInViewport();
+  await page.waitForTimeout(600);
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(page.getByText('Enable Push Notification')).toBeInViewport();
   await expect(page.getByRole('button', { name: 'Done' })).toBeVisible();

@@ -49,8 +49,8 @@ const SLIDE_MOVE_MS = 350;
 export function IntroScreen({ navigation }: ScreenProps<'IntroScreen'>) {
   const slider = useRef<AppIntroSlider<Slide>>(null);
   const [, setPrefs] = useState<Preferences | null>(null);
-  const [active, setActive] = useState(0);
   const moving = useRef(false);
+  const activeIndex = useRef(0);
   const last = SLIDES.length - 1;
 
   const goTo = (index: number) => {
@@ -60,7 +60,7 @@ export function IntroScreen({ navigation }: ScreenProps<'IntroScreen'>) {
       moving.current = false;
     }, SLIDE_MOVE_MS);
     slider.current?.goToSlide(index, true);
-    setActive(index);
+    activeIndex.current = index;
   };
 
   const onDonePress = () => {
@@ -95,7 +95,7 @@ export function IntroScreen({ navigation }: ScreenProps<'IntroScreen'>) {
       () => goTo(last),
       <MaterialIcons name="skip-next" size={28} color={colors.white} />,
     );
-  const renderNextBtn = () =>
+  const renderNextBtn = (active: number) =>
     sliderButton(
       'Next',
       () => goTo(Math.min(active + 1, last)),
@@ -113,7 +113,6 @@ export function IntroScreen({ navigation }: ScreenProps<'IntroScreen'>) {
       ref={slider}
       data={SLIDES as Slide[]}
       keyExtractor={(s) => s.key}
-      onSlideChange={(index) => setActive(index)}
       renderItem={(info) => {
         const { item } = info;
         const dimensions =
@@ -143,6 +142,19 @@ export function IntroScreen({ navigation }: ScreenProps<'IntroScreen'>) {
           </View>
         );
       }}
+      // A swipe settles the slide here. Scroll ends reported while skip or next
+      // is still moving the list are not the user's and are left alone (the
+      // browser reports one part-way, which would snap back to the old slide).
+      onMomentumScrollEnd={(e) => {
+        if (moving.current) return;
+        const width = e.nativeEvent.layoutMeasurement.width;
+        if (width <= 0) return;
+        const index = Math.round(e.nativeEvent.contentOffset.x / width);
+        if (index !== activeIndex.current && index >= 0 && index <= last) {
+          activeIndex.current = index;
+          slider.current?.goToSlide(index);
+        }
+      }}
       renderPagination={(activeIndex) => (
         <View style={styles.bar}>
           <View style={styles.side}>{activeIndex === last ? null : renderSkipBtn()}</View>
@@ -158,7 +170,7 @@ export function IntroScreen({ navigation }: ScreenProps<'IntroScreen'>) {
             ))}
           </View>
           <View style={styles.side}>
-            {activeIndex === last ? renderDoneBtn() : renderNextBtn()}
+            {activeIndex === last ? renderDoneBtn() : renderNextBtn(activeIndex)}
           </View>
         </View>
       )}
