@@ -143,16 +143,24 @@ const ticked = () =>
     .map((row) => row.props.accessibilityLabel as string);
 
 describe('registration screen', () => {
-  it('shows only the progress indicator until the catalogue has its list', async () => {
-    let complete: (list: Events[]) => void = () => undefined;
-    openRegistration(PendingCatalogue.from(new Promise((resolve) => (complete = resolve))));
-    expect(screen.getByTestId('catalogue-progress')).toBeOnTheScreen();
-    expect(screen.queryByText('New Here?')).toBeNull();
-    await act(async () => complete(EVENTS));
-    expect(screen.getByText('New Here?')).toBeOnTheScreen();
-    expect(screen.getByText('Sign Up And Start Exploring')).toBeOnTheScreen();
-    expect(screen.queryByTestId('catalogue-progress')).toBeNull();
-  });
+  it.each([
+    ['RegistrationPage', 'New Here?'],
+    ['LoginPage', 'Login to your account'],
+  ] as const)(
+    '%s shows only the progress indicator until the catalogue has its list',
+    async (name, text) => {
+      let complete: (list: Events[]) => void = () => undefined;
+      const catalogue = PendingCatalogue.from(
+        new Promise<Events[]>((resolve) => (complete = resolve)),
+      );
+      renderStack(screens, name, { catalogue, index: 1 });
+      expect(screen.getByTestId('catalogue-progress')).toBeOnTheScreen();
+      expect(screen.queryByText(text)).toBeNull();
+      await act(async () => complete(EVENTS));
+      expect(screen.getByText(text)).toBeOnTheScreen();
+      expect(screen.queryByTestId('catalogue-progress')).toBeNull();
+    },
+  );
 
   it('shows the form fields with their hints, the e-mail keyboard and the schedule picture', () => {
     openRegistration();
