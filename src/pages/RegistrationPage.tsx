@@ -74,27 +74,37 @@ export function RegistrationPage({ navigation, route }: ScreenProps<'Registratio
         <RoundedInputField
           hintText="Name"
           icon="person"
-          onChanged={(text) => (typed.current.name = text)}
+          onChanged={(text) => {
+            typed.current.name = text;
+          }}
         />
         <RoundedInputField
           hintText="Organization"
           icon="apartment"
-          onChanged={(text) => (typed.current.organisation = text)}
+          onChanged={(text) => {
+            typed.current.organisation = text;
+          }}
         />
         <RoundedInputField
           hintText="Designation"
           icon="shield"
-          onChanged={(text) => (typed.current.designation = text)}
+          onChanged={(text) => {
+            typed.current.designation = text;
+          }}
         />
         <RoundedInputField
           hintText="Phone No."
           icon="phone"
-          onChanged={(text) => (typed.current.phone = text)}
+          onChanged={(text) => {
+            typed.current.phone = text;
+          }}
         />
         <RoundedInputField
           hintText="Email"
           icon="email"
-          onChanged={(text) => (typed.current.email = text)}
+          onChanged={(text) => {
+            typed.current.email = text;
+          }}
           keyboardType="email-address"
           autoComplete="email"
           textContentType="emailAddress"
