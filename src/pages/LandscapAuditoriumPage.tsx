@@ -73,7 +73,7 @@ export function LandscapAuditoriumPage({
           />
         ) : null}
       </View>
-      <View style={styles.overlay}>
+      <View style={styles.overlay} testID="landscape-overlay">
         <Pressable
           onPress={() => void totals.onHeartButtonTappedLandscape()}
           accessibilityRole="button"
