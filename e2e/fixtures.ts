@@ -131,3 +131,8 @@ export async function enterVenue(
   await expect(page.getByRole('tab', { name: 'Lobby', selected: true })).toBeVisible();
   return who;
 }
+
+/** The app bar's back arrow (a link on the web, named after the page below). */
+export async function goBack(page: Page): Promise<void> {
+  await page.getByRole('link', { name: /back$/ }).first().click();
+}
