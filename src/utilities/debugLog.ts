@@ -13,7 +13,17 @@ let enabled = !settings.production;
 function textOf(value: unknown): string {
   if (value === undefined) return '';
   if (typeof value === 'string') return value;
+  // Errors are read by shape: one made in another realm (a test's Node fetch)
+  // fails `instanceof Error`.
   if (value instanceof Error) return value.message;
+  if (
+    typeof value === 'object' &&
+    value !== null &&
+    'message' in value &&
+    typeof (value as { message: unknown }).message === 'string'
+  ) {
+    return (value as { message: string }).message;
+  }
   if (typeof value === 'object' && value !== null) {
     try {
       return JSON.stringify(value);
