@@ -1,4 +1,6 @@
-const androidPreset = require('jest-expo/android/jest-preset');
+// Watch plugins belong to the top level, not to a project.
+// eslint-disable-next-line no-unused-vars
+const { watchPlugins, ...androidPreset } = require('jest-expo/android/jest-preset');
 
 const esmPackages = [
   '.pnpm',
