@@ -1,5 +1,4 @@
 // Watch plugins belong to the top level, not to a project.
-// eslint-disable-next-line no-unused-vars
 const { watchPlugins, ...androidPreset } = require('jest-expo/android/jest-preset');
 
 const esmPackages = [
