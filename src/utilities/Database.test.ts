@@ -8,6 +8,7 @@ import {
   setDefaultFirestoreForTests,
 } from '../platform/firestore';
 import { Database } from './Database';
+import { resetOutboxForTests } from './questionOutbox';
 
 setLogLevel('silent');
 
@@ -25,6 +26,8 @@ afterAll(async () => {
 });
 
 beforeEach(() => store.reset());
+
+afterEach(() => resetOutboxForTests());
 
 async function messagesWhen(count: number) {
   for (let i = 0; i < 200; i += 1) {

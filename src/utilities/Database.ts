@@ -1,33 +1,9 @@
-import {
-  addDoc,
-  collection,
-  doc,
-  type CollectionReference,
-  type Firestore,
-} from 'firebase/firestore/lite';
+import { collection, type CollectionReference, type Firestore } from 'firebase/firestore/lite';
 
-import { defaultFirestore } from '../platform/firestore';
-import { debugLog } from './debugLog';
+import { AUDITORIUM_DOCUMENT, MAIN_COLLECTION, defaultFirestore } from '../platform/firestore';
+import { addMessage as keepAndSend } from './questionOutbox';
 
-/** The six text fields of a question document, exactly as the organiser reads them. */
-export interface QuestionFields {
-  createdOnUser: string;
-  eventId: string;
-  message: string;
-  status: 'New';
-  userName: string;
-  venueLoc: string;
-}
-
-export function questionFields(
-  eventId: string,
-  venueLoc: string,
-  message: string,
-  createdOnUser: string,
-  userName: string,
-): QuestionFields {
-  return { createdOnUser, eventId, message, status: 'New', userName, venueLoc };
-}
+export { questionFields, type QuestionFields } from './questionOutbox';
 
 /** The app's accessor for the questions in the live store; never instantiated. */
 export class Database {
@@ -43,16 +19,18 @@ export class Database {
     const store = Database._firestore;
     // A test may point the default instance elsewhere; follow it.
     if (Database.mainCollection === null || Database.mainCollection.firestore !== store) {
-      Database.mainCollection = collection(store, 'KORU');
+      Database.mainCollection = collection(store, MAIN_COLLECTION);
     }
     return Database.mainCollection;
   }
 
-  static readonly auditorium = 'Auditorium';
+  static readonly auditorium = AUDITORIUM_DOCUMENT;
 
   /**
-   * Adds one question document. Returns as soon as the add has been handed to
-   * the store; callers do not wait, and nothing reaches them or the user.
+   * Adds one question document to "messages" in the `auditorium` document.
+   * Returns at once; callers do not wait, and nothing reaches them or the
+   * user. The question is kept on the device until the store has taken it
+   * (see questionOutbox), so a lost connection does not lose it.
    */
   static addMessage(
     eventId: string,
@@ -61,14 +39,6 @@ export class Database {
     createdOnUser: string,
     userName: string,
   ): Promise<void> {
-    try {
-      const messages = collection(doc(Database._mainCollection, Database.auditorium), 'messages');
-      addDoc(messages, questionFields(eventId, venueLoc, message, createdOnUser, userName)).catch(
-        (error: unknown) => debugLog('Question not sent: ', error),
-      );
-    } catch (error) {
-      debugLog('Question not sent: ', error);
-    }
-    return Promise.resolve();
+    return keepAndSend(eventId, venueLoc, message, createdOnUser, userName);
   }
 }

@@ -7,7 +7,7 @@ import {
   type Firestore,
 } from 'firebase/firestore/lite';
 
-import { defaultFirestore } from '../platform/firestore';
+import { defaultFirestore, storeErrorCode } from '../platform/firestore';
 import { debugLog } from './debugLog';
 
 export type CounterKind = 'like' | 'clap';
@@ -18,6 +18,8 @@ export const COUNTER_COLLECTIONS: Record<CounterKind, string> = {
   clap: 'KORU/Auditorium/Claps',
 };
 export const COUNTER_DOCUMENT = '--stats--';
+
+export { storeErrorCode };
 
 const READ_LINES: Record<CounterKind, string> = {
   like: 'Total Likes: ',
@@ -61,18 +63,6 @@ export function parseTotal(total: string): number | null {
   if (!/^-?\d+$/.test(total)) return null;
   const value = Number(total);
   return Number.isSafeInteger(value + 1) ? value : null;
-}
-
-/**
- * The store client's error kind ("aborted", "not-found", ...). Read from the
- * error's fields: the client's error class may come from another copy of the
- * package than the one this module imported.
- */
-export function storeErrorCode(error: unknown): string | null {
-  if (typeof error !== 'object' || error === null) return null;
-  const { name, code } = error as { name?: unknown; code?: unknown };
-  if (name !== 'FirebaseError' || typeof code !== 'string') return null;
-  return code;
 }
 
 function isAborted(error: unknown): boolean {

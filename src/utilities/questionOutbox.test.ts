@@ -1,0 +1,217 @@
+import net from 'node:net';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { collection, doc, setDoc, setLogLevel, type Firestore } from 'firebase/firestore/lite';
+
+import { startLocalStore, type LocalStore } from '../../test/conformance/localStore';
+import { closeStoreClient, createStoreClient } from '../platform/firestore';
+import { captureDebugLog } from './debugLog';
+import { OUTBOX_KEY, QuestionOutbox, questionFields, type OutboxOptions } from './questionOutbox';
+
+setLogLevel('silent');
+
+let store: LocalStore;
+let db: Firestore;
+let outboxes: QuestionOutbox[] = [];
+let log: ReturnType<typeof captureDebugLog>;
+
+const question = (message: string) => questionFields('E1', 'Main Hall', message, '7', 'Ada');
+
+function outbox(options: OutboxOptions = {}): QuestionOutbox {
+  const made = new QuestionOutbox({
+    messages: () => collection(db, 'KORU/Auditorium/messages'),
+    retryBaseMs: 60_000,
+    ...options,
+  });
+  outboxes.push(made);
+  return made;
+}
+
+async function eventually<T>(probe: () => Promise<T> | T, done: (value: T) => boolean): Promise<T> {
+  let value = await probe();
+  for (let i = 0; i < 300 && !done(value); i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    value = await probe();
+  }
+  if (!done(value)) throw new Error(`Condition not met; last value: ${JSON.stringify(value)}`);
+  return value;
+}
+
+const arrived = async () => (await store.state()).messages;
+const kept = async (): Promise<unknown[]> =>
+  JSON.parse((await AsyncStorage.getItem(OUTBOX_KEY)) ?? '[]');
+
+beforeAll(async () => {
+  store = await startLocalStore();
+});
+
+afterAll(async () => {
+  await store.dispose();
+});
+
+beforeEach(async () => {
+  await store.start();
+  await store.reset();
+  await AsyncStorage.clear();
+  db = createStoreClient(store.address);
+  log = captureDebugLog();
+});
+
+afterEach(async () => {
+  outboxes.forEach((o) => o.stop());
+  outboxes = [];
+  log.stop();
+  await closeStoreClient(db);
+});
+
+describe('the question outbox', () => {
+  it('sends a question to an id of 20 letters and digits and then forgets it', async () => {
+    const box = outbox();
+    box.add(question('When?'));
+    const [sent] = await eventually(arrived, (list) => list.length === 1);
+    expect(sent).toMatchObject({
+      ...question('When?'),
+      id: expect.stringMatching(/^[A-Za-z0-9]{20}$/),
+    });
+    await eventually(
+      () => box.pending(),
+      (list) => list.length === 0,
+    );
+    expect(await AsyncStorage.getItem(OUTBOX_KEY)).toBeNull();
+  });
+
+  it('keeps a question while the store is down and sends it once when it is back', async () => {
+    const box = outbox();
+    await store.stop();
+    box.add(question('Lost connection?'));
+    await eventually(
+      () => log.lines,
+      (lines) => lines.some((l) => l.startsWith('Question kept for later: ')),
+    );
+    expect(await box.pending()).toEqual([
+      { id: expect.any(String), fields: question('Lost connection?') },
+    ]);
+    expect(await kept()).toHaveLength(1);
+
+    await store.start();
+    await box.flush();
+    await box.flush();
+    expect((await arrived()).map((m) => m.message)).toEqual(['Lost connection?']);
+    expect(await box.pending()).toEqual([]);
+  });
+
+  it('sends what an earlier run kept, after the app starts again', async () => {
+    await store.stop();
+    const first = outbox();
+    first.add(question('One'));
+    first.add(question('Two'));
+    await eventually(kept, (list) => list.length === 2);
+    first.stop();
+
+    await store.start();
+    const second = outbox();
+    await second.flush();
+    const messages = await arrived();
+    // Newest first, so the first one asked comes last.
+    expect(messages.map((m) => m.message)).toEqual(['Two', 'One']);
+    expect(await kept()).toEqual([]);
+  });
+
+  it('resends on its own after a pause while the app runs', async () => {
+    const box = outbox({ retryBaseMs: 20, retryMaxMs: 50 });
+    await store.stop();
+    box.add(question('Later'));
+    await eventually(
+      () => box.pending(),
+      (list) => list.length === 1,
+    );
+    await eventually(
+      () => log.lines,
+      (lines) => lines.some((l) => l.startsWith('Question kept')),
+    );
+    await store.start();
+    await eventually(arrived, (list) => list.length === 1);
+    await eventually(
+      () => box.pending(),
+      (list) => list.length === 0,
+    );
+  });
+
+  it('makes no second document when a question that did arrive is sent again', async () => {
+    const entry = { id: 'abcdefghij0123456789', fields: question('Answer lost') };
+    // It reached the store, but the device never heard back.
+    await setDoc(doc(db, 'KORU/Auditorium/messages', entry.id), entry.fields);
+    await AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify([entry]));
+    const box = outbox();
+    await Promise.all([box.flush(), box.flush()]);
+    await box.flush();
+    expect(await arrived()).toEqual([expect.objectContaining({ id: entry.id, ...entry.fields })]);
+    expect(await kept()).toEqual([]);
+  });
+
+  it('sends again when the store answers aborted', async () => {
+    await store.abortCommits(1);
+    const box = outbox();
+    box.add(question('Busy?'));
+    await eventually(
+      () => log.lines,
+      (lines) => lines.some((l) => l.includes('[aborted]')),
+    );
+    expect(await arrived()).toEqual([]);
+    await box.flush();
+    expect((await arrived()).map((m) => m.message)).toEqual(['Busy?']);
+  });
+
+  it('drops a question the store refuses, with a debug line, and goes on with the next', async () => {
+    const box = outbox();
+    box.add(question('x'.repeat(1024 * 1024 + 10)));
+    box.add(question('Fine'));
+    await eventually(arrived, (list) => list.length === 1);
+    await eventually(
+      () => box.pending(),
+      (list) => list.length === 0,
+    );
+    expect((await arrived())[0].message).toBe('Fine');
+    expect(log.lines.filter((l) => l.startsWith('Question not sent: '))).toHaveLength(1);
+  });
+
+  it('counts a send that gets no answer as a lost connection', async () => {
+    const silent = net.createServer(() => {
+      // Accepts and never answers.
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const { port } = silent.address() as net.AddressInfo;
+    const hung = createStoreClient({ host: '127.0.0.1', port });
+    let target = hung;
+    try {
+      const box = outbox({
+        sendTimeoutMs: 100,
+        messages: () => collection(target, 'KORU/Auditorium/messages'),
+      });
+      box.add(question('Anyone?'));
+      await eventually(
+        () => log.lines,
+        (lines) => lines.some((l) => l.includes('No answer within 100 ms')),
+      );
+      expect(await box.pending()).toHaveLength(1);
+      target = db;
+      await box.flush();
+      expect((await arrived()).map((m) => m.message)).toEqual(['Anyone?']);
+    } finally {
+      silent.close();
+      await closeStoreClient(hung);
+    }
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['not a list', '{"id":"x"}'],
+    ['a malformed entry', JSON.stringify([{ id: 'short', fields: question('x') }])],
+  ])('starts from an empty outbox when the kept text is %s', async (_name, text) => {
+    await AsyncStorage.setItem(OUTBOX_KEY, text);
+    const box = outbox();
+    box.add(question('After'));
+    await eventually(arrived, (list) => list.length === 1);
+    expect((await arrived())[0].message).toBe('After');
+  });
+});

@@ -1,0 +1,355 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { collection, doc, setDoc, type CollectionReference } from 'firebase/firestore/lite';
+
+import {
+  AUDITORIUM_DOCUMENT,
+  MAIN_COLLECTION,
+  MESSAGES_COLLECTION,
+  defaultFirestore,
+  storeErrorCode,
+} from '../platform/firestore';
+import { debugLog } from './debugLog';
+
+/*
+ * Questions are kept on the device until the store has taken them, so a
+ * question typed while the connection is down is not lost. Each question gets
+ * its document id when it is first kept, and every send writes the same
+ * fields to that id: a resend of a question that did arrive (its answer was
+ * lost) changes nothing, and never makes a second document.
+ */
+
+export const OUTBOX_KEY = 'questionOutbox';
+
+/** The six text fields of a question document, exactly as the organiser reads them. */
+export interface QuestionFields {
+  createdOnUser: string;
+  eventId: string;
+  message: string;
+  status: 'New';
+  userName: string;
+  venueLoc: string;
+}
+
+export interface OutboxEntry {
+  id: string;
+  fields: QuestionFields;
+}
+
+export interface KeyValueStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export interface OutboxOptions {
+  /** The collection the questions go to. */
+  messages?: () => CollectionReference;
+  storage?: KeyValueStorage;
+  /** A send that has not been answered by then counts as failed for lack of a connection. */
+  sendTimeoutMs?: number;
+  /** First pause before sending again after such a failure; it doubles up to the maximum. */
+  retryBaseMs?: number;
+  retryMaxMs?: number;
+  random?: () => number;
+}
+
+/**
+ * Failures after which the question is sent again: nothing answered, or the
+ * store was busy. Every other answer (refused, malformed) will not change on
+ * a resend, so the question is dropped.
+ */
+const RESEND_CODES = new Set([
+  'unknown',
+  'unavailable',
+  'deadline-exceeded',
+  'aborted',
+  'resource-exhausted',
+  'internal',
+  'cancelled',
+]);
+
+const FIELD_NAMES = [
+  'createdOnUser',
+  'eventId',
+  'message',
+  'status',
+  'userName',
+  'venueLoc',
+] as const;
+const ID = /^[A-Za-z0-9]{20}$/;
+
+export function questionFields(
+  eventId: string,
+  venueLoc: string,
+  message: string,
+  createdOnUser: string,
+  userName: string,
+): QuestionFields {
+  return { createdOnUser, eventId, message, status: 'New', userName, venueLoc };
+}
+
+function isEntry(value: unknown): value is OutboxEntry {
+  if (typeof value !== 'object' || value === null) return false;
+  const { id, fields } = value as { id?: unknown; fields?: unknown };
+  if (typeof id !== 'string' || !ID.test(id) || typeof fields !== 'object' || fields === null) {
+    return false;
+  }
+  const record = fields as Record<string, unknown>;
+  return (
+    Object.keys(record).length === FIELD_NAMES.length &&
+    FIELD_NAMES.every((name) => typeof record[name] === 'string') &&
+    record.status === 'New'
+  );
+}
+
+class SendTimeout extends Error {
+  constructor(ms: number) {
+    super(`No answer within ${ms} ms`);
+    this.name = 'SendTimeout';
+  }
+}
+
+type Outcome = 'sent' | 'dropped' | 'resend';
+
+function errorText(error: unknown): string {
+  const code = storeErrorCode(error);
+  const message = error instanceof Error ? error.message : String(error);
+  return code === null ? message : `[${code}] ${message}`;
+}
+
+export function defaultMessagesCollection(): CollectionReference {
+  return collection(
+    doc(collection(defaultFirestore(), MAIN_COLLECTION), AUDITORIUM_DOCUMENT),
+    MESSAGES_COLLECTION,
+  );
+}
+
+export class QuestionOutbox {
+  private readonly messages: () => CollectionReference;
+  private readonly storage: KeyValueStorage;
+  private readonly sendTimeoutMs: number;
+  private readonly retryBaseMs: number;
+  private readonly retryMaxMs: number;
+  private readonly random: () => number;
+
+  private entries: Promise<OutboxEntry[]> | null = null;
+  /** Changes of the kept list, one after another, so none is lost. */
+  private changes: Promise<void> = Promise.resolve();
+  private flushing: Promise<void> | null = null;
+  private flushAgain = false;
+  private failures = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private stopped = false;
+
+  constructor(options: OutboxOptions = {}) {
+    this.messages = options.messages ?? defaultMessagesCollection;
+    this.storage = options.storage ?? AsyncStorage;
+    this.sendTimeoutMs = options.sendTimeoutMs ?? 20_000;
+    this.retryBaseMs = options.retryBaseMs ?? 2_000;
+    this.retryMaxMs = options.retryMaxMs ?? 60_000;
+    this.random = options.random ?? Math.random;
+  }
+
+  /**
+   * Keeps the question on the device, then sends it (after any kept earlier).
+   * Returns at once and never fails; nothing reaches the participant.
+   */
+  add(fields: QuestionFields): void {
+    let id: string;
+    try {
+      // The client's own generator: 20 letters and digits, as for an add.
+      id = doc(this.messages()).id;
+    } catch (error) {
+      debugLog('Question not sent: ', errorText(error));
+      return;
+    }
+    this.change((entries) => {
+      entries.push({ id, fields: { ...fields } });
+    })
+      .then(() => this.flush())
+      .catch((error: unknown) => debugLog('Question not kept: ', errorText(error)));
+  }
+
+  /** Sends every kept question, oldest first; resolves when this round is over. */
+  flush(): Promise<void> {
+    if (this.stopped) return Promise.resolve();
+    if (this.flushing !== null) {
+      this.flushAgain = true;
+      return this.flushing;
+    }
+    const round = (async () => {
+      try {
+        do {
+          this.flushAgain = false;
+          await this.sendAll();
+        } while (this.flushAgain && !this.stopped);
+      } catch (error) {
+        debugLog('Question outbox failed: ', errorText(error));
+      } finally {
+        this.flushing = null;
+      }
+    })();
+    this.flushing = round;
+    return round;
+  }
+
+  /** The questions kept and not yet taken by the store. */
+  async pending(): Promise<OutboxEntry[]> {
+    await this.changes;
+    return [...(await this.load())];
+  }
+
+  /** Stops sending and cancels a planned resend (tests, or a closing app). */
+  stop(): void {
+    this.stopped = true;
+    this.clearTimer();
+  }
+
+  private load(): Promise<OutboxEntry[]> {
+    if (this.entries === null) {
+      this.entries = this.storage.getItem(OUTBOX_KEY).then(
+        (text) => {
+          if (text === null) return [];
+          try {
+            const parsed: unknown = JSON.parse(text);
+            if (!Array.isArray(parsed)) throw new Error('not a list');
+            const valid = parsed.filter(isEntry);
+            if (valid.length !== parsed.length) {
+              debugLog(
+                'Question outbox: unreadable entries dropped: ',
+                parsed.length - valid.length,
+              );
+            }
+            return valid;
+          } catch {
+            debugLog('Question outbox: unreadable, started again');
+            return [];
+          }
+        },
+        (error: unknown) => {
+          // Not kept: the next use reads the device again.
+          this.entries = null;
+          throw error;
+        },
+      );
+    }
+    return this.entries;
+  }
+
+  private change(apply: (entries: OutboxEntry[]) => void): Promise<void> {
+    const next = this.changes.then(async () => {
+      const entries = await this.load();
+      apply(entries);
+      try {
+        if (entries.length === 0) await this.storage.removeItem(OUTBOX_KEY);
+        else await this.storage.setItem(OUTBOX_KEY, JSON.stringify(entries));
+      } catch (error) {
+        // The copy in memory still holds it and sends it while the app runs.
+        debugLog('Question outbox not saved: ', errorText(error));
+      }
+    });
+    this.changes = next.catch(() => undefined);
+    return next;
+  }
+
+  private async sendAll(): Promise<void> {
+    await this.changes;
+    const entries = [...(await this.load())];
+    for (const entry of entries) {
+      if (this.stopped) return;
+      const outcome = await this.send(entry);
+      if (outcome === 'resend') {
+        this.planResend();
+        return;
+      }
+      await this.change((list) => {
+        const at = list.findIndex((kept) => kept.id === entry.id);
+        if (at >= 0) list.splice(at, 1);
+      });
+    }
+    this.failures = 0;
+    this.clearTimer();
+  }
+
+  private async send(entry: OutboxEntry): Promise<Outcome> {
+    let timeout: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const write = setDoc(doc(this.messages(), entry.id), entry.fields);
+      const timedOut = new Promise<never>((_, reject) => {
+        timeout = setTimeout(() => reject(new SendTimeout(this.sendTimeoutMs)), this.sendTimeoutMs);
+      });
+      // A write still on its way after the time-out may land later; the
+      // resend then finds it and changes nothing.
+      write.catch(() => undefined);
+      await Promise.race([write, timedOut]);
+      return 'sent';
+    } catch (error) {
+      const code = storeErrorCode(error);
+      if (error instanceof SendTimeout || (code !== null && RESEND_CODES.has(code))) {
+        debugLog('Question kept for later: ', errorText(error));
+        return 'resend';
+      }
+      debugLog('Question not sent: ', errorText(error));
+      return 'dropped';
+    } finally {
+      if (timeout !== undefined) clearTimeout(timeout);
+    }
+  }
+
+  private planResend(): void {
+    if (this.stopped || this.timer !== null) return;
+    this.failures += 1;
+    const grown = Math.min(this.retryMaxMs, this.retryBaseMs * 2 ** (this.failures - 1));
+    // Spread out, so that devices that lost the same connection do not all
+    // come back in the same instant.
+    const delay = grown * (0.5 + this.random() / 2);
+    const timer = setTimeout(() => {
+      this.timer = null;
+      void this.flush();
+    }, delay);
+    // Under Node (tests, tools) a planned resend alone does not keep the process alive.
+    (timer as { unref?: () => void }).unref?.();
+    this.timer = timer;
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+let shared: QuestionOutbox | null = null;
+
+/** The app's one outbox, on the device's storage and the default store instance. */
+export function defaultOutbox(): QuestionOutbox {
+  if (shared === null) shared = new QuestionOutbox();
+  return shared;
+}
+
+/** Keeps and sends one question; returns at once. */
+export function addMessage(
+  eventId: string,
+  venueLoc: string,
+  message: string,
+  createdOnUser: string,
+  userName: string,
+): Promise<void> {
+  defaultOutbox().add(questionFields(eventId, venueLoc, message, createdOnUser, userName));
+  return Promise.resolve();
+}
+
+/** Start-up: sends what an earlier run kept. */
+export function flushOutbox(): Promise<void> {
+  return defaultOutbox().flush();
+}
+
+/** The auditorium and the landscape page call this when they open. */
+export function resendPendingQuestions(): void {
+  void defaultOutbox().flush();
+}
+
+/** Tests: stops the app's outbox and forgets it, so the next use starts afresh. */
+export function resetOutboxForTests(): void {
+  shared?.stop();
+  shared = null;
+}
