@@ -592,6 +592,17 @@ describe('refusals', () => {
     expectError(response, 400, 'INVALID_ARGUMENT', /larger than/);
   });
 
+  it('refuses a request body over 10 MiB and keeps serving', async () => {
+    const app = await stack();
+    const response = await rpc(
+      app,
+      'commit',
+      `{"writes":[],"pad":"${'x'.repeat(10 * 1024 * 1024)}"}`,
+    );
+    expectError(response, 400, 'INVALID_ARGUMENT', /too large/);
+    expect(await fieldsOf(app, LIKE)).toEqual({ count: { integerValue: '0' } });
+  });
+
   it('answers the browser preflight for the client headers', async () => {
     const app = await stack();
     const response = await send(app, {
