@@ -37,7 +37,11 @@ module.exports = {
       ...androidPreset,
       displayName: 'app',
       testEnvironment: '<rootDir>/test/jest/env.js',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/app/**/*.test.ts?(x)'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts?(x)',
+        '<rootDir>/test/app/**/*.test.ts?(x)',
+        '<rootDir>/test/conformance/**/*.test.ts',
+      ],
       setupFilesAfterEnv: ['<rootDir>/test/jest/setup.ts'],
       transform: {
         ...androidPreset.transform,

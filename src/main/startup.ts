@@ -28,6 +28,8 @@ export interface StartupServices {
   androidNotifications(): AndroidNotifications | null;
   setForegroundPresentation(options: PresentationOptions): Promise<void>;
   startRoot(): void;
+  /** Sends the questions kept on the device that did not reach the store yet. */
+  resendKeptQuestions(): Promise<void>;
 }
 
 /** Push messages received while the app is not in the foreground. */
@@ -62,6 +64,10 @@ export async function main(services: StartupServices = defaultServices): Promise
     services.setForegroundPresentation({ alert: true, badge: true, sound: true }),
   );
   services.startRoot();
+  // After the root, so the first screen never waits for the live store.
+  services
+    .resendKeptQuestions()
+    .catch((error: unknown) => debugLog('Start-up step failed (questions): ', error));
 }
 
 const defaultServices: StartupServices = {
@@ -77,4 +83,6 @@ const defaultServices: StartupServices = {
     const { MyApp } = require('./MyApp') as typeof import('./MyApp');
     registerRootComponent(MyApp);
   },
+  // Loaded on demand: the live-store client is not part of the first screen's code.
+  resendKeptQuestions: () => import('../utilities/questionOutbox').then((m) => m.flushOutbox()),
 };

@@ -45,6 +45,9 @@ function fakeServices(options: { android: boolean; failing?: Failing; existing?:
     startRoot: () => {
       calls.push('root');
     },
+    resendKeptQuestions: async () => {
+      calls.push('questions');
+    },
   };
   return { services, calls, channels };
 }
@@ -63,6 +66,7 @@ describe('start-up', () => {
       'presentation true true true',
       'presentation done',
       'root',
+      'questions',
     ]);
     expect(channels.get('high_importance_channel')).toMatchObject({
       name: 'Hign Importance Notifications',
@@ -79,7 +83,12 @@ describe('start-up', () => {
     const { services, calls } = fakeServices({ android: false });
     await main(services);
     expect(calls).not.toContain('channel');
-    expect(calls.slice(-3)).toEqual(['presentation true true true', 'presentation done', 'root']);
+    expect(calls.slice(-4)).toEqual([
+      'presentation true true true',
+      'presentation done',
+      'root',
+      'questions',
+    ]);
   });
 
   it('leaves an existing channel as it is', async () => {
@@ -95,7 +104,7 @@ describe('start-up', () => {
       const { services, calls } = fakeServices({ android: true, failing });
       await main(services);
       log.stop();
-      expect(calls[calls.length - 1]).toBe('root');
+      expect(calls.slice(-2)).toEqual(['root', 'questions']);
       expect(
         log.lines.some((l) => l.includes('Start-up step failed') && l.includes(`${failing} down`)),
       ).toBe(true);
