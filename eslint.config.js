@@ -6,7 +6,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.expo/*', '.stack-data/*', 'android/*', 'bench/floor/*', 'server/static/*', 'test-results/*'],
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      '.stack-data/*',
+      'android/*',
+      'bench/floor/*',
+      'server/static/*',
+      'test-results/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

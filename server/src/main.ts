@@ -8,7 +8,12 @@ async function main(): Promise<void> {
   const dataDir = path.resolve(process.env.STACK_DATA ?? '.stack-data');
   const testMode = process.env.STACK_TEST === '1';
   const webDir = process.env.STACK_WEB_DIR ? path.resolve(process.env.STACK_WEB_DIR) : undefined;
-  const app = await buildStack({ dataDir, testMode, webDir, logger: process.env.STACK_LOG === '1' });
+  const app = await buildStack({
+    dataDir,
+    testMode,
+    webDir,
+    logger: process.env.STACK_LOG === '1',
+  });
   const address = await app.listen({ port, host });
   console.log(`Halvora local stack listening on ${address}${testMode ? ' (test mode)' : ''}`);
   const stop = () => {
