@@ -10,6 +10,7 @@ import { AppWebView } from '../platform/AppWebView';
 import { ALL_ORIENTATIONS, allowOrientations, setSystemBarsHidden } from '../platform/screenMode';
 import type { WebController } from '../platform/webViewTypes';
 import { debugLog } from '../utilities/debugLog';
+import { resendPendingQuestions } from '../utilities/questionOutbox';
 import { useReactionTotals } from '../utilities/useReactionTotals';
 import { landscapeVideoAddress, reactionImageAddress } from '../utilities/videoAddress';
 
@@ -36,6 +37,8 @@ export function LandscapAuditoriumPage({
     totals.getLikeCount();
     totals.getHeartCount();
     totals.logStartTotals();
+    // Questions kept while the connection was down go out now.
+    resendPendingQuestions();
     // Closing the page, by its cross or by the system back action, unmounts it.
     return () => {
       metrics.remove();

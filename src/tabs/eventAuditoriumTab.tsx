@@ -17,6 +17,7 @@ import { allowOrientations } from '../platform/screenMode';
 import type { WebController } from '../platform/webViewTypes';
 import { debugLog } from '../utilities/debugLog';
 import { emptyTitleCheck } from '../utilities/emptyTitleCheck';
+import { resendPendingQuestions } from '../utilities/questionOutbox';
 import { useReactionTotals } from '../utilities/useReactionTotals';
 import { auditoriumVideoAddress, reactionImageAddress } from '../utilities/videoAddress';
 
@@ -55,6 +56,8 @@ export function EventAuditoriumTab({
     totals.getLikeCount();
     totals.getHeartCount();
     totals.logStartTotals();
+    // Questions kept while the connection was down go out now.
+    resendPendingQuestions();
     // Once, when the tab is created; later rebuilds keep the totals it holds.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -14,6 +15,7 @@ import {
 } from '../../../src/platform/screenMode';
 import { EventAuditoriumTab } from '../../../src/tabs/eventAuditoriumTab';
 import { captureDebugLog } from '../../../src/utilities/debugLog';
+import { resetOutboxForTests } from '../../../src/utilities/questionOutbox';
 import { marker, renderStack } from '../helpers/stack';
 import { liveWebViews, resetWebViews } from './fakeWebView';
 import { sampleEvent } from './fixtures';
@@ -47,6 +49,8 @@ afterAll(async () => {
   await store.close();
 });
 beforeEach(async () => {
+  resetOutboxForTests();
+  await AsyncStorage.clear();
   // Other values than the handed-in ones, so that a completed read shows.
   await store.reset({ like: 50, clap: 9 });
   resetWebViews();

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { settings } from '../../../src/config';
@@ -7,6 +8,7 @@ import { LandscapAuditoriumPage } from '../../../src/pages/LandscapAuditoriumPag
 import { allowOrientations } from '../../../src/platform/screenMode';
 import { EventAuditoriumTab, ROTATE_HINT } from '../../../src/tabs/eventAuditoriumTab';
 import { captureDebugLog } from '../../../src/utilities/debugLog';
+import { OUTBOX_KEY, resetOutboxForTests } from '../../../src/utilities/questionOutbox';
 import { renderStack } from '../helpers/stack';
 import { liveWebViews, resetWebViews, scriptedController, webViews } from './fakeWebView';
 import { sampleEvent } from './fixtures';
@@ -32,6 +34,8 @@ afterAll(async () => {
   await store.close();
 });
 beforeEach(async () => {
+  resetOutboxForTests();
+  await AsyncStorage.clear();
   await store.reset({ like: 41, clap: 7 });
   resetWebViews();
   jest.clearAllMocks();
@@ -277,5 +281,43 @@ describe('auditorium while the catalogue is not there', () => {
     expect(screen.getByTestId('auditorium-header')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Clap' })).toBeOnTheScreen();
     expect(screen.getByText(ROTATE_HINT)).toBeOnTheScreen();
+  });
+});
+
+describe('questions kept on the device', () => {
+  const kept = {
+    id: 'KeptQuestion00000001',
+    fields: {
+      createdOnUser: '7',
+      eventId: 'ev-koru',
+      message: 'typed while offline',
+      status: 'New',
+      userName: 'Erin',
+      venueLoc: 'Koru Summit',
+    },
+  };
+
+  it.each([
+    ['the auditorium tab', () => renderTab()],
+    [
+      'the landscape page',
+      () =>
+        renderStack({ LandscapAuditoriumPage }, 'LandscapAuditoriumPage', {
+          eventId: 'ev-koru',
+          eventName: 'Koru Summit',
+          userId: '7',
+          userName: 'Erin',
+          likeTotal: '41',
+          clapTotal: '7',
+          videoId: '123',
+        }),
+    ],
+  ])('go out when %s opens', async (_screen, open) => {
+    await AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify([kept]));
+    open();
+    await waitFor(async () => expect((await store.state()).messages).toHaveLength(1));
+    expect((await store.state()).messages[0]).toMatchObject({ ...kept.fields, id: kept.id });
+    await waitFor(async () => expect(await AsyncStorage.getItem(OUTBOX_KEY)).toBeNull());
+    await waitFor(() => expect(log.lines).toContain('Total Claps: 7'));
   });
 });
