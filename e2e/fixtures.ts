@@ -136,3 +136,49 @@ export async function enterVenue(
 export async function goBack(page: Page): Promise<void> {
   await page.getByRole('link', { name: /back$/ }).first().click();
 }
+
+/** Ways a request to the organiser or the live store can go wrong. */
+export type NetworkFault = 'refused' | 'status 500' | 'no answer';
+
+/**
+ * The console error the browser itself logs for a request that meets each
+ * fault. A request left without an answer logs nothing until the page gives
+ * up on it, and then at most an abort.
+ */
+export const FAULT_CONSOLE_ERRORS: Record<NetworkFault, RegExp> = {
+  refused: /^console: Failed to load resource: net::ERR_CONNECTION_REFUSED$/,
+  'status 500': /^console: Failed to load resource: the server responded with a status of 500\b/,
+  'no answer': /^console: Failed to load resource: net::ERR_ABORTED$/,
+};
+
+/**
+ * Makes every request whose address matches `url` meet `fault` until
+ * `page.unroute(url)`, and allows the console error the browser logs for it.
+ */
+export async function injectFault(
+  page: Page,
+  guard: ConsoleGuard,
+  url: string,
+  fault: NetworkFault,
+): Promise<void> {
+  guard.allow(FAULT_CONSOLE_ERRORS[fault]);
+  await page.route(url, async (route) => {
+    if (fault === 'refused') await route.abort('connectionrefused');
+    else if (fault === 'status 500') {
+      await route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Server Error</h1>' });
+    }
+    // 'no answer': the request is left open.
+  });
+}
+
+/**
+ * Resolves with the next line of the app's debug log (console.log in test
+ * builds) that starts with `start`. Call it before the action that writes it.
+ */
+export function nextLogLine(page: Page, start: string): Promise<string> {
+  return page
+    .waitForEvent('console', {
+      predicate: (msg) => msg.type() === 'log' && msg.text().startsWith(start),
+    })
+    .then((msg) => msg.text());
+}
