@@ -1,5 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { LogBox } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
@@ -18,6 +19,11 @@ import {
 } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The pending catalogue is handed from screen to screen by reference, on
+// purpose: every holder must see the very same result. Navigation state is
+// never persisted, so the warning about it does not apply.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 /** One light theme, used whatever the system asks for: grey family, black primary. */
 export const appTheme: Theme = {
