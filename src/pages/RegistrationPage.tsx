@@ -8,7 +8,7 @@ import { BusyDialog } from '../components/BusyDialog';
 import { CenteredProgress } from '../components/CenteredProgress';
 import { ProfessionDropdown } from '../components/ProfessionDropdown';
 import { RoundedButton } from '../components/rounded_button';
-import { RoundedInputField } from '../components/rounded_input_field';
+import { RoundedInputField, type IconName } from '../components/rounded_input_field';
 import { SeminarField } from '../components/SeminarField';
 import { SignInHeader } from '../components/SignInHeader';
 import { colors } from '../components/theme';
@@ -30,6 +30,21 @@ import { useSignInScreen } from './useSignInScreen';
 export const SCHEDULE_PICTURE = 'koru-schedule.jpeg';
 
 type TextField = 'name' | 'organisation' | 'designation' | 'phone' | 'email';
+
+const FIELDS: readonly { key: TextField; hint: string; icon: IconName }[] = [
+  { key: 'name', hint: 'Name', icon: 'person' },
+  { key: 'organisation', hint: 'Organization', icon: 'apartment' },
+  { key: 'designation', hint: 'Designation', icon: 'shield' },
+  { key: 'phone', hint: 'Phone No.', icon: 'phone' },
+  { key: 'email', hint: 'Email', icon: 'email' },
+];
+
+// Keyboard and autofill hints only: the text stays in clear and unlimited.
+const EMAIL_HINTS = {
+  keyboardType: 'email-address',
+  autoComplete: 'email',
+  textContentType: 'emailAddress',
+} as const;
 
 export function RegistrationPage({ navigation, route }: ScreenProps<'RegistrationPage'>) {
   const { catalogue, index } = route.params;
@@ -71,44 +86,17 @@ export function RegistrationPage({ navigation, route }: ScreenProps<'Registratio
         <SignInHeader />
         <Text style={[styles.left, styles.big]}>New Here?</Text>
         <Text style={[styles.left, styles.small]}>Sign Up And Start Exploring</Text>
-        <RoundedInputField
-          hintText="Name"
-          icon="person"
-          onChanged={(text) => {
-            typed.current.name = text;
-          }}
-        />
-        <RoundedInputField
-          hintText="Organization"
-          icon="apartment"
-          onChanged={(text) => {
-            typed.current.organisation = text;
-          }}
-        />
-        <RoundedInputField
-          hintText="Designation"
-          icon="shield"
-          onChanged={(text) => {
-            typed.current.designation = text;
-          }}
-        />
-        <RoundedInputField
-          hintText="Phone No."
-          icon="phone"
-          onChanged={(text) => {
-            typed.current.phone = text;
-          }}
-        />
-        <RoundedInputField
-          hintText="Email"
-          icon="email"
-          onChanged={(text) => {
-            typed.current.email = text;
-          }}
-          keyboardType="email-address"
-          autoComplete="email"
-          textContentType="emailAddress"
-        />
+        {FIELDS.map((field) => (
+          <RoundedInputField
+            key={field.key}
+            hintText={field.hint}
+            icon={field.icon}
+            onChanged={(text) => {
+              typed.current[field.key] = text;
+            }}
+            {...(field.key === 'email' ? EMAIL_HINTS : {})}
+          />
+        ))}
         <ProfessionDropdown
           hint={PROFESSION_HINT}
           entries={PROFESSIONS}
