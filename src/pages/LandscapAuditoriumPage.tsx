@@ -1,9 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Image } from 'expo-image';
 import { useEffect, useRef } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useQuestionPopup } from '../components/QuestionPopup';
+import { TapPicture } from '../components/TapPicture';
 import { colors } from '../components/theme';
 import type { ScreenProps } from '../main/routes';
 import { AppWebView } from '../platform/AppWebView';
@@ -77,48 +77,30 @@ export function LandscapAuditoriumPage({
         ) : null}
       </View>
       <View style={styles.overlay} testID="landscape-overlay">
-        <Pressable
+        <TapPicture
+          uri={reactionImageAddress('clapp.gif')}
+          size={60}
+          label="Clap"
           onPress={() => void totals.onHeartButtonTappedLandscape()}
-          accessibilityRole="button"
-          accessibilityLabel="Clap"
-        >
-          <Image
-            source={{ uri: reactionImageAddress('clapp.gif') }}
-            style={styles.picture}
-            contentFit="contain"
-            cachePolicy="memory-disk"
-          />
-        </Pressable>
+        />
         <Text style={styles.count} testID="landscape-clap-total">
           {totals.clapTotal}
         </Text>
-        <Pressable
+        <TapPicture
+          uri={reactionImageAddress('smily.gif')}
+          size={60}
+          label="Like"
           onPress={() => void totals.onLikeButtonTappedLandscape()}
-          accessibilityRole="button"
-          accessibilityLabel="Like"
-        >
-          <Image
-            source={{ uri: reactionImageAddress('smily.gif') }}
-            style={styles.picture}
-            contentFit="contain"
-            cachePolicy="memory-disk"
-          />
-        </Pressable>
+        />
         <Text style={styles.count} testID="landscape-like-total">
           {totals.likeTotal}
         </Text>
-        <Pressable
+        <TapPicture
+          uri={reactionImageAddress('enter-comment.png')}
+          size={60}
+          label="Ask a question"
           onPress={() => _openPopup(eventId, eventName)}
-          accessibilityRole="button"
-          accessibilityLabel="Ask a question"
-        >
-          <Image
-            source={{ uri: reactionImageAddress('enter-comment.png') }}
-            style={styles.picture}
-            contentFit="contain"
-            cachePolicy="memory-disk"
-          />
-        </Pressable>
+        />
       </View>
       <Pressable
         onPress={closePage}
@@ -140,7 +122,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   video: { position: 'absolute', top: 0, left: 0, backgroundColor: colors.black },
   overlay: { position: 'absolute', top: 8, left: 8, alignItems: 'center' },
-  picture: { width: 60, height: 60 },
   count: { color: colors.red, textAlign: 'center', marginBottom: 6 },
   cross: { position: 'absolute', top: 8, right: 8 },
 });

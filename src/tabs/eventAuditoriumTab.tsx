@@ -2,9 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useEffect, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CenteredProgress } from '../components/CenteredProgress';
+import { TapPicture } from '../components/TapPicture';
 import { LikeButton } from '../components/LikeButton';
 import { useQuestionPopup } from '../components/QuestionPopup';
 import { colors } from '../components/theme';
@@ -147,19 +148,13 @@ export function EventAuditoriumTab({
             />
           </View>
           <View style={styles.fill} />
-          <Pressable
-            style={styles.cell}
+          <TapPicture
+            uri={reactionImageAddress('enter-comment.png')}
+            size={30}
+            label="Ask a question"
             onPress={() => _openPopup(eventId, eventName)}
-            accessibilityRole="button"
-            accessibilityLabel="Ask a question"
-          >
-            <Image
-              source={{ uri: reactionImageAddress('enter-comment.png') }}
-              style={styles.comment}
-              contentFit="contain"
-              cachePolicy="memory-disk"
-            />
-          </Pressable>
+            style={styles.cell}
+          />
           <View style={styles.cell}>
             <LikeButton
               source={SMARTPHONE}
@@ -225,7 +220,6 @@ const styles = StyleSheet.create({
     paddingTop: 12,
   },
   cell: { width: 56, alignItems: 'center', justifyContent: 'center' },
-  comment: { width: 30, height: 30 },
   countRow: { flexDirection: 'row', paddingHorizontal: 8, paddingTop: 4, paddingBottom: 12 },
   count: { color: colors.red, textAlign: 'center' },
   phone: { width: '100%', height: 30 },
