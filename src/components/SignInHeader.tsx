@@ -30,3 +30,12 @@ const styles = StyleSheet.create({
   title: { color: colors.white, fontSize: 30 },
   halfCircle: { height: 160, aspectRatio: 0.5 },
 });
+
+/** The page and column look the login and registration screens share. */
+export const signInStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.darkBlue },
+  column: { alignItems: 'center', paddingBottom: 24 },
+  left: { alignSelf: 'stretch', paddingHorizontal: 24, color: colors.white },
+  big: { fontSize: 30, marginBottom: 4 },
+  small: { fontSize: 18, marginBottom: 16 },
+});

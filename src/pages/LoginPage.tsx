@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AlreadyHaveAnAccountCheck } from '../components/already_have_an_account_acheck';
 import { BusyDialog } from '../components/BusyDialog';
 import { CenteredProgress } from '../components/CenteredProgress';
-import { SignInHeader } from '../components/SignInHeader';
+import { SignInHeader, signInStyles } from '../components/SignInHeader';
 import { RoundedButton } from '../components/rounded_button';
 import { RoundedInputField } from '../components/rounded_input_field';
 import { colors } from '../components/theme';
@@ -64,10 +64,4 @@ export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.darkBlue },
-  column: { alignItems: 'center', paddingBottom: 24 },
-  left: { alignSelf: 'stretch', paddingHorizontal: 24, color: colors.white },
-  big: { fontSize: 30, marginBottom: 4 },
-  small: { fontSize: 18, marginBottom: 16 },
-});
+const styles = signInStyles;

@@ -10,7 +10,7 @@ import { ProfessionDropdown } from '../components/ProfessionDropdown';
 import { RoundedButton } from '../components/rounded_button';
 import { RoundedInputField, type IconName } from '../components/rounded_input_field';
 import { SeminarField } from '../components/SeminarField';
-import { SignInHeader } from '../components/SignInHeader';
+import { SignInHeader, signInStyles } from '../components/SignInHeader';
 import { colors } from '../components/theme';
 import { settings } from '../config';
 import type { ScreenProps } from '../main/routes';
@@ -129,10 +129,6 @@ export function RegistrationPage({ navigation, route }: ScreenProps<'Registratio
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.darkBlue },
-  column: { alignItems: 'center', paddingBottom: 24 },
-  left: { alignSelf: 'stretch', paddingHorizontal: 24, color: colors.white },
-  big: { fontSize: 30, marginBottom: 4 },
-  small: { fontSize: 18, marginBottom: 16 },
+  ...signInStyles,
   schedule: { width: '90%', aspectRatio: 0.75, marginTop: 16 },
 });
