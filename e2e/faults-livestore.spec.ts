@@ -1,0 +1,164 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+
+import { enterVenue, expect, injectFault, resetStack, test } from './fixtures';
+
+const STORE = '**/v1/projects/**';
+// The store client reports a request that got no HTTP answer on its own, as an error line.
+const STORE_CLIENT_ERROR =
+  /^console: \[[^\]]+\] {2}@firebase\/firestore: Firestore \([^)]+\): RPC_ERROR HTTP error has no status$/;
+/** Longer than any animation a tap starts, during which further taps are ignored. */
+const ANIMATION_MS = 1_100;
+
+async function storeCounts(request: APIRequestContext): Promise<{ like: unknown; clap: unknown }> {
+  const res = await request.get('/livestore/api/state');
+  expect(res.ok()).toBeTruthy();
+  const { like, clap } = (await res.json()) as { like: unknown; clap: unknown };
+  return { like, clap };
+}
+
+/** The app's debug lines, from now on. */
+function logLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'log') lines.push(msg.text());
+  });
+  return lines;
+}
+
+/**
+ * A reaction control shows its on/off state only through the burst it plays
+ * when it turns on. This counts, on each button, how often its first bubble
+ * goes from hidden to shown: one burst per switch to "on".
+ */
+async function countBursts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const shown = new WeakMap<Element, boolean>();
+    new MutationObserver((records) => {
+      for (const { target } of records) {
+        if (!(target instanceof HTMLElement)) continue;
+        const button = target.closest('button');
+        if (button === null || target !== button.firstElementChild?.firstElementChild) continue;
+        const visible = Number(target.style.opacity) > 0;
+        if (visible && !shown.get(target)) {
+          button.dataset.bursts = String(Number(button.dataset.bursts ?? 0) + 1);
+        }
+        shown.set(target, visible);
+      }
+    }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style'] });
+  });
+}
+
+const bursts = async (control: Locator) => Number((await control.getAttribute('data-bursts')) ?? 0);
+
+/** Taps the control and lets the page's clock run past the animation it starts. */
+async function tap(page: Page, control: Locator): Promise<void> {
+  await control.click();
+  await page.clock.runFor(ANIMATION_MS);
+}
+
+async function openAuditorium(page: Page): Promise<Locator> {
+  await page.getByRole('tab', { name: 'Auditorium' }).click();
+  const auditorium = page.getByTestId('auditorium-page');
+  await expect(auditorium.getByRole('button', { name: 'Ask a question' })).toBeVisible();
+  return auditorium;
+}
+
+test.beforeEach(async ({ page, request }) => {
+  await resetStack(request, { like: 41, clap: 7 });
+  // Moved on by the tests past each tap's animation, instead of waiting for it.
+  await page.clock.install();
+});
+
+test('the store going down: taps still toggle, totals keep their values, no count changes; back up, a tap counts once', async ({
+  page,
+  request,
+  consoleGuard,
+}) => {
+  await enterVenue(page, request);
+  const auditorium = await openAuditorium(page);
+  const clapTotal = page.getByTestId('clap-total');
+  const likeTotal = page.getByTestId('like-total');
+  await expect(clapTotal).toHaveText('7');
+  await expect(likeTotal).toHaveText('41');
+  await countBursts(page);
+
+  consoleGuard.allow(STORE_CLIENT_ERROR);
+  await injectFault(page, consoleGuard, STORE, 'refused');
+  const lines = logLines(page);
+  for (const name of ['Clap', 'Like']) {
+    const control = auditorium.getByRole('button', { name });
+    // On, off, on: two bursts.
+    for (let i = 0; i < 3; i += 1) await tap(page, control);
+    expect(await bursts(control)).toBe(2);
+  }
+  await expect(clapTotal).toHaveText('7');
+  await expect(likeTotal).toHaveText('41');
+  expect(lines.filter((l) => l.startsWith('Failed: '))).toHaveLength(6);
+  expect(await storeCounts(request)).toEqual({ like: 41, clap: 7 });
+
+  // The page drew no error screen over the tab: the question popup still opens.
+  await auditorium.getByRole('button', { name: 'Ask a question' }).click();
+  await expect(page.getByText('Ask Question')).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByText('Ask Question')).toHaveCount(0);
+
+  // Taps made while it was down are gone for good; the next one counts once,
+  // and its re-read replaces the total.
+  await page.unroute(STORE);
+  await tap(page, auditorium.getByRole('button', { name: 'Clap' }));
+  await expect(clapTotal).toHaveText('8');
+  expect(await storeCounts(request)).toEqual({ like: 41, clap: 8 });
+  // The rebuild also shows the like total as the three unsent taps left it,
+  // until a read of the like counter replaces it.
+  await expect(likeTotal).toHaveText('44');
+  await tap(page, auditorium.getByRole('button', { name: 'Like' }));
+  await expect(likeTotal).toHaveText('42');
+  expect(await storeCounts(request)).toEqual({ like: 42, clap: 8 });
+});
+
+test('the store down from the start: the totals stay empty, taps toggle without sending anything, the landscape page works', async ({
+  page,
+  request,
+  consoleGuard,
+}) => {
+  consoleGuard.allow(STORE_CLIENT_ERROR);
+  await injectFault(page, consoleGuard, STORE, 'refused');
+  const commits: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('documents:commit')) commits.push(r.url());
+  });
+  const lines = logLines(page);
+
+  await enterVenue(page, request);
+  const auditorium = await openAuditorium(page);
+  await countBursts(page);
+  const clap = auditorium.getByRole('button', { name: 'Clap' });
+  const like = auditorium.getByRole('button', { name: 'Like' });
+  for (let i = 0; i < 3; i += 1) await tap(page, clap);
+  await tap(page, like);
+  expect([await bursts(clap), await bursts(like)]).toEqual([2, 1]);
+  await expect(page.getByTestId('clap-total')).toHaveText('');
+  await expect(page.getByTestId('like-total')).toHaveText('');
+  // No total to raise, so no update is sent and none is counted.
+  expect(commits).toEqual([]);
+  expect(lines.filter((l) => l.startsWith('UpdatedCount: '))).toEqual([]);
+
+  await auditorium.getByRole('button', { name: 'Landscape view' }).click();
+  const overlay = page.getByTestId('landscape-overlay');
+  await expect(overlay).toBeVisible();
+  await overlay.getByRole('button', { name: 'Clap' }).click();
+  await overlay.getByRole('button', { name: 'Like' }).click();
+  await expect(page.getByTestId('landscape-clap-total')).toHaveText('');
+  await expect(page.getByTestId('landscape-like-total')).toHaveText('');
+  await page.getByTestId('landscape-close').click();
+  await expect(overlay).toHaveCount(0);
+  expect(commits).toEqual([]);
+
+  // Back up: the tab, made again, reads the counters.
+  await page.unroute(STORE);
+  await page.getByRole('tab', { name: 'Lobby' }).click();
+  await openAuditorium(page);
+  await expect(page.getByTestId('clap-total')).toHaveText('7');
+  await expect(page.getByTestId('like-total')).toHaveText('41');
+  expect(await storeCounts(request)).toEqual({ like: 41, clap: 7 });
+});
