@@ -150,6 +150,8 @@ export function LikeButton({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ selected: liked }}
+      // react-native-web reads only the aria form.
+      aria-selected={liked}
       testID={testID}
       style={{ width: size, height: size }}
     >
