@@ -1,0 +1,119 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { run } from './processes';
+import { BIN, ROOT } from './stack';
+
+/** Where the benchmark's builds go; dist/ is neither committed nor linted. */
+export const BUILD_DIR = path.join(ROOT, 'dist', 'bench');
+const FLOOR_SOURCE = path.join(ROOT, 'bench', 'floor');
+const FLOOR_PROJECT = path.join(BUILD_DIR, 'floor-project');
+
+export type Platform = 'web' | 'android';
+
+/**
+ * Exports the app for a local stack on 127.0.0.1:`port`, with the settings
+ * the demo and the browser tests use. --clear: the bundler's cache would keep
+ * settings inlined by an earlier build.
+ */
+export async function exportApp(platform: Platform, port: number): Promise<string> {
+  const outDir = path.join(BUILD_DIR, `app-${platform}`);
+  fs.rmSync(outDir, { recursive: true, force: true });
+  const script =
+    'source scripts/stack-env.sh "$1" && exec "$2" export --platform "$3" --clear --output-dir "$4"';
+  await run(
+    'bash',
+    ['-c', script, 'export', String(port), path.join(BIN, 'expo'), platform, outDir],
+    { cwd: ROOT, env: { ...process.env, CI: '1' } },
+  );
+  return outDir;
+}
+
+/**
+ * The floor app is kept as bench/floor (an app.json and one module). Expo
+ * wants a package.json in the project folder, so the build runs on a copy in
+ * dist/ with a generated one; packages resolve from the repository's
+ * node_modules, one folder further up.
+ */
+function stageFloor(): void {
+  fs.rmSync(FLOOR_PROJECT, { recursive: true, force: true });
+  fs.mkdirSync(FLOOR_PROJECT, { recursive: true });
+  for (const name of fs.readdirSync(FLOOR_SOURCE)) {
+    fs.copyFileSync(path.join(FLOOR_SOURCE, name), path.join(FLOOR_PROJECT, name));
+  }
+  const manifest = { name: 'halvora-bench-floor', private: true, main: 'index.js' };
+  fs.writeFileSync(path.join(FLOOR_PROJECT, 'package.json'), JSON.stringify(manifest, null, 2));
+}
+
+let staged = false;
+
+export async function exportFloor(platform: Platform): Promise<string> {
+  if (!staged) {
+    stageFloor();
+    staged = true;
+  }
+  const outDir = path.join(BUILD_DIR, `floor-${platform}`);
+  fs.rmSync(outDir, { recursive: true, force: true });
+  await run(path.join(BIN, 'expo'), ['export', '--platform', platform, '--output-dir', outDir], {
+    cwd: FLOOR_PROJECT,
+    env: { ...process.env, CI: '1' },
+  });
+  return outDir;
+}
+
+export interface JsFile {
+  file: string;
+  raw: number;
+  gzip: number;
+}
+
+export interface JsSize {
+  files: JsFile[];
+  raw: number;
+  gzip: number;
+}
+
+function sizeOf(root: string, relative: string): JsFile {
+  const bytes = fs.readFileSync(path.join(root, relative));
+  return { file: relative, raw: bytes.length, gzip: zlib.gzipSync(bytes).length };
+}
+
+function total(files: JsFile[]): JsSize {
+  return {
+    files,
+    raw: files.reduce((sum, f) => sum + f.raw, 0),
+    gzip: files.reduce((sum, f) => sum + f.gzip, 0),
+  };
+}
+
+/** The scripts index.html loads before anything is shown (gzip at the default level). */
+export function initialWebJs(webDir: string): JsSize {
+  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const sources = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) =>
+    m[1].replace(/^\//, ''),
+  );
+  if (sources.length === 0) throw new Error(`${webDir}/index.html loads no script`);
+  return total(sources.map((src) => sizeOf(webDir, src)));
+}
+
+/** Every JavaScript file of a web export, the ones loaded later included. */
+export function allWebJs(webDir: string): JsSize {
+  const dir = path.join(webDir, '_expo', 'static', 'js', 'web');
+  return total(
+    fs
+      .readdirSync(dir)
+      .filter((name) => name.endsWith('.js'))
+      .map((name) => sizeOf(webDir, path.posix.join('_expo/static/js/web', name))),
+  );
+}
+
+/** The Hermes bytecode of an Android export. */
+export function hermesBytecode(androidDir: string): JsSize {
+  const dir = path.join(androidDir, '_expo', 'static', 'js', 'android');
+  const files = fs.readdirSync(dir).filter((name) => name.endsWith('.hbc'));
+  if (files.length === 0) throw new Error(`${dir} holds no .hbc file`);
+  return total(
+    files.map((name) => sizeOf(androidDir, path.posix.join('_expo/static/js/android', name))),
+  );
+}

@@ -1,0 +1,452 @@
+/*
+ * `npm run bench`: builds the app and its floor (a one-text Expo app), serves
+ * both from local stacks on 127.0.0.1, measures start-up, large catalogues,
+ * catalogue decoding, bundle sizes and the shared counters under load, and
+ * prints one table, also written to bench/results/latest.md.
+ *
+ * BENCH_PORT (default 8795): the app's stack; its address is built into the
+ * web export. BENCH_RUNS (5) start-up runs, BENCH_CATALOGUE_RUNS (3) runs per
+ * catalogue size, BENCH_REUSE_BUILD=1 keeps the exports of an earlier run.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import type { CounterOutcome } from './counters';
+import type { DecodingResult } from './decoding';
+import {
+  chromiumPath,
+  launchBrowser,
+  measureFloor,
+  measureJourney,
+  scrollToEnd,
+  THROTTLING,
+  type JourneySample,
+  type ScrollSample,
+  type WelcomeSample,
+} from './lib/browser';
+import { benchCatalogue, eventName } from './lib/catalogue';
+import {
+  BUILD_DIR,
+  allWebJs,
+  exportApp,
+  exportFloor,
+  hermesBytecode,
+  initialWebJs,
+  type JsSize,
+} from './lib/exports';
+import { installCleanup, killAll, run } from './lib/processes';
+import { BIN, ROOT, postJson, startStack, type RunningStack } from './lib/stack';
+import { summarise, type Summary } from './lib/stats';
+import { bytes, markdownTable, ms, ratio, spread, type Row } from './lib/table';
+
+const PORT = Number(process.env.BENCH_PORT ?? 8795);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const CATALOGUE_RUNS = Number(process.env.BENCH_CATALOGUE_RUNS ?? 3);
+const REUSE_BUILD = process.env.BENCH_REUSE_BUILD === '1';
+const CATALOGUE_SIZES = [10, 1_000, 10_000];
+const PARTICIPANTS = 50;
+const TAP_SECONDS = 20;
+
+const began = Date.now();
+function step(text: string): void {
+  const elapsed = ((Date.now() - began) / 1000).toFixed(0).padStart(4);
+  process.stderr.write(`[bench ${elapsed} s] ${text}\n`);
+}
+
+interface Builds {
+  appWeb: string;
+  appAndroid: string;
+  floorWeb: string;
+  floorAndroid: string;
+}
+
+async function build(): Promise<Builds> {
+  const dirs: Builds = {
+    appWeb: path.join(BUILD_DIR, 'app-web'),
+    appAndroid: path.join(BUILD_DIR, 'app-android'),
+    floorWeb: path.join(BUILD_DIR, 'floor-web'),
+    floorAndroid: path.join(BUILD_DIR, 'floor-android'),
+  };
+  if (REUSE_BUILD && Object.values(dirs).every((dir) => fs.existsSync(dir))) {
+    step('reusing the exports in dist/bench');
+    return dirs;
+  }
+  step('exporting the app for the web');
+  await exportApp('web', PORT);
+  step('exporting the app for Android');
+  await exportApp('android', PORT);
+  step('exporting the floor for the web and Android');
+  await exportFloor('web');
+  await exportFloor('android');
+  return dirs;
+}
+
+interface Bundles {
+  appInitial: JsSize;
+  appAll: JsSize;
+  floorInitial: JsSize;
+  appHbc: JsSize;
+  floorHbc: JsSize;
+}
+
+function bundles(dirs: Builds): Bundles {
+  return {
+    appInitial: initialWebJs(dirs.appWeb),
+    appAll: allWebJs(dirs.appWeb),
+    floorInitial: initialWebJs(dirs.floorWeb),
+    appHbc: hermesBytecode(dirs.appAndroid),
+    floorHbc: hermesBytecode(dirs.floorAndroid),
+  };
+}
+
+interface StartupFigures {
+  floor: WelcomeSample[];
+  app: JourneySample[];
+}
+
+async function startup(browser: Browser, app: RunningStack, floor: RunningStack) {
+  await postJson(app.origin, '/__test/organiser/reset', {});
+  const figures: StartupFigures = { floor: [], app: [] };
+  // Alternating runs share whatever the machine is doing at the time.
+  for (let i = 1; i <= RUNS; i++) {
+    step(`start-up run ${i}/${RUNS}`);
+    figures.floor.push(await measureFloor(browser, floor.origin));
+    figures.app.push(await measureJourney(browser, app.origin));
+  }
+  return figures;
+}
+
+interface CatalogueFigures {
+  size: number;
+  bytes: number;
+  samples: (JourneySample & { after: ScrollSample | undefined })[];
+}
+
+async function catalogues(browser: Browser, app: RunningStack): Promise<CatalogueFigures[]> {
+  const out: CatalogueFigures[] = [];
+  for (const size of CATALOGUE_SIZES) {
+    await postJson(app.origin, '/__test/organiser/events', benchCatalogue(size));
+    const reply = await fetch(`${app.origin}/SuperAdmin/getALLEventManagement/`);
+    const body = await reply.arrayBuffer();
+    const figures: CatalogueFigures = { size, bytes: body.byteLength, samples: [] };
+    for (let i = 1; i <= CATALOGUE_RUNS; i++) {
+      step(`catalogue of ${size} events, run ${i}/${CATALOGUE_RUNS}`);
+      figures.samples.push(
+        await measureJourney(browser, app.origin, scrollToEnd(eventName(size - 1))),
+      );
+    }
+    out.push(figures);
+  }
+  await postJson(app.origin, '/__test/organiser/reset', {});
+  return out;
+}
+
+function lastJsonLine<T>(output: string): T {
+  const line = output
+    .trim()
+    .split('\n')
+    .reverse()
+    .find((l) => l.startsWith('{'));
+  if (line === undefined) throw new Error(`No result in:\n${output.slice(-2000)}`);
+  return JSON.parse(line) as T;
+}
+
+async function decoding(): Promise<DecodingResult> {
+  step('decoding 10,000 events in Node');
+  const output = await run(path.join(BIN, 'tsx'), ['bench/decoding.ts', '10000', '15'], {
+    cwd: ROOT,
+    env: { ...process.env, NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --expose-gc`.trim() },
+  });
+  return lastJsonLine<DecodingResult>(output);
+}
+
+async function counters(app: RunningStack): Promise<CounterOutcome[]> {
+  const args = [String(PARTICIPANTS), String(TAP_SECONDS)];
+  step(`${PARTICIPANTS} participants tapping for ${TAP_SECONDS} s on the local live store`);
+  const local = await run(
+    path.join(BIN, 'tsx'),
+    ['bench/counters.ts', 'local', app.origin, ...args],
+    { cwd: ROOT },
+  );
+  step(`${PARTICIPANTS} participants tapping for ${TAP_SECONDS} s on the Cloud Firestore emulator`);
+  const emulator = await run(path.join(BIN, 'tsx'), ['bench/counters.ts', 'emulator', ...args], {
+    cwd: ROOT,
+  });
+  return [lastJsonLine<CounterOutcome>(local), lastJsonLine<CounterOutcome>(emulator)];
+}
+
+const pick = <T>(samples: readonly T[], value: (s: T) => number | null): Summary =>
+  summarise(samples.map(value).filter((v): v is number => v !== null && Number.isFinite(v)));
+
+function table(
+  b: Bundles,
+  s: StartupFigures,
+  c: CatalogueFigures[],
+  d: DecodingResult,
+  k: CounterOutcome[],
+): string {
+  const rows: (Row | string)[] = [];
+  const floorFcp = pick(s.floor, (x) => x.fcp);
+  const appFcp = pick(s.app, (x) => x.fcp);
+  const floorLcp = pick(s.floor, (x) => x.lcp);
+  const appLcp = pick(s.app, (x) => x.lcp);
+  const fixed = (v: number) => v.toFixed(3);
+
+  rows.push(`Start-up, phone-like Chromium: median (min–max) of ${RUNS} runs`);
+  rows.push([
+    'Welcome page: first contentful paint',
+    spread(appFcp),
+    `floor ${spread(floorFcp)}`,
+    ratio(appFcp.median, floorFcp.median),
+  ]);
+  rows.push([
+    'Welcome page: largest contentful paint',
+    spread(appLcp),
+    `floor ${spread(floorLcp)}`,
+    ratio(appLcp.median, floorLcp.median),
+  ]);
+  rows.push([
+    'Welcome page: cumulative layout shift',
+    spread(
+      pick(s.app, (x) => x.cls),
+      fixed,
+    ),
+    `floor ${spread(
+      pick(s.floor, (x) => x.cls),
+      fixed,
+    )}`,
+    '',
+  ]);
+  const tap = pick(s.app, (x) => x.tapToCard);
+  rows.push(['"Get Started" → first card picture painted', spread(tap), '', '']);
+  rows.push([
+    '… home screen code received',
+    spread(pick(s.app, (x) => x.homeCodeEnd)),
+    'after the tap',
+    '',
+  ]);
+  rows.push([
+    '… catalogue received',
+    spread(pick(s.app, (x) => x.catalogueEnd)),
+    'after the tap',
+    '',
+  ]);
+  rows.push([
+    '… card picture requested / received',
+    `${ms(pick(s.app, (x) => x.pictureStart).median)} / ${ms(pick(s.app, (x) => x.pictureEnd).median)}`,
+    'after the tap',
+    '',
+  ]);
+  rows.push([
+    'Layout shift, welcome page to 1 s after the first card',
+    spread(
+      pick(s.app, (x) => x.clsThroughHome),
+      fixed,
+    ),
+    '',
+    '',
+  ]);
+
+  rows.push('Bundle');
+  rows.push([
+    'Initial web JavaScript (scripts index.html loads), raw',
+    `${bytes(b.appInitial.raw)} in ${b.appInitial.files.length} files`,
+    `floor ${bytes(b.floorInitial.raw)}`,
+    ratio(b.appInitial.raw, b.floorInitial.raw),
+  ]);
+  rows.push([
+    'Initial web JavaScript, gzip',
+    bytes(b.appInitial.gzip),
+    `floor ${bytes(b.floorInitial.gzip)}`,
+    ratio(b.appInitial.gzip, b.floorInitial.gzip),
+  ]);
+  for (const file of b.appInitial.files) {
+    rows.push([
+      `… ${path.basename(file.file)}`,
+      `${bytes(file.raw)} (gzip ${bytes(file.gzip)})`,
+      '',
+      '',
+    ]);
+  }
+  rows.push([
+    'All web JavaScript, later screens included, raw',
+    `${bytes(b.appAll.raw)} in ${b.appAll.files.length} files`,
+    `floor ${bytes(b.floorInitial.raw)}`,
+    ratio(b.appAll.raw, b.floorInitial.raw),
+  ]);
+  rows.push([
+    'Android Hermes bytecode',
+    bytes(b.appHbc.raw),
+    `floor ${bytes(b.floorHbc.raw)}`,
+    ratio(b.appHbc.raw, b.floorHbc.raw),
+  ]);
+  rows.push([
+    'Android Hermes bytecode against the floor’s web JS',
+    bytes(b.appHbc.raw),
+    `floor web ${bytes(b.floorInitial.raw)}`,
+    ratio(b.appHbc.raw, b.floorInitial.raw),
+  ]);
+
+  rows.push(`Large catalogues: median (min–max) of ${CATALOGUE_RUNS} runs, ratio to 10 events`);
+  const base = c[0];
+  const baseTap = pick(base.samples, (x) => x.tapToCard);
+  const baseHeap = pick(base.samples, (x) => x.after?.heapUsedBytes ?? null);
+  const baseNodes = pick(base.samples, (x) => x.after?.domNodes ?? null);
+  for (const figures of c) {
+    const n = figures.size.toLocaleString('en-US');
+    const tapC = pick(figures.samples, (x) => x.tapToCard);
+    const heap = pick(figures.samples, (x) => x.after?.heapUsedBytes ?? null);
+    const nodes = pick(figures.samples, (x) => x.after?.domNodes ?? null);
+    rows.push([
+      `${n} events (catalogue ${bytes(figures.bytes)}): tap → first card picture`,
+      spread(tapC),
+      `10 events ${ms(baseTap.median)}`,
+      ratio(tapC.median, baseTap.median),
+    ]);
+    rows.push([
+      `${n} events: catalogue received after the tap`,
+      spread(pick(figures.samples, (x) => x.catalogueEnd)),
+      '',
+      '',
+    ]);
+    rows.push([
+      `${n} events: JS heap after scrolling to the end (after GC)`,
+      spread(heap, bytes),
+      `10 events ${bytes(baseHeap.median)}`,
+      ratio(heap.median, baseHeap.median),
+    ]);
+    rows.push([
+      `${n} events: DOM nodes at the end / scrolling to the end`,
+      `${nodes.median.toFixed(0)} / ${ms(pick(figures.samples, (x) => x.after?.scrollToEnd ?? null).median)}`,
+      `10 events ${baseNodes.median.toFixed(0)}`,
+      ratio(nodes.median, baseNodes.median),
+    ]);
+  }
+
+  rows.push(
+    `Decoding ${d.events.toLocaleString('en-US')} events (${bytes(d.bytes)}) in Node: median of ${d.runs} runs`,
+  );
+  rows.push([
+    'decodeBody + parseCatalogue (the app)',
+    spread(d.app),
+    `JSON.parse ${ms(d.plain.median)}`,
+    ratio(d.app.median, d.plain.median),
+  ]);
+  rows.push([
+    '… decodeBody (bytes → text)',
+    spread(d.decodeBody),
+    `JSON.parse ${ms(d.plain.median)}`,
+    ratio(d.decodeBody.median, d.plain.median),
+  ]);
+  rows.push([
+    '… parseCatalogue (lossless JSON + Events.fromJson)',
+    spread(d.parseCatalogue),
+    `JSON.parse ${ms(d.plain.median)}`,
+    ratio(d.parseCatalogue.median, d.plain.median),
+  ]);
+  rows.push([
+    'JSON.parse + Events.fromJson, for comparison',
+    spread(d.plainParseThenFromJson),
+    `JSON.parse ${ms(d.plain.median)}`,
+    ratio(d.plainParseThenFromJson.median, d.plain.median),
+  ]);
+
+  rows.push([
+    'Heap the decoded list keeps (after GC)',
+    d.retainedApp === null ? 'n/a' : bytes(d.retainedApp),
+    `JSON.parse ${d.retainedPlain === null ? 'n/a' : bytes(d.retainedPlain)}`,
+    ratio(d.retainedApp ?? Number.NaN, d.retainedPlain ?? Number.NaN),
+  ]);
+
+  rows.push(`Shared counters: ${PARTICIPANTS} participants tapping at random for ${TAP_SECONDS} s`);
+  for (const outcome of k) {
+    if ('skipped' in outcome) {
+      rows.push([outcome.target, `skipped: ${outcome.skipped}`, '', '']);
+      continue;
+    }
+    const equal = outcome.rise === outcome.accepted ? 'equal' : 'NOT EQUAL';
+    rows.push([
+      `${outcome.target}: taps accepted / counter rise`,
+      `${outcome.accepted} / ${outcome.rise} (${equal})`,
+      `${outcome.taps} taps, ${outcome.failed} failed, ${outcome.unanswered} unanswered, ${outcome.resends} resent`,
+      '',
+    ]);
+    rows.push([
+      `${outcome.target}: tap → acknowledged p50 / p95 (max)`,
+      `${ms(outcome.ackP50)} / ${ms(outcome.ackP95)} (${ms(outcome.ackMax)})`,
+      '',
+      '',
+    ]);
+  }
+  return markdownTable(rows);
+}
+
+function chromiumVersion(executable: string): string {
+  try {
+    return execFileSync(executable, ['--version'], { stdio: ['ignore', 'pipe', 'ignore'] })
+      .toString()
+      .trim();
+  } catch {
+    return executable;
+  }
+}
+
+async function main(): Promise<void> {
+  installCleanup();
+  const chromium = chromiumPath();
+  const dirs = await build();
+  const b = bundles(dirs);
+
+  const stacks: RunningStack[] = [];
+  let browser: Browser | null = null;
+  try {
+    step(`starting the local stack on 127.0.0.1:${PORT} and the floor's server`);
+    const app = await startStack({ port: PORT, webDir: dirs.appWeb });
+    stacks.push(app);
+    const floor = await startStack({ port: 0, webDir: dirs.floorWeb });
+    stacks.push(floor);
+
+    browser = await launchBrowser();
+    const s = await startup(browser, app, floor);
+    const c = await catalogues(browser, app);
+    await browser.close();
+    browser = null;
+
+    const d = await decoding();
+    const k = await counters(app);
+
+    const minutes = ((Date.now() - began) / 60_000).toFixed(1);
+    const settings =
+      `CPU ${THROTTLING.cpuRate}× slower, ${THROTTLING.latencyMs} ms round trip, ` +
+      `${(THROTTLING.downloadBytesPerSecond * 8) / 1e6} Mbit/s down, ` +
+      `${(THROTTLING.uploadBytesPerSecond * 8) / 1e3} kbit/s up, 412×823 phone screen`;
+    const report = [
+      `Benchmarks of ${new Date().toISOString().slice(0, 10)}: ${chromiumVersion(chromium)}, ` +
+        `Node ${process.version}, ${os.cpus().length} CPUs; ${settings}; ${minutes} min.`,
+      '',
+      table(b, s, c, d, k),
+      '',
+    ].join('\n');
+    const resultsDir = path.join(ROOT, 'bench', 'results');
+    fs.mkdirSync(resultsDir, { recursive: true });
+    fs.writeFileSync(path.join(resultsDir, 'latest.md'), report);
+    process.stdout.write(`\n${report}`);
+    step('written to bench/results/latest.md');
+  } finally {
+    if (browser) await browser.close().catch(() => undefined);
+    for (const stack of stacks) await stack.stop();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    killAll();
+    process.exit(1);
+  },
+);
