@@ -176,8 +176,10 @@ describe('the question outbox', () => {
   });
 
   it('counts a send that gets no answer as a lost connection', async () => {
-    const silent = net.createServer(() => {
+    const sockets = new Set<net.Socket>();
+    const silent = net.createServer((socket) => {
       // Accepts and never answers.
+      sockets.add(socket);
     });
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
     const { port } = silent.address() as net.AddressInfo;
@@ -198,6 +200,7 @@ describe('the question outbox', () => {
       await box.flush();
       expect((await arrived()).map((m) => m.message)).toEqual(['Anyone?']);
     } finally {
+      for (const socket of sockets) socket.destroy();
       silent.close();
       await closeStoreClient(hung);
     }
