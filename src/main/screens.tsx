@@ -8,10 +8,28 @@ import type { RootStackParamList, ScreenProps } from './routes';
 type Name = Exclude<keyof RootStackParamList, 'IntroPage' | 'IntroScreen'>;
 
 /**
- * Each screen's code is fetched when the screen is first shown (a bundle split
- * on the web; on phones the code is in the one bundle anyway), so the welcome
- * page starts without the catalogue, venue, live-store and web-view code.
+ * The screens after the welcome page are fetched as one chunk when the first
+ * of them is shown (on phones the code is in the one bundle anyway), so the
+ * welcome page starts without the catalogue, venue, live-store and web-view
+ * code. One chunk, not one per screen: the web build would otherwise move
+ * what the screens share into a chunk loaded with the welcome page.
  */
+type Later = typeof import('./laterScreens');
+let later: Promise<Later> | null = null;
+
+/** Starts fetching the later screens; the welcome page calls it once it is shown. */
+export function preloadLaterScreens(): Promise<Later> {
+  if (later === null) {
+    const loading = import('./laterScreens');
+    later = loading;
+    // A failed fetch is tried again at the next use.
+    loading.catch(() => {
+      if (later === loading) later = null;
+    });
+  }
+  return later;
+}
+
 function lazyScreen<N extends Name>(
   load: () => Promise<ComponentType<ScreenProps<N>>>,
 ): (props: ScreenProps<N>) => React.JSX.Element {
@@ -34,23 +52,23 @@ export const appBar = (title: string, dark = false): NativeStackNavigationOption
 });
 
 export const MyHomeAppScreen = lazyScreen<'MyHomeApp'>(() =>
-  import('../screen/home').then((m) => m.MyHomeApp),
+  preloadLaterScreens().then((m) => m.MyHomeApp),
 );
 export const EventListDetailsScreen = lazyScreen<'EventListDetails'>(() =>
-  import('../screen/event_list_details').then((m) => m.EventListDetails),
+  preloadLaterScreens().then((m) => m.EventListDetails),
 );
 export const EventDetailsScreen = lazyScreen<'EventDetails'>(() =>
-  import('../screen/event_details').then((m) => m.EventDetails),
+  preloadLaterScreens().then((m) => m.EventDetails),
 );
 export const RegistrationPageScreen = lazyScreen<'RegistrationPage'>(() =>
-  import('../pages/RegistrationPage').then((m) => m.RegistrationPage),
+  preloadLaterScreens().then((m) => m.RegistrationPage),
 );
 export const LoginPageScreen = lazyScreen<'LoginPage'>(() =>
-  import('../pages/LoginPage').then((m) => m.LoginPage),
+  preloadLaterScreens().then((m) => m.LoginPage),
 );
 export const LandscapAuditoriumPageScreen = lazyScreen<'LandscapAuditoriumPage'>(() =>
-  import('../pages/LandscapAuditoriumPage').then((m) => m.LandscapAuditoriumPage),
+  preloadLaterScreens().then((m) => m.LandscapAuditoriumPage),
 );
 export const WebViewClassScreen = lazyScreen<'WebViewClass'>(() =>
-  import('../utilities/PDFViewerPage').then((m) => m.WebViewClass),
+  preloadLaterScreens().then((m) => m.WebViewClass),
 );

@@ -83,6 +83,7 @@ const defaultServices: StartupServices = {
     const { MyApp } = require('./MyApp') as typeof import('./MyApp');
     registerRootComponent(MyApp);
   },
-  // Loaded on demand: the live-store client is not part of the first screen's code.
-  resendKeptQuestions: () => import('../utilities/questionOutbox').then((m) => m.flushOutbox()),
+  // Loaded with the later screens: the live-store client is not part of the
+  // first screen's code.
+  resendKeptQuestions: () => import('./laterScreens').then((m) => m.flushOutbox()),
 };

@@ -1,9 +1,11 @@
+import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { RoundedButton } from '../components/rounded_button';
 import { colors } from '../components/theme';
 import type { ScreenProps } from '../main/routes';
+import { preloadLaterScreens } from '../main/screens';
 import { Preferences } from '../platform/preferences';
 import { debugLog } from '../utilities/debugLog';
 
@@ -17,6 +19,14 @@ export async function getStartedTarget(): Promise<'IntroScreen' | 'MyHomeApp'> {
 
 export function IntroPage({ navigation }: ScreenProps<'IntroPage'>) {
   const { height } = useWindowDimensions();
+
+  useEffect(() => {
+    // Fetch the next screens while the participant reads this page.
+    const timer = setTimeout(() => {
+      preloadLaterScreens().catch((error: unknown) => debugLog('Preload: ', error));
+    }, 300);
+    return () => clearTimeout(timer);
+  }, []);
 
   const onGetStarted = () => {
     getStartedTarget().then(
