@@ -212,6 +212,84 @@ function isJsonObject(value: unknown): value is JsonObject {
   );
 }
 
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+/**
+ * Whether the native JSON reader gives exactly what the exact one would: every
+ * number is written as a plain integer (so none changes in value or form) and
+ * no object repeats a key (which the native reader would silently resolve).
+ * Keys with escapes are left to the exact reader, which compares them decoded.
+ * The text need not be valid JSON; whichever reader runs reports that.
+ */
+export function nativeReaderIsExact(text: string): boolean {
+  // For each open container: its keys so far (objects) or null (arrays).
+  const stack: (Set<string> | null)[] = [];
+  let expectKey = false;
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      const start = i + 1;
+      let escaped = false;
+      i = start;
+      while (i < n) {
+        const d = text.charCodeAt(i);
+        if (d === QUOTE) break;
+        if (d === BACKSLASH) {
+          escaped = true;
+          i += 2;
+        } else i += 1;
+      }
+      const keys = stack.length > 0 ? stack[stack.length - 1] : null;
+      if (expectKey && keys !== null) {
+        if (escaped) return false;
+        const key = text.slice(start, i);
+        if (keys.has(key)) return false;
+        keys.add(key);
+        expectKey = false;
+      }
+      i += 1;
+    } else if (c === 0x7b /* { */) {
+      stack.push(new Set());
+      expectKey = true;
+      i += 1;
+    } else if (c === 0x5b /* [ */) {
+      stack.push(null);
+      expectKey = false;
+      i += 1;
+    } else if (c === 0x7d /* } */ || c === 0x5d /* ] */) {
+      stack.pop();
+      expectKey = false;
+      i += 1;
+    } else if (c === 0x2c /* , */) {
+      expectKey = stack.length > 0 && stack[stack.length - 1] !== null;
+      i += 1;
+    } else if (c === 0x2e /* . */ || c === 0x65 /* e */ || c === 0x45 /* E */) {
+      // Outside strings these only occur in numbers written with a fraction
+      // or an exponent (and in the literals true/false, which carry an "e":
+      // skipped below).
+      const word = text.slice(i - 3, i + 1);
+      if (c === 0x65 && (word === 'true' || text.slice(i - 4, i + 1) === 'false')) {
+        i += 1;
+        continue;
+      }
+      return false;
+    } else {
+      i += 1;
+    }
+  }
+  return true;
+}
+
+function readJson(text: string): unknown {
+  // The native reader is an order of magnitude faster and keeps strings flat;
+  // the exact reader keeps each number's source text, needed only when some
+  // number is not a plain integer (or a key repeats).
+  return nativeReaderIsExact(text) ? JSON.parse(text) : parse(text);
+}
+
 /**
  * Reads the catalogue JSON: an array of objects, each one an `Events`, in the
  * array's order. Any failure fails the whole catalogue with `CatalogueError`.
@@ -219,8 +297,7 @@ function isJsonObject(value: unknown): value is JsonObject {
 export function parseCatalogue(text: string): Events[] {
   let value: unknown;
   try {
-    // Numbers stay as their source text, so the date rules can see how they were written.
-    value = parse(text);
+    value = readJson(text);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     throw new CatalogueError(`the body is not JSON: ${reason}`, { cause: error });
