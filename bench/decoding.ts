@@ -1,7 +1,7 @@
 /*
  * Reading a 10,000-event catalogue in Node with the app's own parser
- * (decodeBody, then parseCatalogue: lossless JSON and Events.fromJson for each
- * element) against plain JSON.parse of the same bytes. Prints one JSON line.
+ * (decodeBody, then parseCatalogue: reading the JSON and Events.fromJson for
+ * each element) against plain JSON.parse of the same bytes. Prints one JSON line.
  *
  *   NODE_OPTIONS=--expose-gc npx tsx bench/decoding.ts [events] [runs]
  */
@@ -21,7 +21,7 @@ export interface DecodingResult {
   /** The app's two steps on their own. */
   decodeBody: Summary;
   parseCatalogue: Summary;
-  /** JSON.parse of the UTF-8 text, then Events.fromJson on each element: the records without lossless numbers. */
+  /** JSON.parse of the UTF-8 text, then Events.fromJson on each element: the records alone. */
   plainParseThenFromJson: Summary;
   /** TextDecoder + JSON.parse: the floor. */
   plain: Summary;

@@ -108,14 +108,19 @@ interface StartupFigures {
   app: JourneySample[];
 }
 
-async function startup(browser: Browser, app: RunningStack, floor: RunningStack) {
+async function startup(
+  browser: Browser,
+  app: RunningStack,
+  floor: RunningStack,
+  initialScripts: readonly string[],
+) {
   await postJson(app.origin, '/__test/organiser/reset', {});
   const figures: StartupFigures = { floor: [], app: [] };
   // Alternating runs share whatever the machine is doing at the time.
   for (let i = 1; i <= RUNS; i++) {
     step(`start-up run ${i}/${RUNS}`);
     figures.floor.push(await measureFloor(browser, floor.origin));
-    figures.app.push(await measureJourney(browser, app.origin));
+    figures.app.push(await measureJourney(browser, app.origin, { initialScripts }));
   }
   return figures;
 }
@@ -126,7 +131,11 @@ interface CatalogueFigures {
   samples: (JourneySample & { after: ScrollSample | undefined })[];
 }
 
-async function catalogues(browser: Browser, app: RunningStack): Promise<CatalogueFigures[]> {
+async function catalogues(
+  browser: Browser,
+  app: RunningStack,
+  initialScripts: readonly string[],
+): Promise<CatalogueFigures[]> {
   const out: CatalogueFigures[] = [];
   for (const size of CATALOGUE_SIZES) {
     await postJson(app.origin, '/__test/organiser/events', benchCatalogue(size));
@@ -136,7 +145,10 @@ async function catalogues(browser: Browser, app: RunningStack): Promise<Catalogu
     for (let i = 1; i <= CATALOGUE_RUNS; i++) {
       step(`catalogue of ${size} events, run ${i}/${CATALOGUE_RUNS}`);
       figures.samples.push(
-        await measureJourney(browser, app.origin, scrollToEnd(eventName(size - 1))),
+        await measureJourney(browser, app.origin, {
+          initialScripts,
+          afterHome: scrollToEnd(eventName(size - 1)),
+        }),
       );
     }
     out.push(figures);
@@ -224,9 +236,9 @@ function table(
   const tap = pick(s.app, (x) => x.tapToCard);
   rows.push(['"Get Started" → first card picture painted', spread(tap), '', '']);
   rows.push([
-    '… home screen code received',
-    spread(pick(s.app, (x) => x.homeCodeEnd)),
-    'after the tap',
+    '… later screens’ code received',
+    spread(pick(s.app, (x) => x.laterCodeEnd)),
+    'after the tap (− before it)',
     '',
   ]);
   rows.push([
@@ -343,7 +355,7 @@ function table(
     ratio(d.decodeBody.median, d.plain.median),
   ]);
   rows.push([
-    '… parseCatalogue (lossless JSON + Events.fromJson)',
+    '… parseCatalogue (text → Events)',
     spread(d.parseCatalogue),
     `JSON.parse ${ms(d.plain.median)}`,
     ratio(d.parseCatalogue.median, d.plain.median),
@@ -411,8 +423,9 @@ async function main(): Promise<void> {
     stacks.push(floor);
 
     browser = await launchBrowser();
-    const s = await startup(browser, app, floor);
-    const c = await catalogues(browser, app);
+    const initialScripts = b.appInitial.files.map((f) => f.file);
+    const s = await startup(browser, app, floor, initialScripts);
+    const c = await catalogues(browser, app, initialScripts);
     await browser.close();
     browser = null;
 

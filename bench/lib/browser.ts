@@ -224,8 +224,12 @@ export interface JourneySample extends WelcomeSample {
   /** Layout shift from the start up to 1 s after the first card picture. */
   clsThroughHome: number;
   cardSrc: string;
-  /** Where the time after the tap went: ends of the home screen's code, the catalogue and the picture. */
-  homeCodeEnd: number | null;
+  /**
+   * Where the time after the tap went: ends of the later screens' code (the
+   * scripts index.html does not load; negative when fetched before the tap),
+   * of the catalogue and of the picture.
+   */
+  laterCodeEnd: number | null;
   catalogueEnd: number | null;
   pictureStart: number | null;
   pictureEnd: number | null;
@@ -241,13 +245,16 @@ export interface ScrollSample {
 /**
  * The start-up journey: the welcome page, then "Get Started" (onboarding
  * finished earlier) to the first event card's picture on the home screen.
+ * The tap comes once the network has been quiet for half a second, as after
+ * a moment of reading. `initialScripts` are the file names index.html loads;
  * `afterHome` runs in the same page before it closes.
  */
 export async function measureJourney<T = undefined>(
   browser: Browser,
   origin: string,
-  afterHome?: (session: Session) => Promise<T>,
+  options: { initialScripts: readonly string[]; afterHome?: (session: Session) => Promise<T> },
 ): Promise<JourneySample & { after: T | undefined }> {
+  const { initialScripts, afterHome } = options;
   const session = await openThrottled(browser, true);
   const { context, page } = session;
   try {
@@ -261,19 +268,29 @@ export async function measureJourney<T = undefined>(
     await waitFor(page, 'cardAt', 300_000);
     await page.waitForTimeout(1000);
     const home = await record(page);
-    const timings = await page.evaluate((cardSrc) => {
-      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      const find = (test: (name: string) => boolean) => entries.find((e) => test(e.name)) ?? null;
-      const homeCode = find((n) => /\/_expo\/static\/js\/web\/home-[^/]*\.js$/.test(n));
-      const catalogue = find((n) => n.includes('/SuperAdmin/getALLEventManagement/'));
-      const picture = cardSrc ? find((n) => n === cardSrc) : null;
-      return {
-        homeCodeEnd: homeCode?.responseEnd ?? null,
-        catalogueEnd: catalogue?.responseEnd ?? null,
-        pictureStart: picture?.startTime ?? null,
-        pictureEnd: picture?.responseEnd ?? null,
-      };
-    }, home.cardSrc);
+    const timings = await page.evaluate(
+      ({ cardSrc, initial }) => {
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const find = (test: (name: string) => boolean) => entries.find((e) => test(e.name)) ?? null;
+        const laterCode = entries.filter(
+          (e) =>
+            e.name.includes('/_expo/static/js/web/') &&
+            !initial.some((file) => e.name.endsWith(`/${file}`)),
+        );
+        const catalogue = find((n) => n.includes('/SuperAdmin/getALLEventManagement/'));
+        const picture = cardSrc ? find((n) => n === cardSrc) : null;
+        return {
+          laterCodeEnd: laterCode.length ? Math.max(...laterCode.map((e) => e.responseEnd)) : null,
+          catalogueEnd: catalogue?.responseEnd ?? null,
+          pictureStart: picture?.startTime ?? null,
+          pictureEnd: picture?.responseEnd ?? null,
+        };
+      },
+      {
+        cardSrc: home.cardSrc,
+        initial: initialScripts.map((file) => file.split('/').pop() ?? file),
+      },
+    );
     const tapAt = home.tapAt ?? Number.NaN;
     const since = (t: number | null) => (t === null ? null : t - tapAt);
     const after = afterHome ? await afterHome(session) : undefined;
@@ -284,7 +301,7 @@ export async function measureJourney<T = undefined>(
       tapToCard: (home.cardAt ?? Number.NaN) - tapAt,
       clsThroughHome: home.cls,
       cardSrc: home.cardSrc ?? '',
-      homeCodeEnd: since(timings.homeCodeEnd),
+      laterCodeEnd: since(timings.laterCodeEnd),
       catalogueEnd: since(timings.catalogueEnd),
       pictureStart: since(timings.pictureStart),
       pictureEnd: since(timings.pictureEnd),

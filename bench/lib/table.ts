@@ -2,6 +2,7 @@ import type { Summary } from './stats';
 
 export function ms(value: number): string {
   if (!Number.isFinite(value)) return 'n/a';
+  if (value < 0) return `−${ms(-value)}`;
   if (Math.abs(value) >= 1000) return `${(value / 1000).toFixed(2)} s`;
   if (Math.abs(value) >= 100) return `${value.toFixed(0)} ms`;
   return `${value.toFixed(1)} ms`;
@@ -23,7 +24,8 @@ export function ratio(value: number, reference: number): string {
 export function spread(summary: Summary, unit: (v: number) => string = ms): string {
   if (summary.n === 0) return 'n/a';
   if (summary.n === 1) return unit(summary.median);
-  return `${unit(summary.median)} (${unit(summary.min)}–${unit(summary.max)})`;
+  const between = summary.min < 0 ? ' to ' : '–';
+  return `${unit(summary.median)} (${unit(summary.min)}${between}${unit(summary.max)})`;
 }
 
 export type Row = [measure: string, app: string, reference: string, ratio: string];
