@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
@@ -51,6 +52,9 @@ export async function buildStack(options: StackOptions): Promise<FastifyInstance
   // Every answer carries CORS headers, error answers included: the browser
   // build's live-store client fails as "Failed to fetch" otherwise.
   await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'OPTIONS'], maxAge: 600 });
+  // Bundles and catalogues shrink several times over a phone's slow link; the
+  // client asks for it with Accept-Encoding, and media stay as they are.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip', 'deflate'] });
   await registerOrganiser(app, options);
   await registerLiveStore(app, options);
   await registerBuckets(app);
