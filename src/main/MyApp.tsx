@@ -5,11 +5,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { IntroPage } from '../pages/IntroPage';
-import { IntroScreen } from '../pages/IntroScreen';
 import type { RootStackParamList } from './routes';
 import {
   EventDetailsScreen,
   EventListDetailsScreen,
+  IntroScreenScreen,
   LandscapAuditoriumPageScreen,
   LoginPageScreen,
   MyHomeAppScreen,
@@ -49,7 +49,7 @@ export function MyApp() {
           screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
         >
           <Stack.Screen name="IntroPage" component={IntroPage} />
-          <Stack.Screen name="IntroScreen" component={IntroScreen} />
+          <Stack.Screen name="IntroScreen" component={IntroScreenScreen} />
           <Stack.Screen
             name="MyHomeApp"
             component={MyHomeAppScreen}

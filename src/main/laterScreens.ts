@@ -1,5 +1,7 @@
-// Every screen after the welcome page and the slides, in one module so that
-// the browser build fetches them as one chunk when they are first needed.
+// Every screen after the welcome page, in one module so that the browser
+// build fetches them as one chunk when they are first needed (the slides too:
+// they are shown on first use only).
+export { IntroScreen } from '../pages/IntroScreen';
 export { MyHomeApp } from '../screen/home';
 export { EventListDetails } from '../screen/event_list_details';
 export { EventDetails } from '../screen/event_details';

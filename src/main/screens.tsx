@@ -5,7 +5,7 @@ import type React from 'react';
 import { CenteredProgress } from '../components/CenteredProgress';
 import type { RootStackParamList, ScreenProps } from './routes';
 
-type Name = Exclude<keyof RootStackParamList, 'IntroPage' | 'IntroScreen'>;
+type Name = Exclude<keyof RootStackParamList, 'IntroPage'>;
 
 /**
  * The screens after the welcome page are fetched as one chunk when the first
@@ -51,6 +51,9 @@ export const appBar = (title: string, dark = false): NativeStackNavigationOption
   headerTintColor: dark ? '#ffffff' : '#000000',
 });
 
+export const IntroScreenScreen = lazyScreen<'IntroScreen'>(() =>
+  preloadLaterScreens().then((m) => m.IntroScreen),
+);
 export const MyHomeAppScreen = lazyScreen<'MyHomeApp'>(() =>
   preloadLaterScreens().then((m) => m.MyHomeApp),
 );

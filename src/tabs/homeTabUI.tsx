@@ -90,6 +90,8 @@ export function HomeTabUI({ catalogue, userName }: HomeTabUIProps) {
               contentFit="fill"
               cachePolicy="memory-disk"
               recyclingKey={String(index)}
+              // The first card is what the participant waits for.
+              priority={index === cards[0]?.index ? 'high' : 'normal'}
               accessibilityLabel={event.eventName ?? 'Event picture'}
               testID="event-card-image"
             />
