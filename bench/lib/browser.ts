@@ -1,5 +1,3 @@
-import { execSync } from 'node:child_process';
-
 import {
   chromium,
   type Browser,
@@ -7,6 +5,8 @@ import {
   type CDPSession,
   type Page,
 } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium } from '../../test/support/chromium';
 
 /*
  * A phone-like headless Chromium with the throttling Lighthouse uses for its
@@ -24,27 +24,9 @@ export const THROTTLING = {
 /** A Moto G Power sized screen, as in Lighthouse's mobile preset. */
 const PHONE = { viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75 };
 
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    const found = execSync('command -v chromium || command -v chromium-browser', {
-      shell: '/bin/sh',
-    })
-      .toString()
-      .trim();
-    if (found) return found;
-  } catch {
-    // Reported below.
-  }
+  const found = findChromium();
+  if (found) return found;
   throw new Error(
     "No chromium found. Install Debian's chromium (sudo apt-get install -y chromium) or set CHROMIUM_PATH.",
   );

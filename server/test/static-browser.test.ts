@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { CHROMIUM_ARGS, findChromium } from '../../test/support/chromium';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { buildStack } from '../src/stack';
 
 // The viewer and player pages in a real browser: Debian's Chromium, no download.
-const CHROMIUM = ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => fs.existsSync(p));
+const CHROMIUM = findChromium() ?? undefined;
 const describeInBrowser = CHROMIUM ? describe : describe.skip;
 
 describeInBrowser('pages in Chromium', () => {
@@ -22,15 +23,7 @@ describeInBrowser('pages in Chromium', () => {
     base = await app.listen({ port: 0, host: '127.0.0.1' });
     browser = await chromium.launch({
       executablePath: CHROMIUM,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--autoplay-policy=user-gesture-required',
-      ],
+      args: [...CHROMIUM_ARGS, '--autoplay-policy=user-gesture-required'],
     });
   }, 30_000);
 
