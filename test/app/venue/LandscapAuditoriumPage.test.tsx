@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -14,12 +13,10 @@ import {
   setSystemBarsHidden,
 } from '../../../src/platform/screenMode';
 import { EventAuditoriumTab } from '../../../src/tabs/eventAuditoriumTab';
-import { captureDebugLog } from '../../../src/utilities/debugLog';
-import { resetOutboxForTests } from '../../../src/utilities/questionOutbox';
 import { marker, renderStack } from '../helpers/stack';
-import { liveWebViews, resetWebViews } from './fakeWebView';
+import { liveWebViews } from './fakeWebView';
 import { sampleEvent } from './fixtures';
-import { startLiveStore, type LocalLiveStore } from './liveStore';
+import { setUpVenueTests } from './liveStore';
 
 jest.mock('../../../src/platform/AppWebView', () => jest.requireActual('./fakeWebView'));
 jest.mock('../../../src/platform/screenMode', () => ({
@@ -39,25 +36,8 @@ const PARAMS: RootStackParamList['LandscapAuditoriumPage'] = {
   videoId: '123',
 };
 
-let store: LocalLiveStore;
-let log: ReturnType<typeof captureDebugLog>;
-
-beforeAll(async () => {
-  store = await startLiveStore();
-});
-afterAll(async () => {
-  await store.close();
-});
-beforeEach(async () => {
-  resetOutboxForTests();
-  await AsyncStorage.clear();
-  // Other values than the handed-in ones, so that a completed read shows.
-  await store.reset({ like: 50, clap: 9 });
-  resetWebViews();
-  jest.clearAllMocks();
-  log = captureDebugLog();
-});
-afterEach(() => log.stop());
+// Other values than the handed-in ones, so that a completed read shows.
+const ctx = setUpVenueTests({ like: 50, clap: 9 });
 
 /** The landscape page on top of a stand-in for the venue. */
 async function openPage(params = PARAMS) {
@@ -97,7 +77,7 @@ describe('landscape auditorium page', () => {
     expect(clapTotal()).toHaveTextContent('7', { exact: true });
     expect(setSystemBarsHidden).toHaveBeenCalledWith(true);
     expect(allowOrientations).toHaveBeenLastCalledWith(['landscapeLeft', 'landscapeRight']);
-    expect(log.lines).toEqual(expect.arrayContaining(['TotLike: 41', 'TotHeart: 7']));
+    expect(ctx.log.lines).toEqual(expect.arrayContaining(['TotLike: 41', 'TotHeart: 7']));
 
     const [video] = liveWebViews();
     expect(video.props.uri).toBe(settings.videoPlayerUrl + '/video/' + '123');
@@ -125,7 +105,7 @@ describe('landscape auditorium page', () => {
       const { ref } = await openPage();
       await totalsRead('50', '9');
       setWindow(844, 390);
-      expect(log.lines.filter((l) => l === 'called')).toHaveLength(1);
+      expect(ctx.log.lines.filter((l) => l === 'called')).toHaveLength(1);
 
       close(() => ref.goBack());
       await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('EventDetails'));
@@ -139,7 +119,7 @@ describe('landscape auditorium page', () => {
       expect(setSystemBarsHidden).not.toHaveBeenCalledWith(false);
 
       setWindow(390, 844);
-      expect(log.lines.filter((l) => l === 'called')).toHaveLength(1);
+      expect(ctx.log.lines.filter((l) => l === 'called')).toHaveLength(1);
     },
   );
 
@@ -148,20 +128,20 @@ describe('landscape auditorium page', () => {
     await totalsRead('50', '9');
     const clap = screen.getByRole('button', { name: 'Clap' });
     for (let i = 0; i < 5; i += 1) fireEvent.press(clap);
-    await waitFor(async () => expect((await store.state()).clap).toBe(14));
+    await waitFor(async () => expect((await ctx.store.state()).clap).toBe(14));
     // Every read has landed; the last to arrive decided the total shown.
     await waitFor(() =>
-      expect(log.lines.filter((l) => l.startsWith('Total Claps: '))).toHaveLength(6),
+      expect(ctx.log.lines.filter((l) => l.startsWith('Total Claps: '))).toHaveLength(6),
     );
     expect(Number(clapTotal().props.children)).toBeGreaterThanOrEqual(9);
-    expect((await store.state()).like).toBe(50);
+    expect((await ctx.store.state()).like).toBe(50);
 
     fireEvent.press(screen.getByRole('button', { name: 'Like' }));
-    await waitFor(async () => expect((await store.state()).like).toBe(51));
+    await waitFor(async () => expect((await ctx.store.state()).like).toBe(51));
     await waitFor(() =>
-      expect(log.lines.filter((l) => l.startsWith('Total Likes: '))).toHaveLength(2),
+      expect(ctx.log.lines.filter((l) => l.startsWith('Total Likes: '))).toHaveLength(2),
     );
-    expect((await store.state()).clap).toBe(14);
+    expect((await ctx.store.state()).clap).toBe(14);
   });
 
   it('keeps a question text of its own, apart from the tab’s', async () => {
@@ -202,8 +182,8 @@ describe('landscape auditorium page', () => {
     expect(field().props.value).toBe('');
     fireEvent.changeText(field(), 'typed in landscape');
     fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
-    await waitFor(async () => expect((await store.state()).messages).toHaveLength(1));
-    expect((await store.state()).messages[0]).toMatchObject({
+    await waitFor(async () => expect((await ctx.store.state()).messages).toHaveLength(1));
+    expect((await ctx.store.state()).messages[0]).toMatchObject({
       createdOnUser: '7',
       eventId: 'ev-koru',
       message: 'typed in landscape',

@@ -7,12 +7,11 @@ import { PendingCatalogue } from '../../../src/model/pendingCatalogue';
 import { LandscapAuditoriumPage } from '../../../src/pages/LandscapAuditoriumPage';
 import { allowOrientations } from '../../../src/platform/screenMode';
 import { EventAuditoriumTab, ROTATE_HINT } from '../../../src/tabs/eventAuditoriumTab';
-import { captureDebugLog } from '../../../src/utilities/debugLog';
-import { OUTBOX_KEY, resetOutboxForTests } from '../../../src/utilities/questionOutbox';
+import { OUTBOX_KEY } from '../../../src/utilities/questionOutbox';
 import { renderStack } from '../helpers/stack';
-import { liveWebViews, resetWebViews, scriptedController, webViews } from './fakeWebView';
+import { liveWebViews, scriptedController, webViews } from './fakeWebView';
 import { sampleEvent } from './fixtures';
-import { startLiveStore, type LocalLiveStore } from './liveStore';
+import { setUpVenueTests } from './liveStore';
 
 jest.mock('../../../src/platform/AppWebView', () => jest.requireActual('./fakeWebView'));
 jest.mock('../../../src/platform/screenMode', () => ({
@@ -24,24 +23,7 @@ jest.mock('../../../src/platform/screenMode', () => ({
 
 const USER = { userId: '7', userName: 'Erin' };
 
-let store: LocalLiveStore;
-let log: ReturnType<typeof captureDebugLog>;
-
-beforeAll(async () => {
-  store = await startLiveStore();
-});
-afterAll(async () => {
-  await store.close();
-});
-beforeEach(async () => {
-  resetOutboxForTests();
-  await AsyncStorage.clear();
-  await store.reset({ like: 41, clap: 7 });
-  resetWebViews();
-  jest.clearAllMocks();
-  log = captureDebugLog();
-});
-afterEach(() => log.stop());
+const ctx = setUpVenueTests({ like: 41, clap: 7 });
 
 /** The venue shell's part: the tab with the values it hands over. */
 function AuditoriumHost({ route }: ScreenProps<'EventDetails'>) {
@@ -85,17 +67,17 @@ async function totalsRead(like = '41', clap = '7') {
   });
 }
 
-const count = (line: string) => log.lines.filter((l) => l === line).length;
+const count = (line: string) => ctx.log.lines.filter((l) => l === line).length;
 
 describe('auditorium tab', () => {
   it('locks portrait, shows the handed-in totals, reads both counters and plays video 123', async () => {
     renderTab(undefined, { like: '3', clap: '' });
     expect(allowOrientations).toHaveBeenCalledWith(['portraitUp']);
     expect(likeTotal()).toHaveTextContent('3', { exact: true });
-    expect(log.lines).toEqual(expect.arrayContaining(['TotLike: 3', 'TotHeart: ']));
+    expect(ctx.log.lines).toEqual(expect.arrayContaining(['TotLike: 3', 'TotHeart: ']));
 
     await totalsRead();
-    expect(log.lines).toEqual(expect.arrayContaining(['Total Likes: 41', 'Total Claps: 7']));
+    expect(ctx.log.lines).toEqual(expect.arrayContaining(['Total Likes: 41', 'Total Claps: 7']));
 
     const [video] = liveWebViews();
     expect(video.props.uri).toBe(
@@ -126,7 +108,7 @@ describe('auditorium tab', () => {
       await waitFor(() => expect(screen.getByRole('button', { name: control })).toBeSelected());
 
       await waitFor(async () => {
-        const state = await store.state();
+        const state = await ctx.store.state();
         expect(state[changed]).toBe(before[changed] + 1);
       });
       const shown = { like: likeTotal, clap: clapTotal };
@@ -134,8 +116,8 @@ describe('auditorium tab', () => {
         expect(shown[changed]()).toHaveTextContent(String(before[changed] + 1), { exact: true }),
       );
       expect(shown[kept]()).toHaveTextContent(String(before[kept]), { exact: true });
-      expect((await store.state())[kept]).toBe(before[kept]);
-      expect(log.lines).toContain(`UpdatedCount: ${before[changed] + 1}`);
+      expect((await ctx.store.state())[kept]).toBe(before[kept]);
+      expect(ctx.log.lines).toContain(`UpdatedCount: ${before[changed] + 1}`);
     },
   );
 
@@ -150,8 +132,8 @@ describe('auditorium tab', () => {
     fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
     expect(screen.queryByText('Ask Question')).toBeNull();
 
-    await waitFor(async () => expect((await store.state()).messages).toHaveLength(1));
-    const [empty] = (await store.state()).messages;
+    await waitFor(async () => expect((await ctx.store.state()).messages).toHaveLength(1));
+    const [empty] = (await ctx.store.state()).messages;
     expect(empty).toEqual({
       createdOnUser: '7',
       eventId: 'ev-koru',
@@ -174,8 +156,8 @@ describe('auditorium tab', () => {
 
     open();
     fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
-    await waitFor(async () => expect((await store.state()).messages).toHaveLength(2));
-    const messages = (await store.state()).messages.map((m) => m.message);
+    await waitFor(async () => expect((await ctx.store.state()).messages).toHaveLength(2));
+    const messages = (await ctx.store.state()).messages.map((m) => m.message);
     // Untrimmed, and the closings in between sent nothing.
     expect(messages.sort()).toEqual(['', '  Where is hall B?  ']);
 
@@ -205,7 +187,7 @@ describe('auditorium tab', () => {
     await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('EventDetails'));
     expect(screen.getByRole('button', { name: 'Landscape view' })).not.toBeSelected();
     expect(screen.getByRole('button', { name: 'Clap' })).toBeSelected();
-    await waitFor(async () => expect((await store.state()).clap).toBe(8));
+    await waitFor(async () => expect((await ctx.store.state()).clap).toBe(8));
   });
 });
 
@@ -267,8 +249,8 @@ describe('auditorium while the catalogue is not there', () => {
 
     await act(async () => fail(new Error('offline')));
     // The tab's own reads still complete and rebuild it.
-    await waitFor(() => expect(log.lines).toContain('Total Likes: 41'));
-    await waitFor(() => expect(log.lines).toContain('Total Claps: 7'));
+    await waitFor(() => expect(ctx.log.lines).toContain('Total Likes: 41'));
+    await waitFor(() => expect(ctx.log.lines).toContain('Total Claps: 7'));
     expect(count('Audi Has No Data')).toBe(1);
     expect(count('Audi Has Data')).toBe(0);
     expect(screen.getByTestId('catalogue-progress')).toBeOnTheScreen();
@@ -315,9 +297,9 @@ describe('questions kept on the device', () => {
   ])('go out when %s opens', async (_screen, open) => {
     await AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify([kept]));
     open();
-    await waitFor(async () => expect((await store.state()).messages).toHaveLength(1));
-    expect((await store.state()).messages[0]).toMatchObject({ ...kept.fields, id: kept.id });
+    await waitFor(async () => expect((await ctx.store.state()).messages).toHaveLength(1));
+    expect((await ctx.store.state()).messages[0]).toMatchObject({ ...kept.fields, id: kept.id });
     await waitFor(async () => expect(await AsyncStorage.getItem(OUTBOX_KEY)).toBeNull());
-    await waitFor(() => expect(log.lines).toContain('Total Claps: 7'));
+    await waitFor(() => expect(ctx.log.lines).toContain('Total Claps: 7'));
   });
 });

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -9,6 +10,9 @@ import {
   createStoreClient,
   setDefaultFirestoreForTests,
 } from '../../../src/platform/firestore';
+import { captureDebugLog } from '../../../src/utilities/debugLog';
+import { resetOutboxForTests } from '../../../src/utilities/questionOutbox';
+import { resetWebViews } from './fakeWebView';
 
 type Stack = Awaited<ReturnType<typeof buildStack>>;
 
@@ -65,4 +69,34 @@ export async function startLiveStore(): Promise<LocalLiveStore> {
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export interface VenueTestContext {
+  store: LocalLiveStore;
+  log: ReturnType<typeof captureDebugLog>;
+}
+
+/**
+ * Registers the lifecycle the venue screens' tests share: one local store for
+ * the file, and before each test an empty outbox and device storage, counters
+ * reset to `counters`, fresh fake web views, cleared mocks and a new log capture.
+ */
+export function setUpVenueTests(counters: { like: number; clap: number }): VenueTestContext {
+  const ctx = {} as VenueTestContext;
+  beforeAll(async () => {
+    ctx.store = await startLiveStore();
+  });
+  afterAll(async () => {
+    await ctx.store.close();
+  });
+  beforeEach(async () => {
+    resetOutboxForTests();
+    await AsyncStorage.clear();
+    await ctx.store.reset(counters);
+    resetWebViews();
+    jest.clearAllMocks();
+    ctx.log = captureDebugLog();
+  });
+  afterEach(() => ctx.log.stop());
+  return ctx;
 }
