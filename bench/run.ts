@@ -342,30 +342,18 @@ function table(
   rows.push(
     `Decoding ${d.events.toLocaleString('en-US')} events (${bytes(d.bytes)}) in Node: median of ${d.runs} runs`,
   );
-  rows.push([
-    'decodeBody + parseCatalogue (the app)',
-    spread(d.app),
-    `JSON.parse ${ms(d.plain.median)}`,
-    ratio(d.app.median, d.plain.median),
-  ]);
-  rows.push([
-    '… decodeBody (bytes → text)',
-    spread(d.decodeBody),
-    `JSON.parse ${ms(d.plain.median)}`,
-    ratio(d.decodeBody.median, d.plain.median),
-  ]);
-  rows.push([
-    '… parseCatalogue (text → Events)',
-    spread(d.parseCatalogue),
-    `JSON.parse ${ms(d.plain.median)}`,
-    ratio(d.parseCatalogue.median, d.plain.median),
-  ]);
-  rows.push([
-    'JSON.parse + Events.fromJson, for comparison',
-    spread(d.plainParseThenFromJson),
-    `JSON.parse ${ms(d.plain.median)}`,
-    ratio(d.plainParseThenFromJson.median, d.plain.median),
-  ]);
+  // Each decoding step against plain JSON.parse of the same bytes.
+  const againstPlain = (label: string, s: typeof d.plain) =>
+    rows.push([
+      label,
+      spread(s),
+      `JSON.parse ${ms(d.plain.median)}`,
+      ratio(s.median, d.plain.median),
+    ]);
+  againstPlain('decodeBody + parseCatalogue (the app)', d.app);
+  againstPlain('… decodeBody (bytes → text)', d.decodeBody);
+  againstPlain('… parseCatalogue (text → Events)', d.parseCatalogue);
+  againstPlain('JSON.parse + Events.fromJson, for comparison', d.plainParseThenFromJson);
 
   rows.push([
     'Heap the decoded list keeps (after GC)',
