@@ -1,3 +1,5 @@
+import zlib from 'node:zlib';
+
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
@@ -54,7 +56,15 @@ export async function buildStack(options: StackOptions): Promise<FastifyInstance
   await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'OPTIONS'], maxAge: 600 });
   // Bundles and catalogues shrink several times over a phone's slow link; the
   // client asks for it with Accept-Encoding, and media stay as they are.
-  await app.register(compress, { global: true, threshold: 1024, encodings: ['gzip', 'deflate'] });
+  // Brotli first where asked for: at quality 6 a large catalogue comes to
+  // under half its gzip size for about the same time (quality 4, the
+  // library's default, is little better than gzip on it).
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip', 'deflate'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 6 } },
+  });
   await registerOrganiser(app, options);
   await registerLiveStore(app, options);
   await registerBuckets(app);

@@ -1,6 +1,6 @@
 import { settings } from '../config';
 import { debugLog } from '../utilities/debugLog';
-import { decodeCatalogue } from './catalogueDecoding';
+import { CatalogueReader } from './catalogueDecoding';
 import { errorText } from './errorText';
 import type { Events } from './eventlist_model';
 import { PendingCatalogue } from './pendingCatalogue';
@@ -21,8 +21,26 @@ export interface CatalogueRequestOptions {
 export async function fetchCatalogue(options: CatalogueRequestOptions = {}): Promise<Events[]> {
   const doFetch = options.fetch ?? fetch;
   const response = await doFetch((options.baseUrl ?? settings.backendUrl) + CATALOGUE_PATH);
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return decodeCatalogue(bytes, response.headers.get('content-type'));
+  const reader = new CatalogueReader(response.headers.get('content-type'));
+  const body = response.body;
+  if (body === null || typeof body?.getReader !== 'function') {
+    // A client that hands over the body only whole (React Native's own).
+    reader.push(new Uint8Array(await response.arrayBuffer()));
+    return reader.finish();
+  }
+  // Read while it downloads, so that little is left to do after the last byte.
+  const stream = body.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await stream.read();
+      if (done) break;
+      reader.push(value);
+    }
+  } catch (error) {
+    stream.cancel().catch(() => undefined);
+    throw error;
+  }
+  return reader.finish();
 }
 
 /** Starts the catalogue request and hands back its pending result at once. */

@@ -1,11 +1,11 @@
-import { isLosslessNumber, parse } from 'lossless-json';
+import { isLosslessNumber, parse, type DuplicateKeyInfo } from 'lossless-json';
 
+import { bodyTextDecoder, type BodyTextOptions, type Charset } from './bodyText';
 import { CatalogueError } from './catalogueError';
 import { Events, type JsonObject } from './eventlist_model';
 
 export { CatalogueError } from './catalogueError';
-
-export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
+export type { Charset } from './bodyText';
 
 // Labels as registered for the three charsets (IANA names and aliases), lower case.
 const LABELS: Record<string, Charset> = {
@@ -86,208 +86,264 @@ export function charsetOf(contentType: string | null): Charset {
   return (label !== null && LABELS[label]) || 'iso-8859-1';
 }
 
-/** Collects UTF-16 code units and turns them into text in bounded chunks. */
-class TextBuilder {
-  private readonly parts: string[] = [];
-  private units: number[] = [];
-
-  push(unit: number): void {
-    this.units.push(unit);
-    if (this.units.length === 8192) this.flush();
-  }
-
-  pushCodePoint(cp: number): void {
-    if (cp < 0x10000) {
-      this.push(cp);
-    } else {
-      const v = cp - 0x10000;
-      this.push(0xd800 + (v >> 10));
-      this.push(0xdc00 + (v & 0x3ff));
-    }
-  }
-
-  private flush(): void {
-    if (this.units.length === 0) return;
-    this.parts.push(String.fromCharCode.apply(null, this.units));
-    this.units = [];
-  }
-
-  toString(): string {
-    this.flush();
-    return this.parts.join('');
-  }
-}
-
-function invalid(charset: Charset, offset: number, byte: number): CatalogueError {
-  const hex = byte.toString(16).toUpperCase().padStart(2, '0');
-  return new CatalogueError(`the body is not valid ${charset}: byte 0x${hex} at offset ${offset}`);
-}
-
-function decodeLatin1(bytes: Uint8Array): string {
-  const out = new TextBuilder();
-  for (let i = 0; i < bytes.length; i++) out.push(bytes[i]);
-  return out.toString();
-}
-
-function decodeAscii(bytes: Uint8Array): string {
-  const out = new TextBuilder();
-  for (let i = 0; i < bytes.length; i++) {
-    if (bytes[i] > 0x7f) throw invalid('us-ascii', i, bytes[i]);
-    out.push(bytes[i]);
-  }
-  return out.toString();
-}
-
-/**
- * Strict UTF-8 (RFC 3629): overlong forms, surrogates, code points above
- * U+10FFFF, stray continuation bytes and cut-off sequences all fail. A leading
- * byte-order mark is dropped, as every UTF-8 reader does.
- */
-function decodeUtf8(bytes: Uint8Array): string {
-  const out = new TextBuilder();
-  const n = bytes.length;
-  let i = n >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  while (i < n) {
-    const b0 = bytes[i];
-    if (b0 < 0x80) {
-      out.push(b0);
-      i++;
-      continue;
-    }
-    let need: number;
-    let cp: number;
-    let lo = 0x80;
-    let hi = 0xbf;
-    if (b0 >= 0xc2 && b0 <= 0xdf) {
-      need = 1;
-      cp = b0 & 0x1f;
-    } else if (b0 >= 0xe0 && b0 <= 0xef) {
-      need = 2;
-      cp = b0 & 0x0f;
-      if (b0 === 0xe0) lo = 0xa0; // overlong
-      if (b0 === 0xed) hi = 0x9f; // surrogates
-    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
-      need = 3;
-      cp = b0 & 0x07;
-      if (b0 === 0xf0) lo = 0x90; // overlong
-      if (b0 === 0xf4) hi = 0x8f; // above U+10FFFF
-    } else {
-      throw invalid('utf-8', i, b0);
-    }
-    for (let k = 1; k <= need; k++) {
-      const at = i + k;
-      if (at >= n) throw new CatalogueError(`the body is not valid utf-8: cut off at offset ${i}`);
-      const b = bytes[at];
-      if (b < lo || b > hi) throw invalid('utf-8', at, b);
-      lo = 0x80;
-      hi = 0xbf;
-      cp = (cp << 6) | (b & 0x3f);
-    }
-    out.pushCodePoint(cp);
-    i += need + 1;
-  }
-  return out.toString();
-}
-
-/**
- * Turns the body bytes into text by the charset the content type names
- * (UTF-8, ISO-8859-1 or US-ASCII); no charset, or another one, reads as
- * ISO-8859-1. Bytes invalid in the chosen charset throw `CatalogueError`.
- * Written out by hand: Hermes has no TextDecoder for most of these labels.
- */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  switch (charsetOf(contentType)) {
-    case 'utf-8':
-      return decodeUtf8(bytes);
-    case 'us-ascii':
-      return decodeAscii(bytes);
-    default:
-      return decodeLatin1(bytes);
-  }
-}
-
 function isJsonObject(value: unknown): value is JsonObject {
   return (
     typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
   );
 }
 
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-
 /**
- * Whether the native JSON reader gives exactly what the exact one would: every
- * number is written as a plain integer (so none changes in value or form) and
- * no object repeats a key (which the native reader would silently resolve).
- * Keys with escapes are left to the exact reader, which compares them decoded.
- * The text need not be valid JSON; whichever reader runs reports that.
+ * Turns the body bytes into text by the charset the content type names
+ * (UTF-8, ISO-8859-1 or US-ASCII); no charset, or another one, reads as
+ * ISO-8859-1. Bytes invalid in the chosen charset throw `CatalogueError`.
  */
-export function nativeReaderIsExact(text: string): boolean {
-  // For each open container: its keys so far (objects) or null (arrays).
-  const stack: (Set<string> | null)[] = [];
-  let expectKey = false;
-  const n = text.length;
-  let i = 0;
-  while (i < n) {
-    const c = text.charCodeAt(i);
-    if (c === QUOTE) {
-      const start = i + 1;
-      let escaped = false;
-      i = start;
-      while (i < n) {
-        const d = text.charCodeAt(i);
-        if (d === QUOTE) break;
-        if (d === BACKSLASH) {
-          escaped = true;
-          i += 2;
-        } else i += 1;
-      }
-      const keys = stack.length > 0 ? stack[stack.length - 1] : null;
-      if (expectKey && keys !== null) {
-        if (escaped) return false;
-        const key = text.slice(start, i);
-        if (keys.has(key)) return false;
-        keys.add(key);
-        expectKey = false;
-      }
-      i += 1;
-    } else if (c === 0x7b /* { */) {
-      stack.push(new Set());
-      expectKey = true;
-      i += 1;
-    } else if (c === 0x5b /* [ */) {
-      stack.push(null);
-      expectKey = false;
-      i += 1;
-    } else if (c === 0x7d /* } */ || c === 0x5d /* ] */) {
-      stack.pop();
-      expectKey = false;
-      i += 1;
-    } else if (c === 0x2c /* , */) {
-      expectKey = stack.length > 0 && stack[stack.length - 1] !== null;
-      i += 1;
-    } else if (c === 0x2e /* . */ || c === 0x65 /* e */ || c === 0x45 /* E */) {
-      // Outside strings these only occur in numbers written with a fraction
-      // or an exponent (and in the literals true/false, which carry an "e":
-      // skipped below).
-      const word = text.slice(i - 3, i + 1);
-      if (c === 0x65 && (word === 'true' || text.slice(i - 4, i + 1) === 'false')) {
-        i += 1;
-        continue;
-      }
-      return false;
-    } else {
-      i += 1;
-    }
-  }
-  return true;
+export function decodeBody(
+  bytes: Uint8Array,
+  contentType: string | null,
+  options?: BodyTextOptions,
+): string {
+  const decoder = bodyTextDecoder(charsetOf(contentType), options);
+  return decoder.write(bytes) + decoder.end();
 }
 
-function readJson(text: string): unknown {
-  // The native reader is an order of magnitude faster and keeps strings flat;
-  // the exact reader keeps each number's source text, needed only when some
-  // number is not a plain integer (or a key repeats).
-  return nativeReaderIsExact(text) ? JSON.parse(text) : parse(text);
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_OBJECT = 0x7d;
+const OPEN_LIST = 0x5b;
+const CLOSE_LIST = 0x5d;
+
+const isJsonSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+
+// A key given twice keeps its last value, as JSON.parse does.
+const lastValue = ({ newValue }: DuplicateKeyInfo): unknown => newValue;
+
+/**
+ * The native reader is an order of magnitude faster and keeps strings flat;
+ * the exact one keeps each number's source text, which the type rules need
+ * only where a number is written with a fraction or an exponent (1.5e12 is a
+ * whole number in value but not an integer as written).
+ */
+function readJson(text: string, exact: boolean): unknown {
+  return exact ? parse(text, null, { onDuplicateKey: lastValue }) : JSON.parse(text);
+}
+
+function notJson(error: unknown): CatalogueError {
+  const reason = error instanceof Error ? error.message : String(error);
+  return new CatalogueError(`the body is not JSON: ${reason}`, { cause: error });
+}
+
+/**
+ * Reads catalogue text as it arrives. The top-level list is cut at its
+ * commas into elements; whatever elements are complete after each piece of
+ * text are read and turned into `Events` there and then, so little is left
+ * to do when the last byte comes. The outcome is that of reading the whole
+ * text at once: the complete list, or the one failure (text that is not JSON
+ * outranks an element of the wrong type, and the first bad element counts).
+ */
+class CatalogueText {
+  private mode: 'start' | 'list' | 'after' | 'other' = 'start';
+  /** Text not yet read, from the start of the first unread element. */
+  private buffer = '';
+  /** Where scanning goes on in `buffer`. */
+  private scanned = 0;
+  private depth = 0;
+  private inString = false;
+  private elementHasText = false;
+  /** The element being scanned holds a number with a fraction or an exponent. */
+  private elementIsInexact = false;
+  /** Same, for the complete elements not yet read. */
+  private completeAreInexact = false;
+  private sawComma = false;
+  /** End in `buffer` of the complete elements not yet read, or -1. */
+  private completeEnd = -1;
+  private readonly otherText: string[] = [];
+  private readonly events: Events[] = [];
+  private elements = 0;
+  private syntaxFault: CatalogueError | null = null;
+  private elementFault: CatalogueError | null = null;
+
+  write(text: string): void {
+    if (this.syntaxFault !== null || text.length === 0) return;
+    if (this.mode === 'other') {
+      this.otherText.push(text);
+      return;
+    }
+    this.buffer = this.buffer.length === 0 ? text : this.buffer + text;
+    if (this.mode === 'start' && !this.openList()) return;
+    if (this.mode === 'list') this.scan();
+    if (this.mode === 'after') this.checkTail();
+    if (this.completeEnd >= 0) this.readComplete();
+  }
+
+  end(): Events[] {
+    if (this.mode === 'other') {
+      try {
+        JSON.parse(this.otherText.join(''));
+      } catch (error) {
+        throw notJson(error);
+      }
+      throw new CatalogueError('the catalogue must be a JSON array');
+    }
+    if (this.syntaxFault !== null) throw this.syntaxFault;
+    if (this.mode === 'start') throw new CatalogueError('the body is not JSON: it is empty');
+    if (this.mode === 'list') {
+      throw new CatalogueError('the body is not JSON: it ends inside the list');
+    }
+    if (this.elementFault !== null) throw this.elementFault;
+    return this.events;
+  }
+
+  /** Skips leading space; false while there is nothing else yet. */
+  private openList(): boolean {
+    const text = this.buffer;
+    let i = 0;
+    while (i < text.length && isJsonSpace(text.charCodeAt(i))) i++;
+    if (i === text.length) {
+      this.buffer = '';
+      return false;
+    }
+    if (text.charCodeAt(i) === OPEN_LIST) {
+      this.mode = 'list';
+      this.buffer = text.slice(i + 1);
+    } else {
+      // Not a list: whatever it is fails; read as a whole, it fails as JSON would.
+      this.mode = 'other';
+      this.otherText.push(text);
+      this.buffer = '';
+    }
+    return this.mode === 'list';
+  }
+
+  private fail(message: string): void {
+    this.syntaxFault = new CatalogueError(`the body is not JSON: ${message}`);
+    this.buffer = '';
+    this.completeEnd = -1;
+  }
+
+  private scan(): void {
+    const text = this.buffer;
+    const n = text.length;
+    let i = this.scanned;
+    let depth = this.depth;
+    let inString = this.inString;
+    let hasText = this.elementHasText;
+    let inexact = this.elementIsInexact;
+    while (i < n) {
+      if (inString) {
+        const quote = text.indexOf('"', i);
+        if (quote < 0) {
+          i = n;
+          break;
+        }
+        let k = quote - 1;
+        while (text.charCodeAt(k) === BACKSLASH) k--;
+        // An even run of backslashes escapes itself, not the quote.
+        if ((quote - 1 - k) % 2 === 0) inString = false;
+        i = quote + 1;
+        continue;
+      }
+      const c = text.charCodeAt(i);
+      if (c === QUOTE) {
+        inString = true;
+        hasText = true;
+      } else if (depth === 0 && (c === COMMA || c === CLOSE_LIST)) {
+        if (!hasText && (c === COMMA || this.sawComma)) {
+          this.fail(`an element is missing at the ${c === COMMA ? 'comma' : 'end of the list'}`);
+          return;
+        }
+        if (hasText) {
+          this.completeEnd = i;
+          this.completeAreInexact ||= inexact;
+        }
+        hasText = false;
+        inexact = false;
+        if (c === CLOSE_LIST) {
+          this.mode = 'after';
+          this.scanned = i + 1;
+          return;
+        }
+        this.sawComma = true;
+      } else if (c === OPEN_OBJECT || c === OPEN_LIST) {
+        depth++;
+        hasText = true;
+      } else if (c === CLOSE_OBJECT || c === CLOSE_LIST) {
+        if (depth === 0) {
+          this.fail('a closing brace outside any object');
+          return;
+        }
+        depth--;
+      } else if (c === 0x2e /* . */ || c === 0x65 /* e */ || c === 0x45 /* E */) {
+        // Outside strings these occur in numbers with a fraction or an
+        // exponent, and as the "e" of true and false.
+        const isLiteral =
+          c === 0x65 &&
+          (text.slice(i - 3, i + 1) === 'true' || text.slice(i - 4, i + 1) === 'false');
+        if (!isLiteral) inexact = true;
+        hasText = true;
+      } else if (!isJsonSpace(c)) {
+        hasText = true;
+      }
+      i++;
+    }
+    this.scanned = i;
+    this.depth = depth;
+    this.inString = inString;
+    this.elementHasText = hasText;
+    this.elementIsInexact = inexact;
+  }
+
+  /** After the list only space may follow. */
+  private checkTail(): void {
+    const text = this.buffer;
+    for (let i = this.scanned; i < text.length; i++) {
+      if (!isJsonSpace(text.charCodeAt(i))) {
+        this.fail('there is text after the list');
+        return;
+      }
+    }
+    this.scanned = text.length;
+  }
+
+  /** Reads the complete elements and drops their text. */
+  private readComplete(): void {
+    const end = this.completeEnd;
+    const slice = this.buffer.slice(0, end);
+    const inexact = this.completeAreInexact;
+    this.buffer = this.buffer.slice(end + 1);
+    this.scanned -= end + 1;
+    this.completeEnd = -1;
+    this.completeAreInexact = false;
+    let values: unknown;
+    try {
+      values = readJson(`[${slice}]`, inexact);
+    } catch (error) {
+      this.syntaxFault = notJson(error);
+      this.buffer = '';
+      return;
+    }
+    const list = values as unknown[];
+    for (const element of list) {
+      const index = this.elements++;
+      if (this.elementFault === null) this.addEvent(element, index);
+    }
+  }
+
+  private addEvent(element: unknown, index: number): void {
+    if (!isJsonObject(element)) {
+      this.elementFault = new CatalogueError(`event ${index} must be an object`);
+      this.events.length = 0;
+      return;
+    }
+    try {
+      this.events.push(Events.fromJson(element));
+    } catch (error) {
+      if (!(error instanceof CatalogueError)) throw error;
+      this.elementFault = new CatalogueError(`event ${index}: ${error.message}`, { cause: error });
+      this.events.length = 0;
+    }
+  }
 }
 
 /**
@@ -295,28 +351,43 @@ function readJson(text: string): unknown {
  * array's order. Any failure fails the whole catalogue with `CatalogueError`.
  */
 export function parseCatalogue(text: string): Events[] {
-  let value: unknown;
-  try {
-    value = readJson(text);
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new CatalogueError(`the body is not JSON: ${reason}`, { cause: error });
-  }
-  if (!Array.isArray(value)) throw new CatalogueError('the catalogue must be a JSON array');
-  return value.map((element: unknown, index) => {
-    if (!isJsonObject(element)) {
-      throw new CatalogueError(`event ${index} must be an object`);
-    }
-    try {
-      return Events.fromJson(element);
-    } catch (error) {
-      if (!(error instanceof CatalogueError)) throw error;
-      throw new CatalogueError(`event ${index}: ${error.message}`, { cause: error });
-    }
-  });
+  const reader = new CatalogueText();
+  reader.write(text);
+  return reader.end();
 }
 
-/** The whole reading of a catalogue reply body. */
-export function decodeCatalogue(bytes: Uint8Array, contentType: string | null): Events[] {
-  return parseCatalogue(decodeBody(bytes, contentType));
+/**
+ * Reads a catalogue reply body while it arrives: `push` each piece of the
+ * body as it comes, then `finish` for the list. Bytes invalid in the charset
+ * throw from `push` at once (nothing can save the body then); every other
+ * failure waits for `finish`, which names the same one that reading the
+ * whole body at once would.
+ */
+export class CatalogueReader {
+  private readonly decoder;
+  private readonly text = new CatalogueText();
+
+  constructor(contentType: string | null, options?: BodyTextOptions) {
+    this.decoder = bodyTextDecoder(charsetOf(contentType), options);
+  }
+
+  push(bytes: Uint8Array): void {
+    this.text.write(this.decoder.write(bytes));
+  }
+
+  finish(): Events[] {
+    this.text.write(this.decoder.end());
+    return this.text.end();
+  }
+}
+
+/** The whole reading of a catalogue reply body at once. */
+export function decodeCatalogue(
+  bytes: Uint8Array,
+  contentType: string | null,
+  options?: BodyTextOptions,
+): Events[] {
+  const reader = new CatalogueReader(contentType, options);
+  reader.push(bytes);
+  return reader.finish();
 }

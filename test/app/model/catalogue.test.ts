@@ -95,6 +95,60 @@ describe('getData', () => {
     expect(await failureOf(getData({ baseUrl: server.url }))).toBeInstanceOf(CatalogueError);
   });
 
+  it('reads a body sent in pieces, cut inside characters, and completes once with all of it', async () => {
+    const body = Buffer.from(TWO_EVENTS, 'utf8');
+    const cuts = [1, TWO_EVENTS.indexOf('ü') + 1 /* inside the ü */, 40, body.length - 1];
+    let sendRest: () => void = () => undefined;
+    server = await startRawServer((_req, res) => {
+      res.setHeader('content-type', 'application/json; charset=utf-8');
+      let from = 0;
+      for (const cut of cuts.slice(0, -1)) {
+        res.write(body.subarray(from, cut));
+        from = cut;
+      }
+      sendRest = () => res.end(body.subarray(from));
+    });
+    const pc = getData({ baseUrl: server.url });
+    while (server.requests.length === 0) await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(pc.state.status).toBe('pending');
+    sendRest();
+    const state = await settled(pc);
+    expect(state.status === 'list' && state.list.map((e) => [e.eventId, e.eventName])).toEqual([
+      ['e1', 'Zürich Forum'],
+      ['e2', null],
+    ]);
+  });
+
+  it('fails with no list when the connection drops inside the body', async () => {
+    server = await startRawServer((_req, res) => {
+      res.setHeader('content-type', 'application/json; charset=utf-8');
+      res.setHeader('content-length', String(TWO_EVENTS.length + 100));
+      res.write(TWO_EVENTS.slice(0, -1));
+      setTimeout(() => res.destroy(), 50);
+    });
+    const error = await failureOf(getData({ baseUrl: server.url }));
+    expect(error).not.toBeInstanceOf(CatalogueError);
+  });
+
+  it('reads the body whole from a client that has no body stream', async () => {
+    server = await startRawServer(reply(200, TWO_EVENTS));
+    // React Native's own fetch hands over the body only whole.
+    const wholeOnly = (async (url: string) => {
+      const response = await fetch(url);
+      return {
+        headers: response.headers,
+        body: null,
+        arrayBuffer: () => response.arrayBuffer(),
+      };
+    }) as unknown as typeof fetch;
+    const state = await settled(getData({ baseUrl: server.url, fetch: wholeOnly }));
+    expect(state.status === 'list' && state.list.map((e) => e.eventName)).toEqual([
+      'Zürich Forum',
+      null,
+    ]);
+  });
+
   it('fails, logs and keeps the error when nothing answers', async () => {
     const error = await failureOf(getData({ baseUrl: await closedAddress() }));
     // fetch's own failure, kept as it came (a TypeError of Node's realm)

@@ -116,7 +116,12 @@ describe('parseCatalogue', () => {
     ['an element that is a number', '[1]'],
     ['one bad element among good ones', '[{"eventId":"a"},{"eventId":"b"},{"startDate":1e3}]'],
     ['a text that leaves the top array', '[{}]]'],
-    ['an object key given twice with different values', '[{"eventId":"a","eventId":"b"}]'],
+    ['a missing element between commas', '[{},,{}]'],
+    ['a comma before the end of the list', '[{},]'],
+    ['a comma at the start of the list', '[,{}]'],
+    ['two elements without a comma', '[{} {}]'],
+    ['a closing brace at the top of the list', '[{}}]'],
+    ['text after the list', '[{}] x'],
   ])('fails the whole catalogue on %s', (_name, text) => {
     expect(() => parseCatalogue(text)).toThrow(CatalogueError);
   });

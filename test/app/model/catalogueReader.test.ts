@@ -1,32 +1,179 @@
-import { parseCatalogue, nativeReaderIsExact } from '../../../src/model/catalogueDecoding';
+import * as fc from 'fast-check';
 
-describe('choosing the JSON reader', () => {
+import {
+  CatalogueError,
+  CatalogueReader,
+  decodeCatalogue,
+  parseCatalogue,
+} from '../../../src/model/catalogueDecoding';
+import type { Events } from '../../../src/model/eventlist_model';
+
+const UTF8 = 'application/json; charset=utf-8';
+const encode = (text: string) => new TextEncoder().encode(text);
+
+function outcome(run: () => Events[]) {
+  try {
+    return { ok: true as const, list: run().map((e) => ({ ...e })) };
+  } catch (error) {
+    return { ok: false as const, error };
+  }
+}
+
+/** Feeds `bytes` to a reader in pieces cut at `cuts` (sorted offsets). */
+function readInPieces(
+  bytes: Uint8Array,
+  cuts: readonly number[],
+  contentType: string,
+  native: boolean,
+): Events[] {
+  const reader = new CatalogueReader(contentType, { native });
+  let from = 0;
+  for (const cut of [...cuts, bytes.length]) {
+    reader.push(bytes.subarray(from, cut));
+    from = cut;
+  }
+  return reader.finish();
+}
+
+describe('a key given twice', () => {
   it.each([
-    [
-      'plain integers and text with dots and e’s',
-      '[{"eventName":"v1.5 e.g. 1e3","startDate":1}]',
-      true,
-    ],
-    ['true, false and null', '[{"a":true,"b":false,"c":null,"d":-0}]', true],
-    ['the same key in two objects', '[{"eventId":"a"},{"eventId":"b"}]', true],
-    ['an escaped quote before a dot', '[{"eventName":"say \\".\\"","x":1}]', true],
-    ['a fraction', '[{"startDate":1500000000000.0}]', false],
-    ['an exponent', '[{"startDate":1.5e12}]', false],
-    ['an upper-case exponent under an ignored key', '[{"other":2E3}]', false],
-    ['a repeated key', '[{"eventId":"a","eventId":"a"}]', false],
-    ['an escaped key', '[{"event\\u0049d":"a"}]', false],
-  ])('%s: native reader exact = %s', (_name, text, exact) => {
-    expect(nativeReaderIsExact(text)).toBe(exact);
+    ['a known key', '[{"eventId":"a","eventName":"N","eventId":"b"}]', 'b'],
+    ['a known key, first value of the wrong type', '[{"eventId":7,"eventId":"b"}]', 'b'],
+    ['inside an ignored key', '[{"extra":{"x":1,"x":[2]},"eventId":"b"}]', 'b'],
+    ['with a fraction elsewhere', '[{"eventId":"a","other":1.5,"eventId":"b"}]', 'b'],
+    ['inside an ignored key, with an exponent', '[{"extra":{"x":1e3,"x":2E3},"eventId":"b"}]', 'b'],
+  ])('keeps the last value, as JSON.parse does: %s', (_name, text, eventId) => {
+    const [event] = parseCatalogue(text);
+    expect(event.eventId).toBe(eventId);
   });
 
-  it('gives the same events on both paths, and keeps the type rules on the exact one', () => {
-    const fast =
-      '[{"eventId":"E1","eventName":"A.e","startDate":1614600000000,"endDate":1614772800000}]';
-    const exact = fast.replace('"endDate"', '"other":1.0,"endDate"');
-    expect(nativeReaderIsExact(fast)).toBe(true);
-    expect(nativeReaderIsExact(exact)).toBe(false);
-    expect(parseCatalogue(exact)).toEqual(parseCatalogue(fast));
-    expect(() => parseCatalogue('[{"startDate":1614600000000.0}]')).toThrow(/startDate/);
-    expect(() => parseCatalogue('[{"eventId":"a","eventId":"b"}]')).toThrow();
+  it('keeps the last date exactly as written, and fails on a last date that is not an integer', () => {
+    const [event] = parseCatalogue('[{"startDate":1.5,"x":0.1,"startDate":1614600000000}]');
+    expect(event.startDate).toBe(1614600000000);
+    expect(() => parseCatalogue('[{"startDate":1614600000000,"startDate":1.5e12}]')).toThrow(
+      /startDate/,
+    );
+  });
+});
+
+describe('numbers', () => {
+  it.each([
+    [
+      'text with dots and e’s beside plain integers',
+      '[{"eventName":"v1.5 e.g. 1e3","startDate":1}]',
+    ],
+    ['true, false and null', '[{"a":true,"b":false,"c":null,"d":-0,"startDate":0}]'],
+    ['an escaped quote before a dot', '[{"eventName":"say \\".\\"","x":1}]'],
+    ['a fraction under an ignored key', '[{"other":1.0,"startDate":1614600000000}]'],
+    ['an escaped key', '[{"event\\u0049d":"a"}]'],
+  ])('reads %s', (_name, text) => {
+    const [event] = parseCatalogue(text);
+    const expected = JSON.parse(text)[0];
+    for (const key of ['eventId', 'eventName', 'startDate'] as const) {
+      expect(event[key]).toBe(expected[key] ?? null);
+    }
+  });
+
+  it.each([
+    ['a fraction', '[{"startDate":1500000000000.0}]'],
+    ['an exponent', '[{"endDate":1.5e12}]'],
+    ['an upper-case exponent in a later element', '[{},{"x":"a"},{"startDate":15E11}]'],
+  ])('fails on a whole-valued date written with %s', (_name, text) => {
+    expect(() => parseCatalogue(text)).toThrow(CatalogueError);
+  });
+});
+
+describe('reading while the body arrives', () => {
+  const events = [
+    { eventId: 'Z1', eventName: 'Zürich – ☕ 𝄞', startDate: 1614600000000, extra: { a: [1, 2] } },
+    { eventId: 'Z2', firstPara: '<p class="x">"quoted" \\ back, [brackets] {braces}</p>' },
+    {},
+    { eventName: 'B', endDate: 1614772800000, flag: true, none: null },
+  ];
+  const text = `\ufeff  ${JSON.stringify(events, null, 1)}  `;
+  const bytes = encode(text);
+  const whole = decodeCatalogue(bytes, UTF8).map((e) => ({ ...e }));
+
+  it('gives the whole list for a body cut anywhere, in one piece or byte by byte', () => {
+    expect(whole.map((e) => e.eventId)).toEqual(['Z1', 'Z2', null, null]);
+    expect(whole[0].eventName).toBe('Zürich – ☕ 𝄞');
+    for (const native of [true, false]) {
+      const byteByByte = Array.from({ length: bytes.length - 1 }, (_, i) => i + 1);
+      expect(outcome(() => readInPieces(bytes, byteByByte, UTF8, native))).toEqual({
+        ok: true,
+        list: whole,
+      });
+      for (let cut = 0; cut <= bytes.length; cut++) {
+        expect(readInPieces(bytes, [cut], UTF8, native).map((e) => ({ ...e }))).toEqual(whole);
+      }
+    }
+  });
+
+  it('names the same bad byte wherever the body is cut', () => {
+    const bad = encode('[{"eventName":"ab€"}]');
+    bad[18] = 0x41; // breaks the euro sign after its lead byte
+    for (const native of [true, false]) {
+      for (let cut = 0; cut <= bad.length; cut++) {
+        expect(() => readInPieces(bad, [cut], UTF8, native)).toThrow(
+          'the body is not valid utf-8: byte 0x41 at offset 18',
+        );
+      }
+    }
+    const cut = encode('[{"eventName":"ab€"}]').subarray(0, 19);
+    expect(() => readInPieces(cut, [18], UTF8, true)).toThrow('cut off at offset 17');
+  });
+
+  it('gives the outcome of reading at once for any text and any cuts', () => {
+    const json = fc.oneof(
+      fc.json({ maxDepth: 3 }),
+      fc.array(fc.json({ maxDepth: 2 }), { maxLength: 4 }).map((parts) => `[${parts.join(',')}]`),
+      fc
+        .array(
+          fc.dictionary(
+            fc.constantFrom('eventId', 'eventName', 'startDate', 'x'),
+            fc.oneof(fc.string({ unit: 'binary' }), fc.integer(), fc.double(), fc.boolean()),
+          ),
+          { maxLength: 4 },
+        )
+        .map((list) => JSON.stringify(list)),
+    );
+    const texts = fc.oneof(
+      json,
+      fc
+        .tuple(json, fc.nat(), fc.string({ maxLength: 3 }))
+        .map(
+          ([t, at, junk]) => t.slice(0, at % (t.length + 1)) + junk + t.slice(at % (t.length + 1)),
+        ),
+    );
+    fc.assert(
+      fc.property(
+        texts,
+        fc.array(fc.nat(), { maxLength: 5 }),
+        fc.boolean(),
+        (t, rawCuts, native) => {
+          const body = encode(t);
+          const cuts = rawCuts.map((c) => c % (body.length + 1)).sort((a, b) => a - b);
+          const atOnce = outcome(() => parseCatalogue(t));
+          const inPieces = outcome(() => readInPieces(body, cuts, UTF8, native));
+          expect(inPieces.ok).toBe(atOnce.ok);
+          if (atOnce.ok && inPieces.ok) expect(inPieces.list).toEqual(atOnce.list);
+          if (!inPieces.ok) expect(inPieces.error).toBeInstanceOf(CatalogueError);
+          // Whether JSON.parse takes the text is what decides between a list and a failure
+          // for anything that is not a list of good elements.
+          let parsed: unknown = null;
+          try {
+            parsed = JSON.parse(t);
+          } catch {
+            expect(atOnce.ok).toBe(false);
+          }
+          if (!Array.isArray(parsed)) expect(atOnce.ok).toBe(false);
+        },
+      ),
+      { numRuns: 1500, seed: 4201 },
+    );
+  });
+
+  it('takes no number of the exact reader for an element', () => {
+    expect(() => parseCatalogue('[{},1.5]')).toThrow('event 1 must be an object');
   });
 });

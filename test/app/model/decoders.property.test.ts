@@ -284,18 +284,27 @@ describe('decodeBody, for any bytes', () => {
     },
   );
 
-  it('reads UTF-8 exactly as a strict decoder does, failing only with CatalogueError', () => {
-    fc.assert(
-      fc.property(bytes, (input) => {
-        const mine = outcome(() => decodeBody(input, 'application/json; charset=utf-8'));
-        const reference = outcome(() => nodeUtf8.decode(input));
-        expect(mine.ok).toBe(reference.ok);
-        if (mine.ok && reference.ok) expect(mine.value).toBe(reference.value);
-        if (!mine.ok) expect(mine.error).toBeInstanceOf(CatalogueError);
-      }),
-      seeded(4103),
-    );
-  });
+  // The hand-written decoder is what runs where the platform has no strict one (Hermes may not).
+  it.each([
+    ['the platform’s decoder', true],
+    ['the hand-written decoder', false],
+  ])(
+    'reads UTF-8 with %s exactly as a strict decoder does, failing only with CatalogueError',
+    (_name, native) => {
+      fc.assert(
+        fc.property(bytes, (input) => {
+          const mine = outcome(() =>
+            decodeBody(input, 'application/json; charset=utf-8', { native }),
+          );
+          const reference = outcome(() => nodeUtf8.decode(input));
+          expect(mine.ok).toBe(reference.ok);
+          if (mine.ok && reference.ok) expect(mine.value).toBe(reference.value);
+          if (!mine.ok) expect(mine.error).toBeInstanceOf(CatalogueError);
+        }),
+        seeded(4103),
+      );
+    },
+  );
 
   it('reads any text written as UTF-8 back unchanged', () => {
     fc.assert(
