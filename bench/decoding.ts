@@ -1,26 +1,37 @@
 /*
- * Reading a 10,000-event catalogue in Node with the app's own parser
- * (decodeBody, then parseCatalogue: reading the JSON and Events.fromJson for
- * each element) against plain JSON.parse of the same bytes. Prints one JSON line.
+ * Reading a 10,000-event catalogue in Node with the app's own reader (bytes to
+ * text, the JSON and Events.fromJson for each element) against plain
+ * JSON.parse of the same bytes. Prints one JSON line.
  *
  *   NODE_OPTIONS=--expose-gc npx tsx bench/decoding.ts [events] [runs]
  */
-import { decodeBody, parseCatalogue } from '../src/model/catalogueDecoding';
+import {
+  CatalogueReader,
+  decodeBody,
+  decodeCatalogue,
+  parseCatalogue,
+} from '../src/model/catalogueDecoding';
 import { Events, type JsonObject } from '../src/model/eventlist_model';
 import { benchCatalogue } from './lib/catalogue';
 import { summarise, type Summary } from './lib/stats';
 
 const CONTENT_TYPE = 'application/json; charset=utf-8';
+/** About what Chromium hands over per read of a response body. */
+const PIECE = 64 * 1024;
 
 export interface DecodingResult {
   events: number;
   bytes: number;
   runs: number;
-  /** decodeBody + parseCatalogue: what the app does with a catalogue reply. */
+  /** decodeCatalogue: what the app does with a catalogue reply that came whole. */
   app: Summary;
+  /** The same body handed over in pieces, as a browser's body stream does. */
+  appInPieces: Summary;
   /** The app's two steps on their own. */
   decodeBody: Summary;
   parseCatalogue: Summary;
+  /** Bytes to text with the hand-written UTF-8 reader (platforms without a strict one). */
+  decodeBodyHandWritten: Summary;
   /** JSON.parse of the UTF-8 text, then Events.fromJson on each element: the records alone. */
   plainParseThenFromJson: Summary;
   /** TextDecoder + JSON.parse: the floor. */
@@ -65,7 +76,7 @@ export function measureDecoding(events = 10_000, runs = 15): DecodingResult {
   const text = JSON.stringify(benchCatalogue(events)).replaceAll('{{origin}}', origin);
   const bytes = new TextEncoder().encode(text);
   const utf8 = new TextDecoder('utf-8');
-  const check = parseCatalogue(decodeBody(bytes, CONTENT_TYPE));
+  const check = decodeCatalogue(bytes, CONTENT_TYPE);
   if (check.length !== events || check[events - 1].eventId === null) {
     throw new Error('The catalogue parser did not read every event');
   }
@@ -74,14 +85,22 @@ export function measureDecoding(events = 10_000, runs = 15): DecodingResult {
     events,
     bytes: bytes.length,
     runs,
-    app: time(runs, warmups, () => parseCatalogue(decodeBody(bytes, CONTENT_TYPE))),
+    app: time(runs, warmups, () => decodeCatalogue(bytes, CONTENT_TYPE)),
+    appInPieces: time(runs, warmups, () => {
+      const reader = new CatalogueReader(CONTENT_TYPE);
+      for (let at = 0; at < bytes.length; at += PIECE) reader.push(bytes.subarray(at, at + PIECE));
+      return reader.finish();
+    }),
     decodeBody: time(runs, warmups, () => decodeBody(bytes, CONTENT_TYPE)),
     parseCatalogue: time(runs, warmups, () => parseCatalogue(text)),
+    decodeBodyHandWritten: time(runs, warmups, () =>
+      decodeBody(bytes, CONTENT_TYPE, { native: false }),
+    ),
     plainParseThenFromJson: time(runs, warmups, () =>
       (JSON.parse(utf8.decode(bytes)) as JsonObject[]).map((e) => Events.fromJson(e)),
     ),
     plain: time(runs, warmups, () => JSON.parse(utf8.decode(bytes)) as unknown),
-    retainedApp: retained(() => parseCatalogue(decodeBody(bytes, CONTENT_TYPE))),
+    retainedApp: retained(() => decodeCatalogue(bytes, CONTENT_TYPE)),
     retainedPlain: retained(() => JSON.parse(utf8.decode(bytes)) as unknown),
   };
 }

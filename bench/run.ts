@@ -39,7 +39,8 @@ import {
   type JsSize,
 } from './lib/exports';
 import { installCleanup, killAll, run } from './lib/processes';
-import { BIN, ROOT, postJson, startStack, type RunningStack } from './lib/stack';
+import { measureReactionTaps, type ReactionFigures } from './lib/reaction';
+import { BIN, ROOT, postJson, startStack, wireBytes, type RunningStack } from './lib/stack';
 import { summarise, type Summary } from './lib/stats';
 import { bytes, markdownTable, ms, ratio, spread, type Row } from './lib/table';
 
@@ -50,6 +51,10 @@ const REUSE_BUILD = process.env.BENCH_REUSE_BUILD === '1';
 const CATALOGUE_SIZES = [10, 1_000, 10_000];
 const PARTICIPANTS = 50;
 const TAP_SECONDS = 20;
+const REACTION_RUNS = Number(process.env.BENCH_REACTION_RUNS ?? 5);
+/** What one reaction tap may cost the main thread on a phone. */
+const REACTION_GOAL_MS = 150;
+const CATALOGUE_PATH = '/SuperAdmin/getALLEventManagement/';
 
 const began = Date.now();
 function step(text: string): void {
@@ -128,6 +133,8 @@ async function startup(
 interface CatalogueFigures {
   size: number;
   bytes: number;
+  /** The body as the stack sends it to a client that asks for brotli, and for gzip only. */
+  wire: { br: number; gzip: number };
   samples: (JourneySample & { after: ScrollSample | undefined })[];
 }
 
@@ -141,7 +148,15 @@ async function catalogues(
     await postJson(app.origin, '/__test/organiser/events', benchCatalogue(size));
     const reply = await fetch(`${app.origin}/SuperAdmin/getALLEventManagement/`);
     const body = await reply.arrayBuffer();
-    const figures: CatalogueFigures = { size, bytes: body.byteLength, samples: [] };
+    const figures: CatalogueFigures = {
+      size,
+      bytes: body.byteLength,
+      wire: {
+        br: await wireBytes(app.origin, CATALOGUE_PATH, 'br'),
+        gzip: await wireBytes(app.origin, CATALOGUE_PATH, 'gzip'),
+      },
+      samples: [],
+    };
     for (let i = 1; i <= CATALOGUE_RUNS; i++) {
       step(`catalogue of ${size} events, run ${i}/${CATALOGUE_RUNS}`);
       figures.samples.push(
@@ -155,6 +170,13 @@ async function catalogues(
   }
   await postJson(app.origin, '/__test/organiser/reset', {});
   return out;
+}
+
+async function reaction(browser: Browser, app: RunningStack): Promise<ReactionFigures> {
+  step(
+    `${REACTION_RUNS} taps on the auditorium's smiley control, CPU ${THROTTLING.cpuRate}× slower`,
+  );
+  return measureReactionTaps(browser, app.origin, REACTION_RUNS);
 }
 
 function lastJsonLine<T>(output: string): T {
@@ -200,6 +222,7 @@ function table(
   c: CatalogueFigures[],
   d: DecodingResult,
   k: CounterOutcome[],
+  r: ReactionFigures,
 ): string {
   const rows: (Row | string)[] = [];
   const floorFcp = pick(s.floor, (x) => x.fcp);
@@ -290,6 +313,15 @@ function table(
     `floor ${bytes(b.floorInitial.raw)}`,
     ratio(b.appAll.raw, b.floorInitial.raw),
   ]);
+  const initialNames = new Set(b.appInitial.files.map((f) => f.file));
+  for (const file of b.appAll.files.filter((f) => !initialNames.has(f.file))) {
+    rows.push([
+      `… later: ${path.basename(file.file)}, raw`,
+      `${bytes(file.raw)} (gzip ${bytes(file.gzip)})`,
+      `floor ${bytes(b.floorInitial.raw)}`,
+      ratio(file.raw, b.floorInitial.raw),
+    ]);
+  }
   rows.push([
     'Android Hermes bytecode',
     bytes(b.appHbc.raw),
@@ -318,6 +350,12 @@ function table(
       spread(tapC),
       `10 events ${ms(baseTap.median)}`,
       ratio(tapC.median, baseTap.median),
+    ]);
+    rows.push([
+      `${n} events: catalogue on the wire, brotli`,
+      bytes(figures.wire.br),
+      `gzip ${bytes(figures.wire.gzip)}`,
+      ratio(figures.wire.br, figures.wire.gzip),
     ]);
     rows.push([
       `${n} events: catalogue received after the tap`,
@@ -350,9 +388,14 @@ function table(
       `JSON.parse ${ms(d.plain.median)}`,
       ratio(s.median, d.plain.median),
     ]);
-  againstPlain('decodeBody + parseCatalogue (the app)', d.app);
+  againstPlain('decodeCatalogue (the app), body whole', d.app);
+  againstPlain('… the same body in 64 kB pieces, read as they arrive', d.appInPieces);
   againstPlain('… decodeBody (bytes → text)', d.decodeBody);
   againstPlain('… parseCatalogue (text → Events)', d.parseCatalogue);
+  againstPlain(
+    '… decodeBody by the hand-written UTF-8 reader (no strict native one)',
+    d.decodeBodyHandWritten,
+  );
   againstPlain('JSON.parse + Events.fromJson, for comparison', d.plainParseThenFromJson);
 
   rows.push([
@@ -360,6 +403,22 @@ function table(
     d.retainedApp === null ? 'n/a' : bytes(d.retainedApp),
     `JSON.parse ${d.retainedPlain === null ? 'n/a' : bytes(d.retainedPlain)}`,
     ratio(d.retainedApp ?? Number.NaN, d.retainedPlain ?? Number.NaN),
+  ]);
+
+  rows.push(
+    `Reaction control: one tap that turns it on, CPU ${THROTTLING.cpuRate}× slower, ${r.samples.length} runs`,
+  );
+  rows.push([
+    'Main-thread time of the tap, to the end of its burst',
+    spread(r.extraMs),
+    `same time without a tap ${ms(r.idleMs.median)} (not counted)`,
+    `${ratio(r.extraMs.median, REACTION_GOAL_MS)} of ${REACTION_GOAL_MS} ms`,
+  ]);
+  rows.push([
+    '… React commits / DOM mutations',
+    `${r.commits.median.toFixed(0)} / ${r.mutations.median.toFixed(0)}`,
+    '',
+    '',
   ]);
 
   rows.push(`Shared counters: ${PARTICIPANTS} participants tapping at random for ${TAP_SECONDS} s`);
@@ -414,6 +473,7 @@ async function main(): Promise<void> {
     const initialScripts = b.appInitial.files.map((f) => f.file);
     const s = await startup(browser, app, floor, initialScripts);
     const c = await catalogues(browser, app, initialScripts);
+    const r = await reaction(browser, app);
     await browser.close();
     browser = null;
 
@@ -429,7 +489,7 @@ async function main(): Promise<void> {
       `Benchmarks of ${new Date().toISOString().slice(0, 10)}: ${chromiumVersion(chromium)}, ` +
         `Node ${process.version}, ${os.cpus().length} CPUs; ${settings}; ${minutes} min.`,
       '',
-      table(b, s, c, d, k),
+      table(b, s, c, d, k, r),
       '',
     ].join('\n');
     const resultsDir = path.join(ROOT, 'bench', 'results');

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -85,4 +86,20 @@ export async function postJson(origin: string, route: string, body: unknown): Pr
   const text = await response.text();
   if (!response.ok) throw new Error(`${route} answered ${response.status}: ${text.slice(0, 500)}`);
   return text === '' ? null : (JSON.parse(text) as unknown);
+}
+
+/** Size of a GET answer as sent, in the one encoding the client accepts. */
+export function wireBytes(origin: string, route: string, encoding: string): Promise<number> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    http
+      .get({ hostname, port, path: route, headers: { 'accept-encoding': encoding } }, (res) => {
+        let size = 0;
+        res.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+        });
+        res.on('end', () => resolve(size));
+      })
+      .on('error', reject);
+  });
 }
