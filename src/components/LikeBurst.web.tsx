@@ -1,0 +1,159 @@
+import { useInsertionEffect, type CSSProperties } from 'react';
+
+import {
+  BUBBLE_COLORS,
+  BURST_MS,
+  PEACH,
+  RED,
+  TRACKS,
+  burstGeometry,
+  easeOut,
+  valueAt,
+  type LikeBurstProps,
+} from './likeBurstTimeline';
+
+/*
+ * The browser plays the burst from CSS keyframes on its compositor: no script
+ * runs and nothing renders while it plays. The keyframes sample the shared
+ * timeline finely enough to follow its ease-out curve.
+ */
+
+const STEPS = 50;
+
+type Frame = (progress: number) => string;
+
+function keyframes(name: string, frame: Frame): string {
+  const stops: string[] = [];
+  for (let i = 0; i <= STEPS; i++) {
+    const time = i / STEPS;
+    stops.push(`${(time * 100).toFixed(1)}%{${frame(easeOut(time))}}`);
+  }
+  return `@keyframes ${name}{${stops.join('')}}`;
+}
+
+const num = (value: number) => Number(value.toFixed(4));
+
+/** Names of the four keyframe sets for one pair of sizes, each in two identical copies. */
+function names(inner: number, outer: number) {
+  const key = `${num(inner)}-${num(outer)}`.replaceAll('.', '_');
+  return {
+    picture: `like-burst-picture`,
+    circle: `like-burst-circle`,
+    red: `like-burst-red`,
+    bubble: `like-burst-bubble-${key}`,
+  };
+}
+
+const inserted = new Set<string>();
+
+/** Adds the keyframes for these sizes to the document, once. */
+function insertKeyframes(inner: number, outer: number): void {
+  const n = names(inner, outer);
+  if (inserted.has(n.bubble)) return;
+  const rules: string[] = [];
+  // Switching between two copies of the same keyframes restarts the burst
+  // without mounting anything afresh.
+  for (const copy of ['a', 'b']) {
+    if (!inserted.has(n.picture)) {
+      rules.push(
+        keyframes(
+          `${n.picture}-${copy}`,
+          (p) => `transform:scale(${num(valueAt(TRACKS.pictureScale, p))})`,
+        ),
+        keyframes(
+          `${n.circle}-${copy}`,
+          (p) =>
+            `opacity:${num(valueAt(TRACKS.circleOpacity, p))};` +
+            `transform:scale(${num(valueAt(TRACKS.circleScale, p))})`,
+        ),
+        keyframes(`${n.red}-${copy}`, (p) => `opacity:${num(valueAt(TRACKS.redness, p))}`),
+      );
+    }
+    rules.push(
+      keyframes(`${n.bubble}-${copy}`, (p) => {
+        const reach = inner + valueAt(TRACKS.bubbleReach, p) * (outer - inner);
+        return (
+          `opacity:${num(valueAt(TRACKS.bubbleOpacity, p))};` +
+          `transform:translateX(${num(reach)}px) scale(${num(valueAt(TRACKS.bubbleScale, p))})`
+        );
+      }),
+    );
+  }
+  inserted.add(n.picture);
+  inserted.add(n.bubble);
+  const style = document.createElement('style');
+  style.dataset.likeBurst = n.bubble;
+  style.textContent = rules.join('\n');
+  document.head.appendChild(style);
+}
+
+const centred = (width: number, height: number): CSSProperties => ({
+  position: 'absolute',
+  left: '50%',
+  top: '50%',
+  width,
+  height,
+  marginLeft: -width / 2,
+  marginTop: -height / 2,
+});
+
+export function LikeBurst({ burst, size, circleSize, bubblesSize, children }: LikeBurstProps) {
+  const { inner, outer, dot, angles } = burstGeometry(circleSize, bubblesSize);
+  useInsertionEffect(() => insertKeyframes(inner, outer), [inner, outer]);
+  const n = names(inner, outer);
+  const copy = burst % 2 === 1 ? 'a' : 'b';
+  const play = (name: string) =>
+    burst === 0 ? 'none' : `${name}-${copy} ${BURST_MS}ms linear both`;
+
+  return (
+    <div
+      style={{ position: 'relative', width: size, height: size, pointerEvents: 'none' }}
+    >
+      {angles.map((angle, i) => (
+        // Bubbles are round: turning the frame points each one its own way.
+        <div key={i} style={{ ...centred(0, 0), transform: `rotate(${num(angle)}rad)` }}>
+          <div
+            style={{
+              ...centred(dot, dot),
+              borderRadius: dot / 2,
+              backgroundColor: BUBBLE_COLORS[i % BUBBLE_COLORS.length],
+              opacity: 0,
+              animation: play(n.bubble),
+            }}
+          />
+        </div>
+      ))}
+      <div
+        style={{
+          ...centred(circleSize, circleSize),
+          borderRadius: inner,
+          backgroundColor: PEACH,
+          opacity: 0,
+          animation: play(n.circle),
+        }}
+      >
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            borderRadius: inner,
+            backgroundColor: RED,
+            opacity: 0,
+            animation: play(n.red),
+          }}
+        />
+      </div>
+      <div
+        style={{
+          ...centred(size, size),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          animation: play(n.picture),
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
