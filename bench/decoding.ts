@@ -5,13 +5,14 @@
  *
  *   NODE_OPTIONS=--expose-gc npx tsx bench/decoding.ts [events] [runs]
  */
+import type { JsonRecord } from '@/lib/json';
 import {
   CatalogueReader,
   decodeBody,
   decodeCatalogue,
   parseCatalogue,
-} from '../src/model/catalogueDecoding';
-import { Events, type JsonObject } from '../src/model/eventlist_model';
+} from '@/model/catalogueDecoding';
+import { Events } from '@/model/eventlist_model';
 import { benchCatalogue } from './lib/catalogue';
 import { summarise, type Summary } from './lib/stats';
 
@@ -97,7 +98,7 @@ export function measureDecoding(events = 10_000, runs = 15): DecodingResult {
       decodeBody(bytes, CONTENT_TYPE, { native: false }),
     ),
     plainParseThenFromJson: time(runs, warmups, () =>
-      (JSON.parse(utf8.decode(bytes)) as JsonObject[]).map((e) => Events.fromJson(e)),
+      (JSON.parse(utf8.decode(bytes)) as JsonRecord[]).map((e) => Events.fromJson(e)),
     ),
     plain: time(runs, warmups, () => JSON.parse(utf8.decode(bytes)) as unknown),
     retainedApp: retained(() => decodeCatalogue(bytes, CONTENT_TYPE)),

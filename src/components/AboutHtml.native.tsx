@@ -1,6 +1,8 @@
 import { RenderHTML, type MixedStyleRecord } from '@native-html/render';
 import { StyleSheet } from 'react-native';
 
+import { roles } from '@/theme';
+
 import { ABOUT_PICTURE_SIZE, type AboutHtmlProps } from './aboutHtmlTypes';
 
 const TAG_STYLES: MixedStyleRecord = {
@@ -24,5 +26,5 @@ export function AboutHtml({ html, contentWidth }: AboutHtmlProps) {
 }
 
 const styles = StyleSheet.create({
-  text: { color: 'black', textAlign: 'left' },
+  text: { color: roles.onLight, textAlign: 'left' },
 });

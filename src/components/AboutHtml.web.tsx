@@ -1,6 +1,8 @@
 import DOMPurify from 'dompurify';
 import { useInsertionEffect, useMemo } from 'react';
 
+import { roles } from '@/theme';
+
 import { ABOUT_PICTURE_SIZE, type AboutHtmlProps } from './aboutHtmlTypes';
 
 /*
@@ -73,15 +75,15 @@ function clean(html: string): string {
 const CLASS = 'about-html';
 // The native renderer's own defaults for the same tags (its user-agent styles).
 const STYLESHEET = `
-.${CLASS}{display:flex;flex-direction:column;color:black;text-align:left;font-size:14px;
+.${CLASS}{display:flex;flex-direction:column;color:${roles.onLight};text-align:left;font-size:14px;
 font-family:-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;
 overflow-wrap:break-word;}
 .${CLASS} p{margin:1em 0;}
 .${CLASS} ul,.${CLASS} ol{margin:1em 0;padding-left:30px;}
 .${CLASS} blockquote{margin:1em 30px;}
 .${CLASS} pre{margin:1em 0;font-family:monospace;white-space:pre;}
-.${CLASS} hr{margin:.5em auto;height:1px;width:100%;border:0;background:#ccc;}
-.${CLASS} a[href]{color:#245dc1;text-decoration:underline;text-decoration-color:#245dc1;}
+.${CLASS} hr{margin:.5em auto;height:1px;width:100%;border:0;background:${roles.descriptionRule};}
+.${CLASS} a[href]{color:${roles.descriptionLink};text-decoration:underline;}
 .${CLASS} img{width:${ABOUT_PICTURE_SIZE}px;height:${ABOUT_PICTURE_SIZE}px;}
 `;
 

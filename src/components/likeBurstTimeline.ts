@@ -1,3 +1,7 @@
+import type { ReactNode } from 'react';
+
+import { roles } from '@/theme';
+
 /*
  * The reaction control's burst as one timeline shared by both platforms: each
  * part of the picture is a piecewise-linear function of the burst's progress
@@ -24,9 +28,9 @@ export const TRACKS = {
   bubbleReach: { input: [0, 0.3, 1], output: [0, 0, 1] },
 } as const satisfies Record<string, Track>;
 
-export const PEACH = '#ffcc99';
-export const RED = '#e53935';
-export const BUBBLE_COLORS = ['#e53935', '#ff7043', '#e53935', '#ff8a65'];
+export const PEACH = roles.burstGlow;
+export const RED = roles.accent;
+export const BUBBLE_COLORS = roles.burst;
 export const BUBBLE_COUNT = 7;
 
 /** Progress of the burst at `time` (both 0 to 1): quick at first, slowing to the end. */
@@ -63,5 +67,5 @@ export interface LikeBurstProps {
   circleSize: number;
   bubblesSize: number;
   /** The picture, scaled with the burst. */
-  children: React.ReactNode;
+  children: ReactNode;
 }

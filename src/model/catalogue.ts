@@ -1,7 +1,8 @@
-import { settings } from '../config';
-import { debugLog } from '../utilities/debugLog';
+import { settings } from '@/config';
+import { debugLog } from '@/lib/debugLog';
+import { errorText } from '@/lib/errors';
+
 import { CatalogueReader } from './catalogueDecoding';
-import { errorText } from './errorText';
 import type { Events } from './eventlist_model';
 import { PendingCatalogue } from './pendingCatalogue';
 

@@ -1,8 +1,10 @@
-import { isLosslessNumber, parse, type DuplicateKeyInfo } from 'lossless-json';
+import { parse, type DuplicateKeyInfo } from 'lossless-json';
+
+import { isJsonRecord } from '@/lib/json';
 
 import { bodyTextDecoder, type BodyTextOptions, type Charset } from './bodyText';
 import { CatalogueError } from './catalogueError';
-import { Events, type JsonObject } from './eventlist_model';
+import { Events } from './eventlist_model';
 
 export { CatalogueError } from './catalogueError';
 export type { Charset } from './bodyText';
@@ -84,12 +86,6 @@ export function charsetParameter(contentType: string | null): string | null {
 export function charsetOf(contentType: string | null): Charset {
   const label = charsetParameter(contentType);
   return (label !== null && LABELS[label]) || 'iso-8859-1';
-}
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
-  );
 }
 
 /**
@@ -331,7 +327,7 @@ class CatalogueText {
   }
 
   private addEvent(element: unknown, index: number): void {
-    if (!isJsonObject(element)) {
+    if (!isJsonRecord(element)) {
       this.elementFault = new CatalogueError(`event ${index} must be an object`);
       this.events.length = 0;
       return;

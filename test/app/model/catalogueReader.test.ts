@@ -5,8 +5,8 @@ import {
   CatalogueReader,
   decodeCatalogue,
   parseCatalogue,
-} from '../../../src/model/catalogueDecoding';
-import type { Events } from '../../../src/model/eventlist_model';
+} from '@/model/catalogueDecoding';
+import type { Events } from '@/model/eventlist_model';
 
 const UTF8 = 'application/json; charset=utf-8';
 const encode = (text: string) => new TextEncoder().encode(text);
