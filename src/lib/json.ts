@@ -1,4 +1,4 @@
-import { isLosslessNumber } from 'lossless-json';
+import { isLosslessNumber, parse, type NumberParser } from 'lossless-json';
 
 /** A decoded JSON object: keys to values still to be checked. */
 export type JsonRecord = { readonly [key: string]: unknown };
@@ -13,4 +13,13 @@ export function isJsonRecord(value: unknown): value is JsonRecord {
 /** An own property only: a key such as "constructor" must not come from the prototype. */
 export function ownValue(json: JsonRecord, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
+}
+
+/**
+ * The lossless reader (numbers keep their source text, or go through
+ * `parseNumber`) with JSON.parse's rule for a key given twice in one object:
+ * the last value counts, wherever the key is.
+ */
+export function parseExactJson(text: string, parseNumber?: NumberParser): unknown {
+  return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue });
 }

@@ -1,6 +1,4 @@
-import { parse, type DuplicateKeyInfo } from 'lossless-json';
-
-import { isJsonRecord } from '@/lib/json';
+import { isJsonRecord, parseExactJson } from '@/lib/json';
 
 import { bodyTextDecoder, type BodyTextOptions, type Charset } from './bodyText';
 import { CatalogueError } from './catalogueError';
@@ -112,17 +110,15 @@ const CLOSE_LIST = 0x5d;
 
 const isJsonSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 
-// A key given twice keeps its last value, as JSON.parse does.
-const lastValue = ({ newValue }: DuplicateKeyInfo): unknown => newValue;
-
 /**
  * The native reader is an order of magnitude faster and keeps strings flat;
  * the exact one keeps each number's source text, which the type rules need
  * only where a number is written with a fraction or an exponent (1.5e12 is a
- * whole number in value but not an integer as written).
+ * whole number in value but not an integer as written). Both let the last
+ * value of a key given twice count.
  */
 function readJson(text: string, exact: boolean): unknown {
-  return exact ? parse(text, null, { onDuplicateKey: lastValue }) : JSON.parse(text);
+  return exact ? parseExactJson(text) : JSON.parse(text);
 }
 
 function notJson(error: unknown): CatalogueError {

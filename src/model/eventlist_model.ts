@@ -6,22 +6,19 @@ import { CatalogueError } from './catalogueError';
 
 export { CatalogueError } from './catalogueError';
 
-const TEXT_KEYS = [
-  'eventId',
-  'eventName',
-  'firstPara',
-  'secondPara',
-  'thirdPara',
-  'mobMainImage',
-  'mobCauroselImage1',
-  'mobCauroselImage2',
-  'mobCauroselImage3',
-  'mobCauroselImage4',
-  'mobMainEventVideoId',
-  'mobMainPageVideoId',
-] as const;
-
-type TextKey = (typeof TEXT_KEYS)[number];
+type TextKey =
+  | 'eventId'
+  | 'eventName'
+  | 'firstPara'
+  | 'secondPara'
+  | 'thirdPara'
+  | 'mobMainImage'
+  | 'mobCauroselImage1'
+  | 'mobCauroselImage2'
+  | 'mobCauroselImage3'
+  | 'mobCauroselImage4'
+  | 'mobMainEventVideoId'
+  | 'mobMainPageVideoId';
 type DateKey = 'startDate' | 'endDate';
 
 export type EventFields = { readonly [K in TextKey]: string | null } & {
@@ -119,10 +116,21 @@ export class Events implements EventFields {
       throw new CatalogueError(`an event must be an object, not ${describe(json)}`);
     }
     readText(json, 'eventVenue');
-    const text = {} as Record<TextKey, string | null>;
-    for (const key of TEXT_KEYS) text[key] = readText(json, key);
+    // Written out key by key: one fixed shape for every event keeps ten
+    // thousand of them quick to build. The first bad key in this order is named.
     return new Events({
-      ...text,
+      eventId: readText(json, 'eventId'),
+      eventName: readText(json, 'eventName'),
+      firstPara: readText(json, 'firstPara'),
+      secondPara: readText(json, 'secondPara'),
+      thirdPara: readText(json, 'thirdPara'),
+      mobMainImage: readText(json, 'mobMainImage'),
+      mobCauroselImage1: readText(json, 'mobCauroselImage1'),
+      mobCauroselImage2: readText(json, 'mobCauroselImage2'),
+      mobCauroselImage3: readText(json, 'mobCauroselImage3'),
+      mobCauroselImage4: readText(json, 'mobCauroselImage4'),
+      mobMainEventVideoId: readText(json, 'mobMainEventVideoId'),
+      mobMainPageVideoId: readText(json, 'mobMainPageVideoId'),
       startDate: readDate(json, 'startDate'),
       endDate: readDate(json, 'endDate'),
     });

@@ -1,7 +1,7 @@
-import { isSafeNumber, LosslessNumber, parse } from 'lossless-json';
+import { isSafeNumber, LosslessNumber } from 'lossless-json';
 
 import { LoginResponseDataModel } from './login_data_model';
-import { isJsonRecord, ownValue } from '@/lib/json';
+import { isJsonRecord, ownValue, parseExactJson } from '@/lib/json';
 
 import { LoginRecordError } from './loginRecordError';
 
@@ -35,12 +35,13 @@ export class LoginResponseModel {
 
 /**
  * Decodes a sign-in reply body and builds its records. Numbers that a plain
- * JSON reader would round (ids beyond 2^53) are kept with their digits.
+ * JSON reader would round (ids beyond 2^53) are kept with their digits; a
+ * key given twice keeps its last value, as JSON.parse does.
  * Throws `SyntaxError` for a body that is not JSON, `LoginRecordError` for one
  * that is not a sign-in reply.
  */
 export function parseLoginReply(body: string): LoginResponseModel {
-  const json = parse(body, null, (text) =>
+  const json = parseExactJson(body, (text) =>
     isSafeNumber(text) ? Number(text) : new LosslessNumber(text),
   );
   return LoginResponseModel.fromJson(json);

@@ -107,3 +107,31 @@ describe('parseLoginReply', () => {
     expect(() => parseLoginReply('{"data":1e999}')).toThrow(LoginRecordError);
   });
 });
+
+describe('a key given twice in a sign-in reply', () => {
+  it.each([
+    [
+      'the name',
+      '{"data":{"id":1,"participantFirstName":"Old","eventId":{},"participantFirstName":"Ana"}}',
+      { id: '1', name: 'Ana' },
+    ],
+    [
+      'the id, the last one beyond 2^53',
+      '{"data":{"id":2,"eventId":{},"id":12345678901234567890123}}',
+      { id: '12345678901234567890123', name: null },
+    ],
+    [
+      'a key inside one the app ignores',
+      '{"statusCode":200,"extra":{"a":1,"a":[2]},"data":{"id":3,"eventId":{"x":1,"x":2}}}',
+      { id: '3', name: null },
+    ],
+    [
+      '"data" itself, the first one unusable',
+      '{"data":7,"data":{"id":4,"participantFirstName":"Bo","eventId":{}}}',
+      { id: '4', name: 'Bo' },
+    ],
+  ])('keeps the last value, as JSON.parse does: %s', (_name, body, expected) => {
+    const { data } = parseLoginReply(body);
+    expect({ id: idText(data.id), name: data.participantFirstName }).toEqual(expected);
+  });
+});
