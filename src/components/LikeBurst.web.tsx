@@ -87,6 +87,23 @@ function insertKeyframes(inner: number, outer: number): void {
   document.head.appendChild(style);
 }
 
+// Each part's start and end would otherwise bubble up to React's root
+// listener, twenty events per burst that nothing handles.
+const ANIMATION_EVENTS = [
+  'animationstart',
+  'animationend',
+  'animationiteration',
+  'animationcancel',
+];
+const stop = (event: Event) => event.stopPropagation();
+const keepAnimationEventsHere = (element: HTMLDivElement | null) => {
+  if (element === null) return;
+  for (const type of ANIMATION_EVENTS) element.addEventListener(type, stop);
+  return () => {
+    for (const type of ANIMATION_EVENTS) element.removeEventListener(type, stop);
+  };
+};
+
 const centred = (width: number, height: number): CSSProperties => ({
   position: 'absolute',
   left: '50%',
@@ -107,6 +124,7 @@ export function LikeBurst({ burst, size, circleSize, bubblesSize, children }: Li
 
   return (
     <div
+      ref={keepAnimationEventsHere}
       style={{ position: 'relative', width: size, height: size, pointerEvents: 'none' }}
     >
       {angles.map((angle, i) => (

@@ -1,12 +1,13 @@
 import { Image, type ImageSource } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { memo, useEffect, useRef, useState } from 'react';
+import { Pressable } from 'react-native';
 
 import { debugLog } from '@/lib/debugLog';
-import { roles } from '@/theme';
 
-/** Length of the burst played when the control turns on. */
-export const BURST_MS = 1000;
+import { LikeBurst } from './LikeBurst';
+import { BURST_MS } from './likeBurstTimeline';
+
+export { BURST_MS } from './likeBurstTimeline';
 /** Length of the count animation that follows every change of state; it shows nothing here. */
 export const COUNT_MS = 500;
 
@@ -19,13 +20,6 @@ export function animationWindow(before: boolean, after: boolean): number {
   if (before === after) return 0;
   return after ? Math.max(BURST_MS, COUNT_MS) : COUNT_MS;
 }
-
-const PEACH = roles.burstGlow;
-const RED = roles.accent;
-const BUBBLE_COLORS = roles.burst;
-const BUBBLE_COUNT = 7;
-// The browser build has no native animation driver; Animated runs on JS there.
-const NATIVE_DRIVER = Platform.OS !== 'web';
 
 export interface LikeButtonProps {
   /** The picture, shown in both states: a network address or an app resource. */
@@ -46,8 +40,10 @@ export interface LikeButtonProps {
 /**
  * A reaction control: a picture that bursts when turned on. While an
  * animation runs (or the handler has not answered yet) taps are ignored.
+ * The burst plays without rendering (CSS in the browser, the native driver on
+ * phones), and the control renders again only when its own props change.
  */
-export function LikeButton({
+export const LikeButton = memo(function LikeButton({
   source,
   size = 30,
   circleSize = 24,
@@ -58,11 +54,12 @@ export function LikeButton({
   testID,
 }: LikeButtonProps) {
   const [liked, setLiked] = useState(initiallyLiked);
+  /** Bursts started so far; each new one plays from the start. */
+  const [bursts, setBursts] = useState(0);
   const likedNow = useRef(initiallyLiked);
   const busy = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
-  const [burst] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     mounted.current = true;
@@ -71,9 +68,8 @@ export function LikeButton({
       if (timer.current !== null) clearTimeout(timer.current);
       timer.current = null;
       busy.current = false;
-      burst.stopAnimation();
     };
-  }, [burst]);
+  }, []);
 
   const settle = (before: boolean, after: boolean) => {
     const window = animationWindow(before, after);
@@ -83,15 +79,7 @@ export function LikeButton({
     }
     likedNow.current = after;
     setLiked(after);
-    if (after) {
-      burst.setValue(0);
-      Animated.timing(burst, {
-        toValue: 1,
-        duration: BURST_MS,
-        easing: Easing.out(Easing.quad),
-        useNativeDriver: NATIVE_DRIVER,
-      }).start();
-    }
+    if (after) setBursts((n) => n + 1);
     timer.current = setTimeout(() => {
       timer.current = null;
       busy.current = false;
@@ -121,30 +109,6 @@ export function LikeButton({
     );
   };
 
-  const pictureScale = burst.interpolate({
-    inputRange: [0, 0.3, 0.6, 0.8, 1],
-    outputRange: [1, 0.2, 1.2, 0.95, 1],
-  });
-  const circleScale = burst.interpolate({ inputRange: [0, 0.3, 1], outputRange: [0, 1, 1] });
-  const circleOpacity = burst.interpolate({
-    inputRange: [0, 0.01, 0.35, 0.5, 1],
-    outputRange: [0, 1, 1, 0, 0],
-  });
-  const redness = burst.interpolate({ inputRange: [0, 0.3, 1], outputRange: [0, 1, 1] });
-  const bubbleOpacity = burst.interpolate({
-    inputRange: [0, 0.25, 0.3, 0.85, 1],
-    outputRange: [0, 0, 1, 1, 0],
-  });
-  const bubbleScale = burst.interpolate({ inputRange: [0, 0.3, 1], outputRange: [1, 1, 0.2] });
-
-  const inner = circleSize / 2;
-  const outer = bubblesSize / 2;
-  const dot = Math.max(3, bubblesSize / 12);
-  const distance = burst.interpolate({
-    inputRange: [0, 0.3, 1],
-    outputRange: [inner, inner, outer],
-  });
-
   return (
     <Pressable
       onPress={press}
@@ -156,65 +120,14 @@ export function LikeButton({
       testID={testID}
       style={{ width: size, height: size }}
     >
-      <View pointerEvents="none" style={[styles.center, { width: size, height: size }]}>
-        {Array.from({ length: BUBBLE_COUNT }, (_, i) => {
-          const angle = (2 * Math.PI * i) / BUBBLE_COUNT;
-          return (
-            <Animated.View
-              key={i}
-              style={[
-                styles.dot,
-                {
-                  width: dot,
-                  height: dot,
-                  borderRadius: dot / 2,
-                  backgroundColor: BUBBLE_COLORS[i % BUBBLE_COLORS.length],
-                  opacity: bubbleOpacity,
-                  transform: [
-                    { translateX: Animated.multiply(distance, Math.cos(angle)) },
-                    { translateY: Animated.multiply(distance, Math.sin(angle)) },
-                    { scale: bubbleScale },
-                  ],
-                },
-              ]}
-            />
-          );
-        })}
-        <Animated.View
-          style={[
-            styles.dot,
-            {
-              width: circleSize,
-              height: circleSize,
-              borderRadius: inner,
-              backgroundColor: PEACH,
-              opacity: circleOpacity,
-              transform: [{ scale: circleScale }],
-            },
-          ]}
-        >
-          {/* Fading red in over the peach turns the circle from one to the other. */}
-          <Animated.View
-            style={[
-              StyleSheet.absoluteFill,
-              { borderRadius: inner, backgroundColor: RED, opacity: redness },
-            ]}
-          />
-        </Animated.View>
-        <Animated.View style={{ transform: [{ scale: pictureScale }] }}>
-          <Image
-            source={source}
-            style={{ width: size, height: size }}
-            contentFit="contain"
-            cachePolicy="memory-disk"
-          />
-        </Animated.View>
-      </View>
+      <LikeBurst burst={bursts} size={size} circleSize={circleSize} bubblesSize={bubblesSize}>
+        <Image
+          source={source}
+          style={{ width: size, height: size }}
+          contentFit="contain"
+          cachePolicy="memory-disk"
+        />
+      </LikeBurst>
     </Pressable>
   );
-}
-
-const styles = StyleSheet.create({
-  center: { alignItems: 'center', justifyContent: 'center' },
-  dot: { position: 'absolute' },
 });

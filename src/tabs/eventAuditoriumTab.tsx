@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CenteredProgress } from '@/components/CenteredProgress';
@@ -118,15 +118,16 @@ export function EventAuditoriumTab({
     </View>
   );
 
-  const portraitMode = (
+  /** The page around the totals, which no change of total touches. */
+  const portraitStage = (
     picture: string | null,
     eventName: string,
     videoId: string | null,
     eventId: string,
   ) => {
     const address = auditoriumVideoAddress(videoId);
-    return (
-      <ScrollView style={styles.fill} testID="auditorium-page">
+    const top = (
+      <>
         {buildHeader(picture)}
         {/* Without a video id there is no page to show; the rest stays usable. */}
         {address !== null ? buildVideo(address) : null}
@@ -165,37 +166,56 @@ export function EventAuditoriumTab({
             />
           </View>
         </View>
-        <View style={styles.countRow}>
-          <Text style={[styles.cell, styles.count]} testID="clap-total">
-            {totals.clapTotal}
-          </Text>
-          <Text style={[styles.cell, styles.count]} testID="like-total">
-            {totals.likeTotal}
-          </Text>
-        </View>
+      </>
+    );
+    const bottom = (
+      <>
         {buildZoomRotateImage()}
         <Text style={styles.hint}>{ROTATE_HINT}</Text>
-      </ScrollView>
+      </>
     );
+    return { top, bottom };
   };
 
+  const portraitMode = ({ top, bottom }: { top: ReactNode; bottom: ReactNode }) => (
+    <ScrollView style={styles.fill} testID="auditorium-page">
+      {top}
+      <View style={styles.countRow}>
+        <Text style={[styles.cell, styles.count]} testID="clap-total">
+          {totals.clapTotal}
+        </Text>
+        <Text style={[styles.cell, styles.count]} testID="like-total">
+          {totals.likeTotal}
+        </Text>
+      </View>
+      {bottom}
+    </ScrollView>
+  );
+
+  const event = state.status === 'list' ? state.list[index] : undefined;
+  // Built once per event and participant: a new total re-renders the two
+  // counts, not the video, the pictures and the controls around them.
+  const stage = useMemo(
+    () =>
+      event === undefined
+        ? null
+        : portraitStage(
+            event.mobCauroselImage1,
+            event.eventName ?? '',
+            event.mobMainEventVideoId,
+            event.eventId ?? '',
+          ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [event, userId, userName],
+  );
+
   const uiSetup = () => {
-    const event = state.status === 'list' ? state.list[index] : undefined;
     return (
       <ProgressHUD
         inAsyncCall={false}
         child={
           <View style={styles.page}>
-            {event === undefined ? (
-              <CenteredProgress color={roles.onDark} />
-            ) : (
-              portraitMode(
-                event.mobCauroselImage1,
-                event.eventName ?? '',
-                event.mobMainEventVideoId,
-                event.eventId ?? '',
-              )
-            )}
+            {stage === null ? <CenteredProgress color={roles.onDark} /> : portraitMode(stage)}
             {popup.element}
           </View>
         }

@@ -1,0 +1,63 @@
+import { enterVenue, expect, resetStack, test } from './fixtures';
+
+test.beforeEach(async ({ page, request }) => {
+  await resetStack(request, { like: 41, clap: 7 });
+  await enterVenue(page, request, 0);
+  await page.getByRole('tab', { name: 'Auditorium' }).click();
+  await expect(page.getByTestId('like-total')).toHaveText('41');
+});
+
+test('the smiley’s burst plays in the browser’s own animations, with next to no page changes', async ({
+  page,
+}) => {
+  const like = page.getByRole('button', { name: 'Like' });
+  const running = () =>
+    like.evaluate((control) =>
+      document
+        .getAnimations()
+        .filter((a) => a.effect instanceof KeyframeEffect && control.contains(a.effect.target))
+        .map((a) => ({ state: a.playState, duration: a.effect?.getTiming().duration })),
+    );
+  expect(await running()).toEqual([]);
+  await page.evaluate(() => {
+    const counter = { mutations: 0 };
+    (window as unknown as { __burst: typeof counter }).__burst = counter;
+    new MutationObserver((records) => {
+      counter.mutations += records.length;
+    }).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+  });
+
+  await like.click();
+  await expect(like).toHaveAttribute('aria-selected', 'true');
+  const during = await running();
+  // Seven bubbles, the circle, its red and the picture.
+  expect(during).toHaveLength(10);
+  expect(during.every((a) => a.duration === 1000)).toBe(true);
+  await expect(page.getByTestId('like-total')).toHaveText('42');
+  await expect.poll(async () => (await running()).every((a) => a.state === 'finished')).toBe(true);
+  const { mutations } = await page.evaluate(
+    () => (window as unknown as { __burst: { mutations: number } }).__burst,
+  );
+  // A frame-by-frame burst changed the page hundreds of times; now only the
+  // control's state, the start of its animations and the new total do.
+  expect(mutations).toBeLessThan(40);
+
+  // The next turn-on plays the burst again from its start.
+  await like.click({ delay: 0 });
+  await expect(like).toHaveAttribute('aria-selected', 'false');
+  // Taps are ignored for 500 ms after turning off.
+  await expect
+    .poll(async () => {
+      await like.click();
+      return like.getAttribute('aria-selected');
+    })
+    .toBe('true');
+  const again = await running();
+  expect(again).toHaveLength(10);
+  expect(again.some((a) => a.state === 'running')).toBe(true);
+});
