@@ -1,4 +1,3 @@
-import { RenderHTML, type MixedStyleRecord } from '@native-html/render';
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -6,6 +5,8 @@ import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-n
 import { ABOUT_PREFIX, ABOUT_SUFFIX, aboutDocumentOf, dateLineOf } from '@/model/eventText';
 import type { Events } from '@/model/eventlist_model';
 import { fontSize, radius, roles, space } from '@/theme';
+
+import { AboutHtml } from './AboutHtml';
 
 /** The four strip pictures of an event, in order. */
 export function stripImagesOf(event: Events): (string | null)[] {
@@ -65,12 +66,6 @@ export function EventDetailsName({ event, right }: { event: Events; right?: Reac
   );
 }
 
-const HTML_TAG_STYLES: MixedStyleRecord = {
-  img: { width: 150, height: 150 },
-};
-// The organiser's fragments are shown as rich text; nothing in them runs.
-const IGNORED_TAGS = ['script', 'iframe', 'object', 'embed', 'form', 'input', 'button'];
-
 /** buildEventDetailsAbout: the heading and the description rendered as rich text. */
 export function EventDetailsAbout({
   event,
@@ -86,16 +81,7 @@ export function EventDetailsAbout({
   return (
     <View style={styles.about}>
       <Text style={styles.aboutHeading}>About this event</Text>
-      {html !== null ? (
-        <RenderHTML
-          contentWidth={width - 32}
-          source={{ html }}
-          baseStyle={styles.aboutText}
-          tagsStyles={HTML_TAG_STYLES}
-          ignoredDomTags={IGNORED_TAGS}
-          defaultTextProps={{ selectable: false }}
-        />
-      ) : null}
+      {html !== null ? <AboutHtml html={html} contentWidth={width - 32} /> : null}
     </View>
   );
 }
@@ -140,5 +126,4 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     marginBottom: space.sm,
   },
-  aboutText: { color: roles.onLight, textAlign: 'left' },
 });

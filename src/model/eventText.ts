@@ -1,16 +1,21 @@
-import { format } from 'date-fns/format';
-import { enUS } from 'date-fns/locale/en-US';
-
 import type { Events } from './eventlist_model';
 
 export const ABOUT_PREFIX = '<!DOCTYPE html><html><body>';
 export const ABOUT_SUFFIX = '</body></html>';
 
-const DATE_PATTERN = 'MMM dd,yyyy';
+// The pattern "MMM dd,yyyy" in US English, whatever the device's language:
+// written out, since only the month names need a locale and these are fixed.
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** A moment (milliseconds since the epoch) as its day in the device's time zone, e.g. "Mar 05,2021". */
 export function formatEventDate(ms: number): string {
-  return format(new Date(ms), DATE_PATTERN, { locale: enUS });
+  const date = new Date(ms);
+  if (Number.isNaN(date.getTime())) throw new RangeError('Invalid time value');
+  const day = String(date.getDate()).padStart(2, '0');
+  // "yyyy" counts years of the era: 1 BC is year 1, as the pattern's readers do.
+  const fullYear = date.getFullYear();
+  const year = String(fullYear > 0 ? fullYear : 1 - fullYear).padStart(4, '0');
+  return `${MONTHS[date.getMonth()]} ${day},${year}`;
 }
 
 /** "Mar 01,2021 - Mar 03,2021", in US English whatever the device's language. */
