@@ -1,5 +1,5 @@
 import { Image, type ImageSource } from 'expo-image';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable } from 'react-native';
 
 import { debugLog } from '@/lib/debugLog';
@@ -109,6 +109,19 @@ export const LikeButton = memo(function LikeButton({
     );
   };
 
+  // The same in both states: a tap re-renders the control, never its picture.
+  const picture = useMemo(
+    () => (
+      <Image
+        source={source}
+        style={{ width: size, height: size }}
+        contentFit="contain"
+        cachePolicy="memory-disk"
+      />
+    ),
+    [source, size],
+  );
+
   return (
     <Pressable
       onPress={press}
@@ -121,12 +134,7 @@ export const LikeButton = memo(function LikeButton({
       style={{ width: size, height: size }}
     >
       <LikeBurst burst={bursts} size={size} circleSize={circleSize} bubblesSize={bubblesSize}>
-        <Image
-          source={source}
-          style={{ width: size, height: size }}
-          contentFit="contain"
-          cachePolicy="memory-disk"
-        />
+        {picture}
       </LikeBurst>
     </Pressable>
   );
