@@ -578,15 +578,18 @@ describe('buckets, document viewer and web app: addresses', () => {
     expect(answer.text).not.toContain('data-document');
   });
 
-  it('shows only a file of this server, also when the Host header names another one', async () => {
-    const answer = await send(
+  it('shows only a file of this server, whatever the Host header names', async () => {
+    const refused = await send(
       'GET',
       '/viewer?url=http://evil.example/buckets/events/koru-agenda.pdf',
       { host: 'evil.example' },
     );
-    // The page names the document by its path here; the browser loads it from this server.
-    expect(answer.text).toContain('data-document="/buckets/events/koru-agenda.pdf"');
-    expect(answer.text).not.toContain('evil.example');
+    expect(refused.status).toBe(400);
+    expect(refused.text).not.toContain('data-document');
+    const shown = await send('GET', `/viewer?url=${agenda()}`, { host: 'evil.example' });
+    // The page names the document by its path; the browser loads it from this server.
+    expect(shown.text).toContain('data-document="/buckets/events/koru-agenda.pdf"');
+    expect(shown.text).not.toContain('evil.example');
   });
 
   it.each([

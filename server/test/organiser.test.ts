@@ -180,16 +180,33 @@ describe('event catalogue', () => {
     }
   });
 
-  it('hands out picture addresses on the host the client asked on', async () => {
-    const catalogue = async (host: string) =>
-      JSON.parse(
-        await rawGet(stack.base, '/SuperAdmin/getALLEventManagement/', { host }),
-      ) as Record<string, string>[];
-    const events = await catalogue('10.0.2.2:8787');
-    expect(events[0].mobMainImage).toBe('http://10.0.2.2:8787/buckets/events/koru-summit-main.jpg');
-    const odd = await catalogue('evil.example/"><x');
-    expect(odd[0].mobMainImage).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/buckets\/events\//);
-  });
+  it.each<[string, Partial<StackOptions>, (base: string) => string]>([
+    ['the address it listens on', {}, (base) => base],
+    ['its configured origin', { origin: 'http://10.0.2.2:8787/' }, () => 'http://10.0.2.2:8787'],
+  ])(
+    'builds picture addresses from %s, whatever Host header the client sends',
+    async (_label, options, expected) => {
+      const own = Object.keys(options).length === 0 ? stack : await start(options);
+      const origin = expected(own.base);
+      const catalogue = async (host: string) =>
+        JSON.parse(
+          await rawGet(own.base, '/SuperAdmin/getALLEventManagement/', { host }),
+        ) as Record<string, string>[];
+      for (const host of ['evil.example:443', '10.0.2.3:8787', 'evil.example/"><x', '']) {
+        const events = await catalogue(host);
+        expect(events[0].mobMainImage).toBe(`${origin}/buckets/events/koru-summit-main.jpg`);
+        expect(events[0].thirdPara).toContain(`src="${origin}/buckets/events/stage-5.png"`);
+        expect(JSON.stringify(events)).not.toMatch(/evil|10\.0\.2\.3/);
+      }
+    },
+  );
+
+  it.each(['ftp://example.org', 'http://example.org/path', 'example.org:80', 'http://u:p@x.org'])(
+    'refuses to start with the origin %s',
+    async (origin) => {
+      await expect(start({ origin })).rejects.toThrow(/origin/);
+    },
+  );
 });
 
 describe('registration, e-mail check and sign-in', () => {

@@ -1,7 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { StackOptions } from '../stack';
-import { mediaType, requestOrigin, sendError } from './http';
+import { mediaType, originResolver } from '../lib/http';
+import { sendError } from './http';
 import {
   checkCatalogue,
   checkLogin,
@@ -66,6 +67,7 @@ export async function registerOrganiser(
   app: FastifyInstance,
   options: StackOptions,
 ): Promise<void> {
+  const originOf = originResolver(options.origin);
   const store = new OrganiserStore(options.dataDir);
   app.addHook('onClose', async () => store.close());
 
@@ -91,7 +93,7 @@ export async function registerOrganiser(
     scope.get('/SuperAdmin/getALLEventManagement/', async (request, reply) => {
       return reply
         .type('application/json; charset=utf-8')
-        .send(catalogueJson(store.listEvents(), requestOrigin(request)));
+        .send(catalogueJson(store.listEvents(), originOf(request)));
     });
 
     // Quiet route: its path is an e-mail address, which the request log would otherwise keep.
