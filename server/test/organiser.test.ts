@@ -327,6 +327,54 @@ describe('registration, e-mail check and sign-in', () => {
     expect((await checkEmail(stack.base, '  ')).status).toBe(404);
   });
 
+  // The first name and the event id go on into every question, where the live
+  // store's rules take at most 200 UTF-16 units; the address is held to the
+  // 254 an SMTP path allows, the rest to 200 like the name.
+  const SMILE = '\u{1F600}';
+  const textOf = (units: number) => SMILE.repeat(Math.floor(units / 2)) + 'a'.repeat(units % 2);
+  const atMost: [string, number, (text: string) => Record<string, unknown>][] = [
+    ['participantFirstName', 200, (text) => ({ participantFirstName: text })],
+    ['companyName', 200, (text) => ({ companyName: text })],
+    ['designation', 200, (text) => ({ designation: text })],
+    ['phoneNumber', 200, (text) => ({ phoneNumber: text })],
+    ['presenter', 200, (text) => ({ presenter: text })],
+    ['teamName', 200, (text) => ({ teamName: text })],
+    ['companyId.companyId', 200, (text) => ({ companyId: { companyId: text } })],
+    ['email', 254, (text) => ({ email: `${'a'.repeat(text.length - 6)}@x.org` })],
+  ];
+
+  it.each(atMost)(
+    'takes "%s" of %i UTF-16 units and refuses one more',
+    async (field, limit, put) => {
+      const over = registration({ email: `over-${field}@x.org`, ...put(textOf(limit + 1)) });
+      // Every field but the one tried is well within its bounds.
+      const refusal = await post(stack.base, '/SuperAdmin/EventParticipantsDataWOHeaders/', over);
+      expect([refusal.response.status, refusal.json.error]).toEqual([
+        400,
+        `"${field}" must be at most ${limit} characters`,
+      ]);
+      expect((await checkEmail(stack.base, over.email as string)).status).toBe(404);
+
+      const fits = registration({ email: `fits-${field}@x.org`, ...put(textOf(limit)) });
+      const created = await post(stack.base, '/SuperAdmin/EventParticipantsDataWOHeaders/', fits);
+      expect(created.response.status).toBe(201);
+      expect((await checkEmail(stack.base, fits.email as string)).status).toBe(200);
+    },
+  );
+
+  it('refuses an event id over 200 characters before looking for the event', async () => {
+    const body = (eventId: string) =>
+      registration({ email: 'long-event@x.org', eventId: { eventId } });
+    const register = (eventId: string) =>
+      post(stack.base, '/SuperAdmin/EventParticipantsDataWOHeaders/', body(eventId));
+    expect((await register('E'.repeat(200))).response.status).toBe(404);
+    const refusal = await register('E'.repeat(201));
+    expect([refusal.response.status, refusal.json.error]).toEqual([
+      400,
+      '"eventId.eventId" must be at most 200 characters',
+    ]);
+  });
+
   it('names every missing key', async () => {
     const { json } = await post(stack.base, '/SuperAdmin/EventParticipantsDataWOHeaders/', {
       email: 'a@b.org',

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 
 import type { StackOptions } from '../stack';
 import { mediaType, originResolver } from '../lib/http';
+import { useStrictJsonBodies } from '../lib/json';
 import { sendError } from './http';
 import {
   checkCatalogue,
@@ -72,6 +73,7 @@ export async function registerOrganiser(
   app.addHook('onClose', async () => store.close());
 
   await app.register(async (scope) => {
+    useStrictJsonBodies(scope, ['application/json']);
     scope.setErrorHandler((error: FastifyError, request, reply) => {
       const { status, message } = errorStatus(error);
       // The message and code only: bodies and addresses stay out of the log.
