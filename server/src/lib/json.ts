@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /** A JSON object: not null, not a list. */
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -20,9 +20,15 @@ export function useStrictJsonBodies(scope: FastifyInstance, types: string[]): vo
     try {
       text = STRICT_UTF8.decode(body);
     } catch {
-      done(Object.assign(new Error('The body is not valid UTF-8'), { statusCode: 400 }), undefined);
+      const error = Object.assign(new Error('The body is not valid UTF-8'), { statusCode: 400 });
+      done(error, undefined);
       return;
     }
     parseJson(request, text, done);
   });
+}
+
+/** Sends JSON (an object to serialise, or JSON text) with its UTF-8 media type. */
+export function sendJson(reply: FastifyReply, body: unknown, status = 200): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(body);
 }

@@ -4,6 +4,8 @@
  * act on; none of them throws.
  */
 
+import { isPlainObject } from '../lib/json';
+
 export const EVENT_TEXT_FIELDS = [
   'eventId',
   'eventName',
@@ -50,10 +52,6 @@ export type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
 
 const fail = (error: string): { ok: false; error: string } => ({ ok: false, error });
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Text as it can be stored and matched: a lone surrogate would be kept as
  * U+FFFD and so match another text. With a limit, longer texts are refused.
@@ -68,7 +66,7 @@ function checkText(value: unknown, name: string, limit = Infinity): Checked<stri
 /** `{ key: { key: "text" } }`, the wrapping the app uses for ids. */
 function nestedText(body: Record<string, unknown>, key: string, limit?: number): Checked<string> {
   const outer = body[key];
-  if (!isObject(outer)) return fail(`"${key}" must be an object like {"${key}": "..."}`);
+  if (!isPlainObject(outer)) return fail(`"${key}" must be an object like {"${key}": "..."}`);
   return checkText(outer[key], `${key}.${key}`, limit);
 }
 
@@ -108,7 +106,7 @@ const NESTED_ID_LIMIT = 200;
 const REGISTRATION_TEXTS = Object.keys(REGISTRATION_LIMITS) as (keyof typeof REGISTRATION_LIMITS)[];
 
 export function checkRegistration(body: unknown): Checked<Registration> {
-  if (!isObject(body)) return fail('The body must be a JSON object');
+  if (!isPlainObject(body)) return fail('The body must be a JSON object');
   const missing = missingKeys(body, REGISTRATION_KEYS);
   if (missing) return fail(missing);
   const texts: Partial<Record<keyof typeof REGISTRATION_LIMITS, string>> = {};
@@ -131,7 +129,7 @@ export function checkRegistration(body: unknown): Checked<Registration> {
 }
 
 export function checkLogin(body: unknown): Checked<LoginRequest> {
-  if (!isObject(body)) return fail('The body must be a JSON object');
+  if (!isPlainObject(body)) return fail('The body must be a JSON object');
   const missing = missingKeys(body, ['email', 'eventId']);
   if (missing) return fail(missing);
   const email = checkText(body.email, 'email');
@@ -150,7 +148,7 @@ export function checkCatalogue(body: unknown): Checked<EventRecord[]> {
   const events: EventRecord[] = [];
   for (const [index, element] of body.entries()) {
     const where = `events[${index}]`;
-    if (!isObject(element)) return fail(`${where} must be an object`);
+    if (!isPlainObject(element)) return fail(`${where} must be an object`);
     const unknown = Object.keys(element).find((key) => !KNOWN_EVENT_KEYS.has(key));
     if (unknown !== undefined) return fail(`${where} has an unknown key "${unknown}"`);
     const event: Record<string, string | number | null> = {};
