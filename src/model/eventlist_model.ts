@@ -6,19 +6,23 @@ import { CatalogueError } from './catalogueError';
 
 export { CatalogueError } from './catalogueError';
 
-type TextKey =
-  | 'eventId'
-  | 'eventName'
-  | 'firstPara'
-  | 'secondPara'
-  | 'thirdPara'
-  | 'mobMainImage'
-  | 'mobCauroselImage1'
-  | 'mobCauroselImage2'
-  | 'mobCauroselImage3'
-  | 'mobCauroselImage4'
-  | 'mobMainEventVideoId'
-  | 'mobMainPageVideoId';
+/** The catalogue's text keys, in the order the organiser writes them. */
+export const TEXT_KEYS = [
+  'eventId',
+  'eventName',
+  'firstPara',
+  'secondPara',
+  'thirdPara',
+  'mobMainImage',
+  'mobCauroselImage1',
+  'mobCauroselImage2',
+  'mobCauroselImage3',
+  'mobCauroselImage4',
+  'mobMainEventVideoId',
+  'mobMainPageVideoId',
+] as const;
+
+type TextKey = (typeof TEXT_KEYS)[number];
 type DateKey = 'startDate' | 'endDate';
 
 export type EventFields = { readonly [K in TextKey]: string | null } & {
