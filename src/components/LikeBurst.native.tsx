@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import {
@@ -20,7 +20,13 @@ const interpolate = (value: Animated.Value, track: Track) =>
   });
 
 /** The burst, driven on the UI thread: no JavaScript runs while it plays. */
-export function LikeBurst({ burst, size, circleSize, bubblesSize, children }: LikeBurstProps) {
+export const LikeBurst = memo(function LikeBurst({
+  burst,
+  size,
+  circleSize,
+  bubblesSize,
+  children,
+}: LikeBurstProps) {
   const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -96,7 +102,7 @@ export function LikeBurst({ burst, size, circleSize, bubblesSize, children }: Li
       </Animated.View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },

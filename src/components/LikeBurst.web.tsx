@@ -1,4 +1,4 @@
-import { useInsertionEffect, type CSSProperties } from 'react';
+import { memo, useInsertionEffect, type CSSProperties } from 'react';
 
 import {
   BUBBLE_COLORS,
@@ -114,11 +114,21 @@ const centred = (width: number, height: number): CSSProperties => ({
   marginTop: -height / 2,
 });
 
-export function LikeBurst({ burst, size, circleSize, bubblesSize, children }: LikeBurstProps) {
+export const LikeBurst = memo(function LikeBurst({
+  burst,
+  on,
+  size,
+  circleSize,
+  bubblesSize,
+  children,
+}: LikeBurstProps) {
   const { inner, outer, dot, angles } = burstGeometry(circleSize, bubblesSize);
   useInsertionEffect(() => insertKeyframes(inner, outer), [inner, outer]);
   const n = names(inner, outer);
   const copy = burst % 2 === 1 ? 'a' : 'b';
+  // The keyframes decide what shows while they apply (they end hidden); the
+  // parts' own opacity says whether a burst belongs to the present state.
+  const shown = on && burst > 0 ? 1 : 0;
   const play = (name: string) =>
     burst === 0 ? 'none' : `${name}-${copy} ${BURST_MS}ms linear both`;
 
@@ -128,25 +138,25 @@ export function LikeBurst({ burst, size, circleSize, bubblesSize, children }: Li
       style={{ position: 'relative', width: size, height: size, pointerEvents: 'none' }}
     >
       {angles.map((angle, i) => (
-        // Bubbles are round: turning the frame points each one its own way.
-        <div key={i} style={{ ...centred(0, 0), transform: `rotate(${num(angle)}rad)` }}>
-          <div
-            style={{
-              ...centred(dot, dot),
-              borderRadius: dot / 2,
-              backgroundColor: BUBBLE_COLORS[i % BUBBLE_COLORS.length],
-              opacity: 0,
-              animation: play(n.bubble),
-            }}
-          />
-        </div>
+        // Bubbles are round: turning each one (before its own move) points it its own way.
+        <div
+          key={i}
+          style={{
+            ...centred(dot, dot),
+            rotate: `${num(angle)}rad`,
+            borderRadius: dot / 2,
+            backgroundColor: BUBBLE_COLORS[i % BUBBLE_COLORS.length],
+            opacity: shown,
+            animation: play(n.bubble),
+          }}
+        />
       ))}
       <div
         style={{
           ...centred(circleSize, circleSize),
           borderRadius: inner,
           backgroundColor: PEACH,
-          opacity: 0,
+          opacity: shown,
           animation: play(n.circle),
         }}
       >
@@ -174,4 +184,4 @@ export function LikeBurst({ burst, size, circleSize, bubblesSize, children }: Li
       </div>
     </div>
   );
-}
+});

@@ -133,7 +133,13 @@ export const LikeButton = memo(function LikeButton({
       testID={testID}
       style={{ width: size, height: size }}
     >
-      <LikeBurst burst={bursts} size={size} circleSize={circleSize} bubblesSize={bubblesSize}>
+      <LikeBurst
+        burst={bursts}
+        on={liked}
+        size={size}
+        circleSize={circleSize}
+        bubblesSize={bubblesSize}
+      >
         {picture}
       </LikeBurst>
     </Pressable>

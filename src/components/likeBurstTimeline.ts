@@ -63,6 +63,8 @@ export function burstGeometry(circleSize: number, bubblesSize: number) {
 export interface LikeBurstProps {
   /** How many bursts have started; each new value plays the burst once from the start. */
   burst: number;
+  /** Whether the control is on now. */
+  on: boolean;
   size: number;
   circleSize: number;
   bubblesSize: number;
