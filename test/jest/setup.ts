@@ -27,14 +27,6 @@ jest.mock('expo-notifications', () => ({
 const { Image } = require('react-native');
 Image.getSize = jest.fn(() => Promise.resolve({ width: 150, height: 150 }));
 
-// Screens hand the pending catalogue on by reference, as the app does; React
-// Navigation's warning about non-serializable params does not apply to it.
-const warn = console.warn.bind(console);
-console.warn = (...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].includes('Non-serializable values were found')) return;
-  warn(...args);
-};
-
 // The web view's native half: the library's own JavaScript (props, load
 // events, commands) runs, and a test plays the native view's events.
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
