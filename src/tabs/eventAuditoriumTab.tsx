@@ -68,7 +68,21 @@ export function EventAuditoriumTab({
 
   const _openPopup = (eventId: string, eventName: string) => popup.open(eventId, eventName);
 
+  // One tap, one page: taps that land while the page is on its way (the
+  // transition leaves the control in reach) open nothing more. The venue is
+  // focused again when the page has closed.
+  const landscapeOpen = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        landscapeOpen.current = false;
+      }),
+    [navigation],
+  );
+
   const openLandscape = (eventId: string, eventName: string, videoId: string | null) => {
+    if (landscapeOpen.current) return;
+    landscapeOpen.current = true;
     const now = totals.current();
     navigation.push('LandscapAuditoriumPage', {
       eventId,
