@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CenteredProgress } from '@/components/CenteredProgress';
@@ -14,7 +14,7 @@ import { AppWebView } from '@/platform/AppWebView';
 import { allowOrientations } from '@/platform/screenMode';
 import type { WebController } from '@/platform/webViewTypes';
 import { debugLog } from '@/lib/debugLog';
-import { emptyTitleCheck } from '@/utilities/emptyTitleCheck';
+import { PacedTitleCheck } from '@/utilities/emptyTitleCheck';
 import { resendPendingQuestions } from '@/utilities/questionOutbox';
 import { useReactionTotals } from '@/hooks/useReactionTotals';
 import { auditoriumVideoAddress, reactionImageAddress } from '@/utilities/videoAddress';
@@ -49,6 +49,7 @@ export function EventAuditoriumTab({
   // stored sign-in arrived after this tab was created.
   const popup = useQuestionPopup({ userId, userName });
   const controller = useRef<WebController | null>(null);
+  const [titleCheck] = useState(() => new PacedTitleCheck());
 
   useEffect(() => {
     allowOrientations(['portraitUp']);
@@ -60,6 +61,12 @@ export function EventAuditoriumTab({
     // Once, when the tab is created; later rebuilds keep the totals it holds.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useEffect(() => {
+    titleCheck.start();
+    // A reload planned for a tab that has closed is dropped.
+    return () => titleCheck.stop();
+  }, [titleCheck]);
 
   useEffect(() => {
     if (state.status === 'list') debugLog('Audi Has Data');
@@ -121,9 +128,9 @@ export function EventAuditoriumTab({
           controller.current = created;
         }}
         onPageFinished={() => {
-          emptyTitleCheck(controller.current).catch((error: unknown) =>
-            debugLog('Title check failed: ', error),
-          );
+          titleCheck
+            .pageFinished(controller.current)
+            .catch((error: unknown) => debugLog('Title check failed: ', error));
         }}
         style={styles.fill}
         accessibilityLabel="Auditorium video"
