@@ -129,9 +129,8 @@ describe('landscape auditorium page', () => {
     // Every read has landed; the last to arrive decided the total shown.
     const reads = () => ctx.log.lines.filter((l) => l.startsWith('Total Claps: '));
     await waitFor(() => expect(reads()).toHaveLength(6));
-    expect(clapTotal()).toHaveTextContent(reads()[5].slice('Total Claps: '.length), {
-      exact: true,
-    });
+    const lastRead = reads()[5].slice('Total Claps: '.length);
+    await waitFor(() => expect(clapTotal()).toHaveTextContent(lastRead, { exact: true }));
     expect((await ctx.store.state()).like).toBe(50);
 
     fireEvent.press(screen.getByRole('button', { name: 'Like' }));

@@ -64,15 +64,18 @@ describe('landscape auditorium page totals', () => {
       await held.answered;
       for (let i = 0; i < 4; i += 1) fireEvent.press(clap);
       await waitFor(async () => expect((await ctx.store.state()).clap).toBe(14));
-      await waitFor(() => expect(clapReads()).toHaveLength(5));
+      // Sent after every earlier raise has landed, so it sees more than the held read.
+      fireEvent.press(clap);
+      await waitFor(async () => expect((await ctx.store.state()).clap).toBe(15));
+      await waitFor(() => expect(clapReads()).toHaveLength(6));
 
       await act(async () => held.release());
-      await waitFor(() => expect(clapReads()).toHaveLength(6));
+      await waitFor(() => expect(clapReads()).toHaveLength(7));
       const reads = clapReads().map(Number);
       const last = reads.at(-1)!;
       // The held read saw the count of its own time, below what later reads saw.
       expect(last).toBeLessThan(Math.max(...reads));
-      expect(shown()).toHaveTextContent(String(last), { exact: true });
+      await waitFor(() => expect(shown()).toHaveTextContent(String(last), { exact: true }));
     } finally {
       setDefaultFirestoreForTests(null);
       await closeStoreClient(client);
