@@ -1,13 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { useCatalogue } from '@/hooks/catalogue';
-import type { ScreenProps } from '@/navigation/routes';
-import { PendingCatalogue } from '@/model/pendingCatalogue';
-import { LandscapAuditoriumPage } from '@/pages/LandscapAuditoriumPage';
 import { ALL_ORIENTATIONS, allowOrientations } from '@/platform/screenMode';
-import { EventAuditoriumTab } from '@/tabs/eventAuditoriumTab';
-import { renderStack } from '../helpers/stack';
-import { sampleEvent } from './fixtures';
+import { openAuditorium } from './auditoriumHost';
 import { setUpVenueTests } from './liveStore';
 
 jest.mock('@/platform/screenMode', () => ({
@@ -19,38 +13,13 @@ jest.mock('@/platform/screenMode', () => ({
 
 setUpVenueTests({ like: 41, clap: 7 });
 
-function AuditoriumHost(_props: ScreenProps<'EventDetails'>) {
-  const catalogue = useCatalogue();
-  return (
-    <EventAuditoriumTab
-      catalogue={catalogue ?? PendingCatalogue.completed([])}
-      index={0}
-      userId="7"
-      userName="Erin"
-      likeTotal=""
-      clapTotal=""
-    />
-  );
-}
-
-async function openTab() {
-  const utils = renderStack(
-    { EventDetails: AuditoriumHost, LandscapAuditoriumPage },
-    'EventDetails',
-    { index: 0, likeTotal: '', clapTotal: '' },
-    { catalogue: PendingCatalogue.completed([sampleEvent()]) },
-  );
-  await waitFor(() => expect(screen.getByTestId('clap-total')).toHaveTextContent('7'));
-  return utils;
-}
-
 const rotate = () => screen.getByRole('button', { name: 'Landscape view' });
 const landscapePages = (names: string[]) => names.filter((n) => n === 'LandscapAuditoriumPage');
 const lastOrientations = () => jest.mocked(allowOrientations).mock.calls.at(-1)?.[0];
 
 describe('the rotate control', () => {
   it('opens one landscape page for taps made before the page is up; closing it allows every orientation', async () => {
-    const { ref, routeNames } = await openTab();
+    const { ref, routeNames } = await openAuditorium();
     // Here the page is up at once; on a device its transition leaves the
     // control in reach for a moment, where this test keeps tapping it.
     const control = rotate();
@@ -70,7 +39,7 @@ describe('the rotate control', () => {
   });
 
   it('opens the page again after it was closed', async () => {
-    const { ref, routeNames } = await openTab();
+    const { ref, routeNames } = await openAuditorium();
     for (let round = 0; round < 2; round += 1) {
       fireEvent.press(rotate());
       await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('LandscapAuditoriumPage'));

@@ -1,12 +1,7 @@
 import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { View } from 'react-native';
-import Toast from 'react-native-toast-message';
+import { setLogLevel } from 'firebase/firestore/lite';
 
-import { useCatalogue } from '@/hooks/catalogue';
-import type { ScreenProps } from '@/navigation/routes';
-import { PendingCatalogue } from '@/model/pendingCatalogue';
-import { EventAuditoriumTab } from '@/tabs/eventAuditoriumTab';
-import { renderStack } from '../helpers/stack';
+import { openAuditorium } from './auditoriumHost';
 import { sampleEvent } from './fixtures';
 import { setUpVenueTests } from './liveStore';
 
@@ -17,41 +12,12 @@ jest.mock('@/platform/screenMode', () => ({
   setStatusBarLight: jest.fn(),
 }));
 
+// The client would print the whole refused request.
+setLogLevel('silent');
+
 const ctx = setUpVenueTests({ like: 41, clap: 7 });
 
 const NOT_SENT = 'Your question could not be sent';
-
-/** The tab as the venue shell holds it, under the app's toast host. */
-function AuditoriumHost(_props: ScreenProps<'EventDetails'>) {
-  const catalogue = useCatalogue();
-  return (
-    <View style={{ flex: 1 }}>
-      <EventAuditoriumTab
-        catalogue={catalogue ?? PendingCatalogue.completed([])}
-        index={0}
-        userId="7"
-        userName="Erin"
-        likeTotal=""
-        clapTotal=""
-      />
-      <Toast />
-    </View>
-  );
-}
-
-async function openTab(event = sampleEvent()) {
-  renderStack(
-    { EventDetails: AuditoriumHost },
-    'EventDetails',
-    {
-      index: 0,
-      likeTotal: '',
-      clapTotal: '',
-    },
-    { catalogue: PendingCatalogue.completed([event]) },
-  );
-  await waitFor(() => expect(screen.getByTestId('clap-total')).toHaveTextContent('7'));
-}
 
 const ask = () => fireEvent.press(screen.getByRole('button', { name: 'Ask a question' }));
 const field = () => screen.getByLabelText('Question');
@@ -59,7 +25,7 @@ const submit = () => fireEvent.press(screen.getByRole('button', { name: 'SUBMIT'
 
 describe('question limits', () => {
   it('the field takes no more than the store accepts, and that question arrives', async () => {
-    await openTab();
+    await openAuditorium();
     ask();
     fireEvent.changeText(field(), 'q'.repeat(1998));
     await userEvent.setup().type(field(), 'end', { skipBlur: true });
@@ -74,7 +40,7 @@ describe('question limits', () => {
 
   it('a question the store refuses is announced with a short message, not dropped silently', async () => {
     // An event name far beyond what any question document may hold.
-    await openTab(sampleEvent({ eventName: 'K'.repeat(1024 * 1024 + 10) }));
+    await openAuditorium(sampleEvent({ eventName: 'K'.repeat(1024 * 1024 + 10) }));
     ask();
     fireEvent.changeText(field(), 'Where is hall B?');
     submit();

@@ -31,20 +31,21 @@ function screenSettings() {
   };
 }
 
+/** The venue shell, opened on the event at index 0 of `catalogue`. */
+function enterVenue(catalogue: PendingCatalogue) {
+  renderStack(
+    { EventDetails: EventDetails as ComponentType<never> },
+    'EventDetails',
+    { index: 0, likeTotal: '', clapTotal: '' },
+    { catalogue },
+  );
+}
+
 const LOBBY_SETTINGS = { barsHidden: false, orientations: ['portraitUp', 'portraitDown'] };
 
 describe('entering the venue', () => {
   it('leaves the lobby’s screen settings in force, on the first entry and on coming back', async () => {
-    renderStack(
-      { EventDetails: EventDetails as ComponentType<never> },
-      'EventDetails',
-      {
-        index: 0,
-        likeTotal: '',
-        clapTotal: '',
-      },
-      { catalogue: PendingCatalogue.completed([sampleEvent()]) },
-    );
+    enterVenue(PendingCatalogue.completed([sampleEvent()]));
     await act(async () => undefined);
     // The lobby's player is up: the real web-view adapter has reported it.
     expect(nativeWebViews()).toHaveLength(1);
@@ -59,16 +60,7 @@ describe('entering the venue', () => {
 
   it('keeps the shell’s own settings while the lobby has no player yet', async () => {
     let arrive: (list: ReturnType<typeof sampleEvent>[]) => void = () => {};
-    renderStack(
-      { EventDetails: EventDetails as ComponentType<never> },
-      'EventDetails',
-      {
-        index: 0,
-        likeTotal: '',
-        clapTotal: '',
-      },
-      { catalogue: PendingCatalogue.from(new Promise((resolve) => (arrive = resolve))) },
-    );
+    enterVenue(PendingCatalogue.from(new Promise((resolve) => (arrive = resolve))));
     await act(async () => undefined);
     expect(screenSettings()).toEqual({ barsHidden: true, orientations: ['portraitUp'] });
     await act(async () => arrive([sampleEvent()]));

@@ -1,11 +1,6 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 
-import { useCatalogue } from '@/hooks/catalogue';
-import type { ScreenProps } from '@/navigation/routes';
-import { PendingCatalogue } from '@/model/pendingCatalogue';
-import { EventAuditoriumTab } from '@/tabs/eventAuditoriumTab';
-import { renderStack } from '../helpers/stack';
-import { sampleEvent } from './fixtures';
+import { openAuditorium } from './auditoriumHost';
 import { setUpVenueTests } from './liveStore';
 import { finishPage, nativeWebView, reloadsSent } from './nativeWebView';
 
@@ -18,33 +13,9 @@ jest.mock('@/platform/screenMode', () => ({
 
 const ctx = setUpVenueTests({ like: 41, clap: 7 });
 
-function AuditoriumHost(_props: ScreenProps<'EventDetails'>) {
-  const catalogue = useCatalogue();
-  return (
-    <EventAuditoriumTab
-      catalogue={catalogue ?? PendingCatalogue.completed([])}
-      index={0}
-      userId="7"
-      userName="Erin"
-      likeTotal=""
-      clapTotal=""
-    />
-  );
-}
-
 /** The tab with its counters read; from here on the test's clock is a fake one. */
 async function openTab() {
-  const utils = renderStack(
-    { EventDetails: AuditoriumHost },
-    'EventDetails',
-    {
-      index: 0,
-      likeTotal: '',
-      clapTotal: '',
-    },
-    { catalogue: PendingCatalogue.completed([sampleEvent()]) },
-  );
-  await waitFor(() => expect(screen.getByTestId('clap-total')).toHaveTextContent('7'));
+  const utils = await openAuditorium();
   jest.useFakeTimers();
   return utils;
 }
