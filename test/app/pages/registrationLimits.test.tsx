@@ -4,15 +4,16 @@ import type { ComponentType } from 'react';
 import { Events } from '@/model/eventlist_model';
 import { PendingCatalogue } from '@/model/pendingCatalogue';
 import { RegistrationPage } from '@/pages/RegistrationPage';
+import { REGISTRATION_MAX_LENGTHS } from '@/pages/registrationFlow';
 import { renderStack } from '../helpers/stack';
 
-// What the organiser server accepts in each field.
+// The organiser server's bounds (checked against it in registrationBounds).
 const LIMITS = [
-  ['Name', 200],
-  ['Organization', 200],
-  ['Designation', 200],
-  ['Phone No.', 200],
-  ['Email', 254],
+  ['Name', REGISTRATION_MAX_LENGTHS.name],
+  ['Organization', REGISTRATION_MAX_LENGTHS.organisation],
+  ['Designation', REGISTRATION_MAX_LENGTHS.designation],
+  ['Phone No.', REGISTRATION_MAX_LENGTHS.phone],
+  ['Email', REGISTRATION_MAX_LENGTHS.email],
 ] as const;
 
 describe('registration fields', () => {
