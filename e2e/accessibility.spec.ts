@@ -72,12 +72,13 @@ test('home, help desk, agenda, overview, registration with its dialogs, login', 
   );
   await page.getByRole('combobox', { name: 'Profession' }).click();
   await check(page, 'the profession list', () =>
-    expect(page.getByRole('menuitem', { name: 'Architect' })).toBeVisible(),
+    expect(page.getByRole('dialog', { name: 'Profession' })).toBeVisible(),
   );
-  await page.getByRole('menuitem', { name: 'Architect' }).click();
+  await page.getByRole('option', { name: 'Architect' }).click();
+  await expect(page.getByTestId('profession-list')).toHaveCount(0);
   await page.getByRole('button', { name: 'Select Seminar' }).click();
   await check(page, 'the seminar dialog', () =>
-    expect(page.getByRole('checkbox', { name: 'Day 1 Seminar 1' })).toBeVisible(),
+    expect(page.getByRole('dialog', { name: 'Select Seminar' })).toBeVisible(),
   );
   await page.getByRole('checkbox', { name: 'Day 1 Seminar 1' }).click();
   await check(page, 'the seminar dialog with a ticked box', () =>
@@ -88,14 +89,14 @@ test('home, help desk, agenda, overview, registration with its dialogs, login', 
   );
   await page.getByRole('button', { name: 'OK' }).click();
   await check(page, 'the registration screen with a chip', () =>
-    expect(page.getByRole('checkbox')).toHaveCount(0),
+    expect(page.getByTestId('seminar-dialog')).toHaveCount(0),
   );
   await page.getByRole('button', { name: 'REGISTRATION' }).click();
   await check(page, 'the registration screen with a toast', () =>
     expect(page.getByText('Please Enter Name')).toBeVisible(),
   );
 
-  await page.getByRole('button', { name: 'LOGIN', exact: true }).first().click();
+  await page.getByRole('link', { name: 'LOGIN' }).click();
   await check(page, 'the login screen', () =>
     expect(page.getByText('Login to your account')).toBeVisible(),
   );
@@ -141,6 +142,7 @@ test('the venue: every tab, the question popup, the landscape page', async ({ pa
     expect(page.getByRole('dialog', { name: 'Ask Question' })).toBeVisible(),
   );
   await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await page.getByRole('button', { name: 'Landscape view' }).click();
   await check(page, 'the landscape page', () =>
     expect(page.getByTestId('landscape-overlay')).toBeVisible(),

@@ -9,9 +9,32 @@ import { CHROMIUM_ARGS, findChromium } from '../test/support/chromium';
 const origin = `http://127.0.0.1:${process.env.SCREENSHOT_PORT ?? 8797}`;
 const outDir = path.resolve(__dirname, '../docs/screenshots');
 
-/** The shots, in the order a participant meets the screens. */
-const SHOTS = ['welcome', 'home', 'overview', 'registration', 'lobby', 'auditorium'] as const;
-type Shot = (typeof SHOTS)[number];
+/** The shots, in the order a participant meets the screens, with what each shows. */
+const SHOTS = {
+  welcome: 'Welcome page',
+  home: 'Home screen with the event cards',
+  overview: 'Event overview',
+  registration: 'Registration',
+  lobby: 'Venue lobby',
+  auditorium: 'Auditorium with reactions',
+} as const;
+type Shot = keyof typeof SHOTS;
+
+const README = path.resolve(__dirname, '../README.md');
+const START = '<!-- screenshots:start -->';
+const END = '<!-- screenshots:end -->';
+
+/** Puts the shots between the README's two markers, replacing what was there. */
+function updateReadme(): void {
+  const text = fs.readFileSync(README, 'utf8');
+  const from = text.indexOf(START);
+  const to = text.indexOf(END);
+  if (from < 0 || to < from) throw new Error(`README.md lacks the ${START} ... ${END} markers`);
+  const images = Object.entries(SHOTS)
+    .map(([name, alt]) => `<img src="docs/screenshots/${name}.png" width="180" alt="${alt}">`)
+    .join('\n');
+  fs.writeFileSync(README, `${text.slice(0, from + START.length)}\n${images}\n${text.slice(to)}`);
+}
 
 async function waitForStack(): Promise<void> {
   for (let i = 0; i < 120; i += 1) {
@@ -133,6 +156,8 @@ async function main(): Promise<void> {
   await page.waitForTimeout(1500);
   await shoot('auditorium');
   await browser.close();
+  updateReadme();
+  console.log('README.md: screenshots section updated');
 }
 
 main().catch((error: unknown) => {

@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useQuestionPopup } from '@/hooks/useQuestionPopup';
+import { useFullWindow } from '@/components/PhoneColumn';
 import { TapPicture } from '@/components/TapPicture';
 import type { ScreenProps } from '@/navigation/routes';
 import { AppWebView } from '@/platform/AppWebView';
@@ -31,6 +32,8 @@ export function LandscapAuditoriumPage({
   const popup = useQuestionPopup({ userId, userName });
   const controller = useRef<WebController | null>(null);
   const { width, height } = useWindowDimensions();
+  // The video takes the whole window, also where other pages keep to the phone column.
+  useFullWindow();
 
   useEffect(() => {
     setSystemBarsHidden(true);
@@ -111,7 +114,7 @@ export function LandscapAuditoriumPage({
         style={styles.cross}
         testID="landscape-close"
       >
-        <MaterialIcons name="close" size={32} color={roles.accent} />
+        <MaterialIcons name="close" size={32} color={roles.accentOnDark} />
       </Pressable>
       {popup.element}
     </View>
@@ -123,6 +126,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   video: { position: 'absolute', top: 0, left: 0, backgroundColor: roles.darkBackground },
   overlay: { position: 'absolute', top: 8, left: 8, alignItems: 'center' },
-  count: { color: roles.accent, textAlign: 'center', marginBottom: space.sm },
+  count: { color: roles.accentOnDark, textAlign: 'center', marginBottom: space.sm },
   cross: { position: 'absolute', top: 8, right: 8 },
 });
