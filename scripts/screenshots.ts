@@ -109,52 +109,52 @@ async function main(): Promise<void> {
     executablePath,
     args: [...CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'],
   });
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 823 },
-    deviceScaleFactor: 2,
-    baseURL: origin,
-  });
-  await context.addInitScript((values) => {
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
-  }, stored);
-  const page = await context.newPage();
+  /** A phone-sized page whose device already holds `values`. */
+  const phone = async (values: Record<string, string>) => {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 823 },
+      deviceScaleFactor: 2,
+      baseURL: origin,
+    });
+    await context.addInitScript((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, values);
+    return context.newPage();
+  };
   fs.mkdirSync(outDir, { recursive: true });
-  const shoot = async (name: Shot) => {
+  const shoot = async (page: Page, name: Shot) => {
     await picturesLoaded(page);
     await page.screenshot({ path: path.join(outDir, `${name}.png`) });
     console.log(`docs/screenshots/${name}.png`);
   };
 
+  // A participant signed in for the first event earlier.
+  const page = await phone(stored);
   await page.goto('/');
   await page.getByRole('button', { name: 'Get Started' }).waitFor();
-  await shoot('welcome');
+  await shoot(page, 'welcome');
   await page.getByRole('button', { name: 'Get Started' }).click();
   await page.getByRole('button', { name: `View More ${event.eventName}` }).waitFor();
-  await shoot('home');
+  await shoot(page, 'home');
   await page.getByRole('button', { name: `View More ${event.eventName}` }).click();
   await page.getByRole('button', { name: 'Continue' }).waitFor();
-  await shoot('overview');
-
-  // A second visit as a newcomer shows the registration form.
-  await page.evaluate(() => localStorage.removeItem('eventId'));
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await page.getByRole('button', { name: `View More ${event.eventName}` }).click();
-  await page.getByRole('button', { name: 'Join Event' }).click();
-  await page.getByText('New Here?').waitFor();
-  await shoot('registration');
-
-  await page.evaluate((id) => localStorage.setItem('eventId', id), event.eventId);
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await page.getByRole('button', { name: `View More ${event.eventName}` }).click();
+  await shoot(page, 'overview');
   await page.getByRole('button', { name: 'Continue' }).click();
   await page.getByRole('tab', { name: 'Lobby', selected: true }).waitFor();
-  await shoot('lobby');
+  await shoot(page, 'lobby');
   await page.getByRole('tab', { name: 'Auditorium' }).click();
   await page.getByTestId('clap-total').filter({ hasText: /\d/ }).waitFor();
   await page.waitForTimeout(1500);
-  await shoot('auditorium');
+  await shoot(page, 'auditorium');
+
+  // A newcomer sees the registration form.
+  const newcomer = await phone({ appIntro: 'true' });
+  await newcomer.goto('/');
+  await newcomer.getByRole('button', { name: 'Get Started' }).click();
+  await newcomer.getByRole('button', { name: `View More ${event.eventName}` }).click();
+  await newcomer.getByRole('button', { name: 'Join Event' }).click();
+  await newcomer.getByText('New Here?').waitFor();
+  await shoot(newcomer, 'registration');
   await browser.close();
   updateReadme();
   console.log('README.md: screenshots section updated');
