@@ -34,6 +34,13 @@ test('welcome page and onboarding slides', async ({ page }) => {
   await check(page, 'the first slide', () =>
     expect(page.getByText('Interactable Events')).toBeInViewport(),
   );
+  await page.getByRole('button', { name: 'Next' }).click();
+  await check(page, 'the second slide', () =>
+    expect(page.getByText('Best Experience')).toBeInViewport(),
+  );
+  // Skip is ignored while a slide is still moving; let this change finish.
+  await expect(page.getByText('Interactable Events')).not.toBeInViewport();
+  await page.waitForTimeout(600);
   await page.getByRole('button', { name: 'Skip' }).click();
   await check(page, 'the last slide', () =>
     expect(page.getByRole('button', { name: 'Done' })).toBeVisible(),
@@ -173,3 +180,21 @@ test('a wide window: home, overview and registration', async ({ page, request })
     expect(page.getByRole('button', { name: 'Join Event' })).toBeVisible(),
   );
 });
+
+test('screens waiting for the catalogue show a named progress indicator', async ({
+  page,
+  consoleGuard,
+}) => {
+  await injectFault(page, consoleGuard, '**/SuperAdmin/getALLEventManagement/', 'no answer');
+  await openHomeWaiting(page);
+  await check(page, 'the home tab waiting for the catalogue', () =>
+    expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible(),
+  );
+});
+
+/** Welcome page → home, without waiting for the cards. */
+async function openHomeWaiting(page: Page): Promise<void> {
+  await presetStorage(page, { appIntro: 'true' });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Get Started' }).click();
+}
