@@ -12,6 +12,7 @@ import {
   View,
 } from 'react-native';
 
+import { QUESTION_TEXT_MAX_LENGTH } from '@/model/questionLimits';
 import { fontSize, radius, roles, shadow, space, useScreenSize } from '@/theme';
 
 /** How long the dialog takes to slide in from the bottom. */
@@ -92,6 +93,8 @@ export function QuestionPopup({
             value={text}
             onChangeText={onChangeText}
             accessibilityLabel="Question"
+            // Typing and pasting stop where the store would refuse the question.
+            maxLength={QUESTION_TEXT_MAX_LENGTH}
             style={styles.field}
             ref={field}
           />
