@@ -118,8 +118,8 @@ describe('LikeButton', () => {
       );
       await tap();
       expect(onTap).toHaveBeenCalledTimes(1);
-      if (to === 'on') expect(control()).toBeSelected();
-      else expect(control()).not.toBeSelected();
+      if (to === 'on') expect(control()).toHaveProp('accessibilityState', { checked: true });
+      else expect(control()).toHaveProp('accessibilityState', { checked: false });
       if (pause > 0) {
         await advance(pause - 1);
         await tap();
