@@ -1,8 +1,9 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-/** How a calendar file was handed to the participant. */
-export type CalendarHandOff = 'offered' | 'unavailable';
+import type { CalendarHandOff } from './calendarFileTypes';
+
+export type { CalendarHandOff } from './calendarFileTypes';
 
 /**
  * Writes the file to the app's cache and opens the system's share sheet with
@@ -22,5 +23,5 @@ export async function offerCalendarFile(
     UTI: 'com.apple.ical.ics',
     dialogTitle: 'Add to calendar',
   });
-  return 'offered';
+  return 'shared';
 }

@@ -1,4 +1,6 @@
-export type CalendarHandOff = 'offered' | 'unavailable';
+import type { CalendarHandOff } from './calendarFileTypes';
+
+export type { CalendarHandOff } from './calendarFileTypes';
 
 /** Hands the file to the browser as a download. */
 export async function offerCalendarFile(
@@ -20,5 +22,5 @@ export async function offerCalendarFile(
     // The download has its own copy once it started; the address is not needed after.
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }
-  return 'offered';
+  return 'downloaded';
 }

@@ -1,0 +1,6 @@
+import type { ReminderEvent } from '../utilities/useEventReminder';
+
+/** A browser page cannot be woken for a reminder, so none is offered. */
+export function ReminderControl(_props: { event: ReminderEvent }) {
+  return null;
+}
