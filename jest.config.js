@@ -49,6 +49,7 @@ module.exports = {
       },
       moduleFileExtensions: [...androidPreset.moduleFileExtensions, 'mjs'],
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages}))`],
+      moduleNameMapper: { ...androidPreset.moduleNameMapper, '^@/(.*)$': '<rootDir>/src/$1' },
     },
     {
       displayName: 'server',
@@ -56,6 +57,7 @@ module.exports = {
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest', '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages}))`],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
     },
   ],
 };

@@ -2,7 +2,7 @@ import { Image, type ImageSource } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { debugLog } from '../utilities/debugLog';
+import { debugLog } from '@/lib/debugLog';
 
 /** Length of the burst played when the control turns on. */
 export const BURST_MS = 1000;

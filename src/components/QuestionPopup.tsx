@@ -13,9 +13,9 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { Database } from '../utilities/Database';
-import { debugLog } from '../utilities/debugLog';
-import { colors } from './theme';
+import { Database } from '@/utilities/Database';
+import { debugLog } from '@/lib/debugLog';
+import { colors } from '@/theme/index';
 
 /** How long the dialog takes to slide in from the bottom. */
 export const SLIDE_IN_MS = 200;

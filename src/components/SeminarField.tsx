@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { TextFieldContainer } from './text_field_container';
-import { colors } from './theme';
+import { colors } from '@/theme/index';
 
 export interface SeminarChoice {
   label: string;

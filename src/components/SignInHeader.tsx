@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './theme';
+import { colors } from '@/theme/index';
 
 /** Header row of the sign-in screens: the app title, and the half circle at the right edge. */
 export function SignInHeader() {

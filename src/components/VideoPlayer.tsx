@@ -1,6 +1,6 @@
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { AppWebView } from '../platform/AppWebView';
+import { AppWebView } from '@/platform/AppWebView';
 
 export interface VideoPlayerProps {
   /** The player page of one video, already told whether to start by itself. */

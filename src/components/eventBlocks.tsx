@@ -3,8 +3,8 @@ import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { ABOUT_PREFIX, ABOUT_SUFFIX, aboutDocumentOf, dateLineOf } from '../model/eventText';
-import type { Events } from '../model/eventlist_model';
+import { ABOUT_PREFIX, ABOUT_SUFFIX, aboutDocumentOf, dateLineOf } from '@/model/eventText';
+import type { Events } from '@/model/eventlist_model';
 
 /** The four strip pictures of an event, in order. */
 export function stripImagesOf(event: Events): (string | null)[] {

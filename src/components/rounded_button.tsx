@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { PILL_RADIUS } from './theme';
+import { PILL_RADIUS } from '@/theme/index';
 
 export interface RoundedButtonProps {
   text: string;

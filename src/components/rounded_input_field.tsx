@@ -4,7 +4,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { TextFieldContainer } from './text_field_container';
-import { colors } from './theme';
+import { colors } from '@/theme/index';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { PILL_RADIUS, colors } from './theme';
+import { PILL_RADIUS, colors } from '@/theme/index';
 
 export function TextFieldContainer({ child }: { child: ReactNode }) {
   const { width } = useWindowDimensions();

@@ -4,8 +4,8 @@ import { LogBox } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
-import { IntroPage } from '../pages/IntroPage';
-import type { RootStackParamList } from './routes';
+import { IntroPage } from '@/pages/IntroPage';
+import type { RootStackParamList } from '@/navigation/routes';
 import {
   EventDetailsScreen,
   EventListDetailsScreen,

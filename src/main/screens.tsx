@@ -2,8 +2,8 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { Suspense, lazy, type ComponentType } from 'react';
 import type React from 'react';
 
-import { CenteredProgress } from '../components/CenteredProgress';
-import type { RootStackParamList, ScreenProps } from './routes';
+import { CenteredProgress } from '@/components/CenteredProgress';
+import type { RootStackParamList, ScreenProps } from '@/navigation/routes';
 
 type Name = Exclude<keyof RootStackParamList, 'IntroPage'>;
 

@@ -1,8 +1,8 @@
 import { isLosslessNumber } from 'lossless-json';
 
-import type { Preferences } from '../platform/preferences';
-import { debugLog } from '../utilities/debugLog';
-import { errorText } from './errorText';
+import type { Preferences } from '@/platform/preferences';
+import { debugLog } from '@/lib/debugLog';
+import { errorText } from '@/lib/errors';
 import { idText } from './login_data_model';
 import type { LoginResponseModel } from './login_model';
 import { LoginRecordError } from './loginRecordError';

@@ -2,12 +2,12 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { RoundedButton } from '../components/rounded_button';
-import { colors } from '../components/theme';
-import type { ScreenProps } from '../main/routes';
-import { preloadLaterScreens } from '../main/screens';
-import { Preferences } from '../platform/preferences';
-import { debugLog } from '../utilities/debugLog';
+import { RoundedButton } from '@/components/rounded_button';
+import { colors } from '@/theme/index';
+import type { ScreenProps } from '@/navigation/routes';
+import { preloadLaterScreens } from '@/main/screens';
+import { Preferences } from '@/platform/preferences';
+import { debugLog } from '@/lib/debugLog';
 
 export const APP_INTRO_KEY = 'appIntro';
 

@@ -4,10 +4,10 @@ import { useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import AppIntroSlider from 'react-native-app-intro-slider';
 
-import { colors } from '../components/theme';
-import type { ScreenProps } from '../main/routes';
-import { Preferences } from '../platform/preferences';
-import { debugLog } from '../utilities/debugLog';
+import { colors } from '@/theme/index';
+import type { ScreenProps } from '@/navigation/routes';
+import { Preferences } from '@/platform/preferences';
+import { debugLog } from '@/lib/debugLog';
 import { APP_INTRO_KEY } from './IntroPage';
 
 interface Slide {

@@ -3,17 +3,17 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { useQuestionPopup } from '../components/QuestionPopup';
-import { TapPicture } from '../components/TapPicture';
-import { colors } from '../components/theme';
-import type { ScreenProps } from '../main/routes';
-import { AppWebView } from '../platform/AppWebView';
-import { ALL_ORIENTATIONS, allowOrientations, setSystemBarsHidden } from '../platform/screenMode';
-import type { WebController } from '../platform/webViewTypes';
-import { debugLog } from '../utilities/debugLog';
-import { resendPendingQuestions } from '../utilities/questionOutbox';
-import { useReactionTotals } from '../utilities/useReactionTotals';
-import { landscapeVideoAddress, reactionImageAddress } from '../utilities/videoAddress';
+import { useQuestionPopup } from '@/components/QuestionPopup';
+import { TapPicture } from '@/components/TapPicture';
+import { colors } from '@/theme/index';
+import type { ScreenProps } from '@/navigation/routes';
+import { AppWebView } from '@/platform/AppWebView';
+import { ALL_ORIENTATIONS, allowOrientations, setSystemBarsHidden } from '@/platform/screenMode';
+import type { WebController } from '@/platform/webViewTypes';
+import { debugLog } from '@/lib/debugLog';
+import { resendPendingQuestions } from '@/utilities/questionOutbox';
+import { useReactionTotals } from '@/hooks/useReactionTotals';
+import { landscapeVideoAddress, reactionImageAddress } from '@/utilities/videoAddress';
 
 /** What the page does when the window's metrics change: the next build takes the new size. */
 export function onWindowMetricsChanged(): void {

@@ -2,19 +2,19 @@ import { useRef, useState } from 'react';
 import { ScrollView, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AlreadyHaveAnAccountCheck } from '../components/already_have_an_account_acheck';
-import { BusyDialog } from '../components/BusyDialog';
-import { CenteredProgress } from '../components/CenteredProgress';
-import { SignInHeader, signInStyles } from '../components/SignInHeader';
-import { RoundedButton } from '../components/rounded_button';
-import { RoundedInputField } from '../components/rounded_input_field';
-import { colors } from '../components/theme';
-import type { ScreenProps } from '../main/routes';
-import { ServiceList } from '../model/service_list';
-import { usePendingCatalogue } from '../model/usePendingCatalogue';
-import { debugLog } from '../utilities/debugLog';
+import { AlreadyHaveAnAccountCheck } from '@/components/already_have_an_account_acheck';
+import { BusyDialog } from '@/components/BusyDialog';
+import { CenteredProgress } from '@/components/CenteredProgress';
+import { SignInHeader, signInStyles } from '@/components/SignInHeader';
+import { RoundedButton } from '@/components/rounded_button';
+import { RoundedInputField } from '@/components/rounded_input_field';
+import { colors } from '@/theme/index';
+import type { ScreenProps } from '@/navigation/routes';
+import { ServiceList } from '@/model/service_list';
+import { usePendingCatalogue } from '@/hooks/usePendingCatalogue';
+import { debugLog } from '@/lib/debugLog';
 import { eventIdAt, submitLogin } from './signIn';
-import { useSignInScreen } from './useSignInScreen';
+import { useSignInScreen } from '@/hooks/useSignInScreen';
 
 export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
   const { catalogue, index } = route.params;

@@ -3,20 +3,20 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AlreadyHaveAnAccountCheck } from '../components/already_have_an_account_acheck';
-import { BusyDialog } from '../components/BusyDialog';
-import { CenteredProgress } from '../components/CenteredProgress';
-import { ProfessionDropdown } from '../components/ProfessionDropdown';
-import { RoundedButton } from '../components/rounded_button';
-import { RoundedInputField, type IconName } from '../components/rounded_input_field';
-import { SeminarField } from '../components/SeminarField';
-import { SignInHeader, signInStyles } from '../components/SignInHeader';
-import { colors } from '../components/theme';
-import { settings } from '../config';
-import type { ScreenProps } from '../main/routes';
-import { ServiceList } from '../model/service_list';
-import { usePendingCatalogue } from '../model/usePendingCatalogue';
-import { debugLog } from '../utilities/debugLog';
+import { AlreadyHaveAnAccountCheck } from '@/components/already_have_an_account_acheck';
+import { BusyDialog } from '@/components/BusyDialog';
+import { CenteredProgress } from '@/components/CenteredProgress';
+import { ProfessionDropdown } from '@/components/ProfessionDropdown';
+import { RoundedButton } from '@/components/rounded_button';
+import { RoundedInputField, type IconName } from '@/components/rounded_input_field';
+import { SeminarField } from '@/components/SeminarField';
+import { SignInHeader, signInStyles } from '@/components/SignInHeader';
+import { colors } from '@/theme/index';
+import { settings } from '@/config';
+import type { ScreenProps } from '@/navigation/routes';
+import { ServiceList } from '@/model/service_list';
+import { usePendingCatalogue } from '@/hooks/usePendingCatalogue';
+import { debugLog } from '@/lib/debugLog';
 import {
   PROFESSION_HINT,
   PROFESSIONS,
@@ -25,7 +25,7 @@ import {
   submitRegistration,
 } from './registrationFlow';
 import { eventIdAt } from './signIn';
-import { useSignInScreen } from './useSignInScreen';
+import { useSignInScreen } from '@/hooks/useSignInScreen';
 
 export const SCHEDULE_PICTURE = 'koru-schedule.jpeg';
 

@@ -1,6 +1,6 @@
-import { errorText } from '../model/errorText';
-import { checkEmailPath, type ServiceList } from '../model/service_list';
-import { debugLog } from '../utilities/debugLog';
+import { errorText } from '@/lib/errors';
+import { checkEmailPath, type ServiceList } from '@/model/service_list';
+import { debugLog } from '@/lib/debugLog';
 import { loginUser, type SignInScreen } from './signIn';
 
 export const PROFESSION_HINT = 'Select Profession Type';

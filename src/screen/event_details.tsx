@@ -1,19 +1,19 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BottomBar, type BottomBarItem } from '../components/BottomBar';
-import type { ScreenProps } from '../main/routes';
-import { ABOUT_PREFIX, ABOUT_SUFFIX } from '../model/eventText';
-import { ProgressHUD } from '../model/progressHUD';
-import { readStoredSignIn } from '../model/storedSignIn';
-import { Preferences } from '../platform/preferences';
-import { allowOrientations, setSystemBarsHidden } from '../platform/screenMode';
-import { EventAuditoriumTab } from '../tabs/eventAuditoriumTab';
-import { EventDirectoryTab } from '../tabs/eventDirectoryTab';
-import { EventHelpTab } from '../tabs/eventHelpTab';
-import { EventLobbyTab } from '../tabs/eventLobbyTab';
-import { EventResourceTab } from '../tabs/eventResourceTab';
-import { debugLog } from '../utilities/debugLog';
+import { BottomBar, type BottomBarItem } from '@/components/BottomBar';
+import type { ScreenProps } from '@/navigation/routes';
+import { ABOUT_PREFIX, ABOUT_SUFFIX } from '@/model/eventText';
+import { ProgressHUD } from '@/model/progressHUD';
+import { readStoredSignIn } from '@/model/storedSignIn';
+import { Preferences } from '@/platform/preferences';
+import { allowOrientations, setSystemBarsHidden } from '@/platform/screenMode';
+import { EventAuditoriumTab } from '@/tabs/eventAuditoriumTab';
+import { EventDirectoryTab } from '@/tabs/eventDirectoryTab';
+import { EventHelpTab } from '@/tabs/eventHelpTab';
+import { EventLobbyTab } from '@/tabs/eventLobbyTab';
+import { EventResourceTab } from '@/tabs/eventResourceTab';
+import { debugLog } from '@/lib/debugLog';
 
 export const VENUE_ITEMS: readonly BottomBarItem[] = [
   { label: 'Lobby', icon: 'person-pin-circle' },

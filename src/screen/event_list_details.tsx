@@ -2,23 +2,23 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { CenteredProgress } from '../components/CenteredProgress';
+import { CenteredProgress } from '@/components/CenteredProgress';
 import {
   EventDetailsAbout,
   EventDetailsName,
   EventImageList,
   stripImagesOf,
-} from '../components/eventBlocks';
-import { settings } from '../config';
-import type { ScreenProps } from '../main/routes';
-import { ABOUT_PREFIX, ABOUT_SUFFIX } from '../model/eventText';
-import { ProgressHUD } from '../model/progressHUD';
-import { signedInEventId } from '../model/storedSignIn';
-import { usePendingCatalogue } from '../model/usePendingCatalogue';
-import { Preferences } from '../platform/preferences';
-import { allowOrientations, setSystemBarsHidden } from '../platform/screenMode';
-import { debugLog } from '../utilities/debugLog';
-import { useReactionTotals } from '../utilities/useReactionTotals';
+} from '@/components/eventBlocks';
+import { settings } from '@/config';
+import type { ScreenProps } from '@/navigation/routes';
+import { ABOUT_PREFIX, ABOUT_SUFFIX } from '@/model/eventText';
+import { ProgressHUD } from '@/model/progressHUD';
+import { signedInEventId } from '@/model/storedSignIn';
+import { usePendingCatalogue } from '@/hooks/usePendingCatalogue';
+import { Preferences } from '@/platform/preferences';
+import { allowOrientations, setSystemBarsHidden } from '@/platform/screenMode';
+import { debugLog } from '@/lib/debugLog';
+import { useReactionTotals } from '@/hooks/useReactionTotals';
 
 export const SPONSORS_PICTURE = 'DAVO+2021+sponsors+logo.jpg';
 

@@ -1,16 +1,16 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BottomBar, type BottomBarItem } from '../components/BottomBar';
-import { getData } from '../model/catalogue';
-import type { PendingCatalogue } from '../model/pendingCatalogue';
-import { ProgressHUD } from '../model/progressHUD';
-import { readStoredSignIn } from '../model/storedSignIn';
-import { allowOrientations, setStatusBarLight } from '../platform/screenMode';
-import { Preferences } from '../platform/preferences';
-import { EventHelpTab } from '../tabs/eventHelpTab';
-import { HomeTabUI } from '../tabs/homeTabUI';
-import { debugLog } from '../utilities/debugLog';
+import { BottomBar, type BottomBarItem } from '@/components/BottomBar';
+import { getData } from '@/model/catalogue';
+import type { PendingCatalogue } from '@/model/pendingCatalogue';
+import { ProgressHUD } from '@/model/progressHUD';
+import { readStoredSignIn } from '@/model/storedSignIn';
+import { allowOrientations, setStatusBarLight } from '@/platform/screenMode';
+import { Preferences } from '@/platform/preferences';
+import { EventHelpTab } from '@/tabs/eventHelpTab';
+import { HomeTabUI } from '@/tabs/homeTabUI';
+import { debugLog } from '@/lib/debugLog';
 
 const ITEMS: readonly BottomBarItem[] = [
   { label: 'Home', icon: 'home' },

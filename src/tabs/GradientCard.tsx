@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { colors } from '../components/theme';
+import { colors } from '@/theme/index';
 
 const PURPLE = '#7b1fa2';
 const BLUE = '#1e88e5';

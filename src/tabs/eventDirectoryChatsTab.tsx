@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
 
-import { sampleList, type ParticipantModel } from '../model/participantModel';
-import type { PendingCatalogue } from '../model/pendingCatalogue';
+import { sampleList, type ParticipantModel } from '@/model/participantModel';
+import type { PendingCatalogue } from '@/model/pendingCatalogue';
 import { LetterBadge, RowCard, rowStyles } from './directoryParts';
 
 export interface DirectorySubTabProps {

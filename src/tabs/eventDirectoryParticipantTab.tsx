@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
 
-import { sampleList, type ParticipantModel } from '../model/participantModel';
+import { sampleList, type ParticipantModel } from '@/model/participantModel';
 import { LetterBadge, RowCard, rowStyles } from './directoryParts';
 import type { DirectorySubTabProps } from './eventDirectoryChatsTab';
 

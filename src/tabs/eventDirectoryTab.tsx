@@ -2,8 +2,8 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-import { colors } from '../components/theme';
-import type { PendingCatalogue } from '../model/pendingCatalogue';
+import { colors } from '@/theme/index';
+import type { PendingCatalogue } from '@/model/pendingCatalogue';
 import { PageCard } from './directoryParts';
 import { EventDirectoryChatsTab } from './eventDirectoryChatsTab';
 import { EventDirectoryParticipantTab } from './eventDirectoryParticipantTab';

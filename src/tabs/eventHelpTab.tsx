@@ -4,8 +4,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../components/theme';
-import type { RootStackParamList } from '../main/routes';
+import { colors } from '@/theme/index';
+import type { RootStackParamList } from '@/navigation/routes';
 import { CardPage, GradientCard } from './GradientCard';
 
 /** The help desk: a card whose chevron opens the event's agenda. */

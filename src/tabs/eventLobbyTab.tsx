@@ -1,19 +1,19 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { CenteredProgress } from '../components/CenteredProgress';
-import { VideoPlayer } from '../components/VideoPlayer';
+import { CenteredProgress } from '@/components/CenteredProgress';
+import { VideoPlayer } from '@/components/VideoPlayer';
 import {
   EventDetailsAbout,
   EventDetailsName,
   EventImageList,
   stripImagesOf,
-} from '../components/eventBlocks';
-import type { Events } from '../model/eventlist_model';
-import type { PendingCatalogue } from '../model/pendingCatalogue';
-import { usePendingCatalogue } from '../model/usePendingCatalogue';
-import { allowOrientations, setSystemBarsHidden } from '../platform/screenMode';
-import { lobbyVideoAddress } from '../utilities/videoAddress';
+} from '@/components/eventBlocks';
+import type { Events } from '@/model/eventlist_model';
+import type { PendingCatalogue } from '@/model/pendingCatalogue';
+import { usePendingCatalogue } from '@/hooks/usePendingCatalogue';
+import { allowOrientations, setSystemBarsHidden } from '@/platform/screenMode';
+import { lobbyVideoAddress } from '@/utilities/videoAddress';
 
 export interface EventLobbyTabProps {
   catalogue: PendingCatalogue;

@@ -4,12 +4,12 @@ import { Image } from 'expo-image';
 import { useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CenteredProgress } from '../components/CenteredProgress';
-import type { RootStackParamList } from '../main/routes';
-import type { Events } from '../model/eventlist_model';
-import type { PendingCatalogue } from '../model/pendingCatalogue';
-import { usePendingCatalogue } from '../model/usePendingCatalogue';
-import { debugLog } from '../utilities/debugLog';
+import { CenteredProgress } from '@/components/CenteredProgress';
+import type { RootStackParamList } from '@/navigation/routes';
+import type { Events } from '@/model/eventlist_model';
+import type { PendingCatalogue } from '@/model/pendingCatalogue';
+import { usePendingCatalogue } from '@/hooks/usePendingCatalogue';
+import { debugLog } from '@/lib/debugLog';
 
 export interface HomeTabUIProps {
   catalogue: PendingCatalogue;

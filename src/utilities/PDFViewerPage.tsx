@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../components/theme';
-import { AppWebView } from '../platform/AppWebView';
-import type { WebController } from '../platform/webViewTypes';
+import { colors } from '@/theme/index';
+import { AppWebView } from '@/platform/AppWebView';
+import type { WebController } from '@/platform/webViewTypes';
 import { agendaAddress } from './agendaAddress';
-import { debugLog } from './debugLog';
+import { debugLog } from '@/lib/debugLog';
 import { emptyTitleCheck } from './emptyTitleCheck';
 
 /**

@@ -6,9 +6,9 @@ import {
   MAIN_COLLECTION,
   MESSAGES_COLLECTION,
   defaultFirestore,
-  storeErrorCode,
-} from '../platform/firestore';
-import { debugLog } from './debugLog';
+} from '@/platform/firestore';
+import { debugLog } from '@/lib/debugLog';
+import { storeErrorCode, storeErrorText } from '@/lib/errors';
 
 /*
  * Questions are kept on the device until the store has taken them, so a
@@ -111,12 +111,6 @@ class SendTimeout extends Error {
 
 type Outcome = 'sent' | 'dropped' | 'resend';
 
-function errorText(error: unknown): string {
-  const code = storeErrorCode(error);
-  const message = error instanceof Error ? error.message : String(error);
-  return code === null ? message : `[${code}] ${message}`;
-}
-
 export function defaultMessagesCollection(): CollectionReference {
   return collection(
     doc(collection(defaultFirestore(), MAIN_COLLECTION), AUDITORIUM_DOCUMENT),
@@ -160,14 +154,14 @@ export class QuestionOutbox {
       // The client's own generator: 20 letters and digits, as for an add.
       id = doc(this.messages()).id;
     } catch (error) {
-      debugLog('Question not sent: ', errorText(error));
+      debugLog('Question not sent: ', storeErrorText(error));
       return;
     }
     this.change((entries) => {
       entries.push({ id, fields: { ...fields } });
     })
       .then(() => this.flush())
-      .catch((error: unknown) => debugLog('Question not kept: ', errorText(error)));
+      .catch((error: unknown) => debugLog('Question not kept: ', storeErrorText(error)));
   }
 
   /** Sends every kept question, oldest first; resolves when this round is over. */
@@ -184,7 +178,7 @@ export class QuestionOutbox {
           await this.sendAll();
         } while (this.flushAgain && !this.stopped);
       } catch (error) {
-        debugLog('Question outbox failed: ', errorText(error));
+        debugLog('Question outbox failed: ', storeErrorText(error));
       } finally {
         this.flushing = null;
       }
@@ -245,7 +239,7 @@ export class QuestionOutbox {
         else await this.storage.setItem(OUTBOX_KEY, JSON.stringify(entries));
       } catch (error) {
         // The copy in memory still holds it and sends it while the app runs.
-        debugLog('Question outbox not saved: ', errorText(error));
+        debugLog('Question outbox not saved: ', storeErrorText(error));
       }
     });
     this.changes = next.catch(() => undefined);
@@ -286,10 +280,10 @@ export class QuestionOutbox {
     } catch (error) {
       const code = storeErrorCode(error);
       if (error instanceof SendTimeout || (code !== null && RESEND_CODES.has(code))) {
-        debugLog('Question kept for later: ', errorText(error));
+        debugLog('Question kept for later: ', storeErrorText(error));
         return 'resend';
       }
-      debugLog('Question not sent: ', errorText(error));
+      debugLog('Question not sent: ', storeErrorText(error));
       return 'dropped';
     } finally {
       if (timeout !== undefined) clearTimeout(timeout);

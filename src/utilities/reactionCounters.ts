@@ -7,8 +7,9 @@ import {
   type Firestore,
 } from 'firebase/firestore/lite';
 
-import { defaultFirestore, storeErrorCode } from '../platform/firestore';
-import { debugLog } from './debugLog';
+import { storeErrorCode, storeErrorText } from '@/lib/errors';
+import { defaultFirestore } from '@/platform/firestore';
+import { debugLog } from '@/lib/debugLog';
 
 export type CounterKind = 'like' | 'clap';
 
@@ -18,8 +19,6 @@ export const COUNTER_COLLECTIONS: Record<CounterKind, string> = {
   clap: 'KORU/Auditorium/Claps',
 };
 export const COUNTER_DOCUMENT = '--stats--';
-
-export { storeErrorCode };
 
 const READ_LINES: Record<CounterKind, string> = {
   like: 'Total Likes: ',
@@ -69,12 +68,6 @@ function isAborted(error: unknown): boolean {
   return storeErrorCode(error) === 'aborted';
 }
 
-function errorText(error: unknown): string {
-  const code = storeErrorCode(error);
-  const message = error instanceof Error ? error.message : String(error);
-  return code === null ? message : `[${code}] ${message}`;
-}
-
 /** Raises a counter by one on the store itself, so that simultaneous taps all count. */
 export async function sendIncrement(
   store: Firestore,
@@ -91,7 +84,7 @@ export async function sendIncrement(
       // Only an aborted write is known not to have been applied; anything
       // else (a lost connection above all) may have counted already.
       if (!isAborted(error) || attempt >= retry.attempts) {
-        debugLog('Failed: ', errorText(error));
+        debugLog('Failed: ', storeErrorText(error));
         return;
       }
       await retry.sleep(retry.delay(attempt));
@@ -234,7 +227,7 @@ export class ReactionTotals {
     try {
       store = this.store();
     } catch (error) {
-      debugLog('Failed: ', errorText(error));
+      debugLog('Failed: ', storeErrorText(error));
       return Promise.resolve();
     }
     void sendIncrement(store, kind, this.retry);

@@ -4,7 +4,7 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '../../../src/main/routes';
+import type { RootStackParamList } from '@/navigation/routes';
 
 type Name = keyof RootStackParamList;
 const Stack = createNativeStackNavigator<RootStackParamList>();

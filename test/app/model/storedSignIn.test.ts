@@ -1,15 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { LoginRecordError, parseLoginReply } from '../../../src/model/login_model';
+import { LoginRecordError, parseLoginReply } from '@/model/login_model';
 import {
   hasStoredValue,
   readStoredRaw,
   readStoredSignIn,
   signedInEventId,
   storeSignIn,
-} from '../../../src/model/storedSignIn';
-import { Preferences } from '../../../src/platform/preferences';
-import { captureDebugLog } from '../../../src/utilities/debugLog';
+} from '@/model/storedSignIn';
+import { Preferences } from '@/platform/preferences';
+import { captureDebugLog } from '@/lib/debugLog';
 
 const replyFor = (data: string) => parseLoginReply(`{"statusCode":200,"data":${data}}`);
 const ANA_A = replyFor('{"id":17,"participantFirstName":"Ana","eventId":{"eventId":"A"}}');

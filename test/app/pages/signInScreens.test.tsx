@@ -4,27 +4,27 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { settings } from '../../../src/config';
-import { Events } from '../../../src/model/eventlist_model';
-import { PendingCatalogue } from '../../../src/model/pendingCatalogue';
-import { LoginPage } from '../../../src/pages/LoginPage';
-import { RegistrationPage } from '../../../src/pages/RegistrationPage';
-import { Preferences } from '../../../src/platform/preferences';
-import { showToast } from '../../../src/platform/toast';
-import { captureDebugLog } from '../../../src/utilities/debugLog';
+import { settings } from '@/config';
+import { Events } from '@/model/eventlist_model';
+import { PendingCatalogue } from '@/model/pendingCatalogue';
+import { LoginPage } from '@/pages/LoginPage';
+import { RegistrationPage } from '@/pages/RegistrationPage';
+import { Preferences } from '@/platform/preferences';
+import { showToast } from '@/platform/toast';
+import { captureDebugLog } from '@/lib/debugLog';
 import { startRawServer, type RawServer, type RecordedRequest } from '../helpers/rawServer';
 import { marker, renderStack } from '../helpers/stack';
 
 // The screens build their own client from the build settings; point it at this test's server.
 let mockBackendUrl = 'http://127.0.0.1:1';
-jest.mock('../../../src/config', () => {
-  const actual = jest.requireActual<typeof import('../../../src/config')>('../../../src/config');
+jest.mock('@/config', () => {
+  const actual = jest.requireActual<typeof import('@/config')>('../../../src/config');
   // Read at each client's creation, so each test can start its own server first.
   const settings = { ...actual.settings };
   Object.defineProperty(settings, 'backendUrl', { get: () => mockBackendUrl });
   return { ...actual, settings };
 });
-jest.mock('../../../src/platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('@/platform/toast', () => ({ showToast: jest.fn() }));
 
 const mockTotals = {
   startedWith: jest.fn(),
@@ -32,7 +32,7 @@ const mockTotals = {
   getHeartCount: jest.fn(),
   current: jest.fn(() => ({ like: '', clap: '' })),
 };
-jest.mock('../../../src/utilities/useReactionTotals', () => ({
+jest.mock('@/hooks/useReactionTotals', () => ({
   useReactionTotals: (like: string, clap: string) => {
     mockTotals.startedWith(like, clap);
     return { likeTotal: like, clapTotal: clap, ...mockTotals };

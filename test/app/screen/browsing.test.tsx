@@ -3,16 +3,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { Events } from '../../../src/model/eventlist_model';
-import { PendingCatalogue } from '../../../src/model/pendingCatalogue';
-import { Preferences } from '../../../src/platform/preferences';
-import { allowOrientations, setSystemBarsHidden } from '../../../src/platform/screenMode';
-import { EventDetails } from '../../../src/screen/event_details';
-import { EventListDetails, joinLabel } from '../../../src/screen/event_list_details';
-import { MyHomeApp } from '../../../src/screen/home';
+import { Events } from '@/model/eventlist_model';
+import { PendingCatalogue } from '@/model/pendingCatalogue';
+import { Preferences } from '@/platform/preferences';
+import { allowOrientations, setSystemBarsHidden } from '@/platform/screenMode';
+import { EventDetails } from '@/screen/event_details';
+import { EventListDetails, joinLabel } from '@/screen/event_list_details';
+import { MyHomeApp } from '@/screen/home';
 import { marker, renderStack } from '../helpers/stack';
 
-jest.mock('../../../src/platform/screenMode', () => ({
+jest.mock('@/platform/screenMode', () => ({
   allowOrientations: jest.fn(),
   setSystemBarsHidden: jest.fn(),
   setStatusBarLight: jest.fn(),
@@ -24,12 +24,12 @@ const mockTotals = {
   getHeartCount: jest.fn(),
   current: jest.fn(() => ({ like: '', clap: '' })),
 };
-jest.mock('../../../src/utilities/useReactionTotals', () => ({
+jest.mock('@/hooks/useReactionTotals', () => ({
   useReactionTotals: () => ({ likeTotal: '', clapTotal: '', ...mockTotals }),
 }));
 
 let mockCatalogue: PendingCatalogue;
-jest.mock('../../../src/model/catalogue', () => ({ getData: jest.fn(() => mockCatalogue) }));
+jest.mock('@/model/catalogue', () => ({ getData: jest.fn(() => mockCatalogue) }));
 
 // Each tab says what it was handed and counts how often it was built.
 const mockMounts: Record<string, number> = {};
@@ -42,15 +42,15 @@ function mockTab(name: string) {
     return <Text>{`${name} ${JSON.stringify(shown)}`}</Text>;
   };
 }
-jest.mock('../../../src/tabs/eventLobbyTab', () => ({ EventLobbyTab: mockTab('Lobby') }));
-jest.mock('../../../src/tabs/eventDirectoryTab', () => ({
+jest.mock('@/tabs/eventLobbyTab', () => ({ EventLobbyTab: mockTab('Lobby') }));
+jest.mock('@/tabs/eventDirectoryTab', () => ({
   EventDirectoryTab: mockTab('Directory'),
 }));
-jest.mock('../../../src/tabs/eventAuditoriumTab', () => ({
+jest.mock('@/tabs/eventAuditoriumTab', () => ({
   EventAuditoriumTab: mockTab('Auditorium'),
 }));
-jest.mock('../../../src/tabs/eventResourceTab', () => ({ EventResourceTab: mockTab('Resource') }));
-jest.mock('../../../src/tabs/eventHelpTab', () => ({ EventHelpTab: mockTab('HelpDesk') }));
+jest.mock('@/tabs/eventResourceTab', () => ({ EventResourceTab: mockTab('Resource') }));
+jest.mock('@/tabs/eventHelpTab', () => ({ EventHelpTab: mockTab('HelpDesk') }));
 
 function event(fields: Record<string, unknown>): Events {
   return Events.fromJson(fields);

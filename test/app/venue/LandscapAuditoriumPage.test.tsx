@@ -3,24 +3,20 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Dimensions } from 'react-native';
 
-import { settings } from '../../../src/config';
-import type { RootStackParamList, ScreenProps } from '../../../src/main/routes';
-import { PendingCatalogue } from '../../../src/model/pendingCatalogue';
-import { LandscapAuditoriumPage } from '../../../src/pages/LandscapAuditoriumPage';
-import {
-  ALL_ORIENTATIONS,
-  allowOrientations,
-  setSystemBarsHidden,
-} from '../../../src/platform/screenMode';
-import { EventAuditoriumTab } from '../../../src/tabs/eventAuditoriumTab';
+import { settings } from '@/config';
+import type { RootStackParamList, ScreenProps } from '@/navigation/routes';
+import { PendingCatalogue } from '@/model/pendingCatalogue';
+import { LandscapAuditoriumPage } from '@/pages/LandscapAuditoriumPage';
+import { ALL_ORIENTATIONS, allowOrientations, setSystemBarsHidden } from '@/platform/screenMode';
+import { EventAuditoriumTab } from '@/tabs/eventAuditoriumTab';
 import { marker, renderStack } from '../helpers/stack';
 import { liveWebViews } from './fakeWebView';
 import { sampleEvent } from './fixtures';
 import { setUpVenueTests } from './liveStore';
 
-jest.mock('../../../src/platform/AppWebView', () => jest.requireActual('./fakeWebView'));
-jest.mock('../../../src/platform/screenMode', () => ({
-  ...jest.requireActual('../../../src/platform/screenModeTypes'),
+jest.mock('@/platform/AppWebView', () => jest.requireActual('./fakeWebView'));
+jest.mock('@/platform/screenMode', () => ({
+  ...jest.requireActual('@/platform/screenModeTypes'),
   allowOrientations: jest.fn(),
   setSystemBarsHidden: jest.fn(),
   setStatusBarLight: jest.fn(),

@@ -1,8 +1,8 @@
-import { useBusyIndicator } from '../components/BusyDialog';
-import { showToast } from '../platform/toast';
-import { debugLog } from '../utilities/debugLog';
-import { useReactionTotals } from '../utilities/useReactionTotals';
-import type { SignInScreen } from './signIn';
+import { useBusyIndicator } from '@/components/BusyDialog';
+import { showToast } from '@/platform/toast';
+import { debugLog } from '@/lib/debugLog';
+import { useReactionTotals } from './useReactionTotals';
+import type { SignInScreen } from '@/pages/signIn';
 
 export interface SignInScreenOptions {
   /** Also writes every toast to the debug log as "Snackbar " and the message. */

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { PendingCatalogue } from '../model/pendingCatalogue';
+import type { PendingCatalogue } from '@/model/pendingCatalogue';
 
 /**
  * The page stack's screens and what each is handed. The pending catalogue
