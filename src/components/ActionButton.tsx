@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, type AccessibilityRole } from 'react-native';
 
-import { colors } from './theme';
+import { colors } from '@/theme';
 
 export interface ActionButtonProps {
   label: string;

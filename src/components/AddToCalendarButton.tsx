@@ -6,11 +6,11 @@ import {
   calendarFileName,
   eventCalendarText,
   type CalendarEvent,
-} from '../model/eventCalendar';
-import { offerCalendarFile, type CalendarHandOff } from '../platform/calendarFile';
-import { debugLog } from '../utilities/debugLog';
+} from '@/model/eventCalendar';
+import { offerCalendarFile, type CalendarHandOff } from '@/platform/calendarFile';
+import { debugLog } from '@/lib/debugLog';
 import { ActionButton } from './ActionButton';
-import { colors } from './theme';
+import { colors } from '@/theme';
 
 type Outcome = CalendarHandOff | 'failed' | null;
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { CalendarEvent } from '../model/eventCalendar';
-import type { ReminderEvent } from '../utilities/useEventReminder';
+import type { CalendarEvent } from '@/model/eventCalendar';
+import type { ReminderEvent } from '@/hooks/useEventReminder';
 import { AddToCalendarButton } from './AddToCalendarButton';
 import { ReminderControl } from './ReminderControl';
 

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { AskedQuestion, QuestionState } from '../utilities/questionHistory';
-import { useMyQuestions } from '../utilities/useMyQuestions';
-import { colors } from './theme';
+import type { AskedQuestion, QuestionState } from '@/utilities/questionHistory';
+import { useMyQuestions } from '@/hooks/useMyQuestions';
+import { colors } from '@/theme';
 
 export const STATE_TEXT: Record<QuestionState, string> = {
   waiting: 'Waiting to send',

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MyQuestions } from './MyQuestions';
-import { colors } from './theme';
+import { colors } from '@/theme';
 
 /**
  * The landscape page's way to the participant's questions: a button over the

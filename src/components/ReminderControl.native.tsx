@@ -4,9 +4,9 @@ import {
   useEventReminder,
   type ReminderEvent,
   type ReminderNotice,
-} from '../utilities/useEventReminder';
+} from '@/hooks/useEventReminder';
 import { ActionButton } from './ActionButton';
-import { colors } from './theme';
+import { colors } from '@/theme';
 
 export const NOTICE_TEXT: Record<Exclude<ReminderNotice, null>, string> = {
   denied:

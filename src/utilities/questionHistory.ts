@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { debugLog } from './debugLog';
+import { debugLog } from '@/lib/debugLog';
 
 /*
  * The questions this device asked, so the participant can see whether each

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { NOTICE_TEXT, ReminderControl } from '../../../src/components/ReminderControl';
+import { NOTICE_TEXT, ReminderControl } from '@/components/ReminderControl';
 
 /*
  * The phone's notification service, which cannot run here: what it has been

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { HIGH_IMPORTANCE_CHANNEL } from '../main/startup';
-import { reminderContent, reminderId, reminderTime } from '../model/eventReminder';
+import { HIGH_IMPORTANCE_CHANNEL } from '@/main/startup';
+import { reminderContent, reminderId, reminderTime } from '@/model/eventReminder';
 import {
   cancelReminder,
   isReminderScheduled,
   notificationPermission,
   scheduleReminder,
-} from '../platform/reminders';
-import { debugLog } from './debugLog';
+} from '@/platform/reminders';
+import { debugLog } from '@/lib/debugLog';
 
 /** `none`: nothing to offer (no start, or too late); `working`: a tap is being carried out. */
 export type ReminderStatus = 'none' | 'checking' | 'off' | 'on' | 'working';
