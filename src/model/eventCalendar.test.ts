@@ -1,6 +1,7 @@
 import ICAL from 'ical.js';
 
 import {
+  calendarEventOf,
   calendarFileName,
   escapeText,
   eventCalendarText,
@@ -135,6 +136,27 @@ describe('the calendar text of an event', () => {
   it('makes no calendar for a start beyond year 9999 or before year 0', () => {
     expect(eventCalendarText({ ...base, start: Date.UTC(10000, 0, 1), end: null }, NOW)).toBeNull();
     expect(eventCalendarText({ ...base, start: -62_200_000_000_000, end: null }, NOW)).toBeNull();
+  });
+});
+
+describe('the calendar entry of a catalogue event', () => {
+  const fields = { eventId: 'E1', eventName: 'Summit', startDate: base.start, endDate: base.end };
+  it.each([
+    ['no id', { ...fields, eventId: null }],
+    ['no start', { ...fields, startDate: null }],
+    ['a start beyond year 9999', { ...fields, startDate: Date.UTC(10000, 0, 1) }],
+  ])('is not made for an event with %s', (_title, event) => {
+    expect(calendarEventOf(event, null)).toBeNull();
+  });
+
+  it('carries the id, name, dates and venue', () => {
+    expect(calendarEventOf(fields, 'Hall')).toEqual({
+      eventId: 'E1',
+      name: 'Summit',
+      start: base.start,
+      end: base.end,
+      venue: 'Hall',
+    });
   });
 });
 

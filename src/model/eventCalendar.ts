@@ -131,6 +131,21 @@ export function eventCalendarText(event: CalendarEvent, now: number): string | n
   return lines.map(foldLine).join(CRLF) + CRLF;
 }
 
+/** The catalogue's fields a calendar entry is made from. */
+export interface CatalogueDates {
+  eventId: string | null;
+  eventName: string | null;
+  startDate: number | null;
+  endDate: number | null;
+}
+
+/** The calendar entry of a catalogue event, or null when it has no id or no start that can be written. */
+export function calendarEventOf(event: CatalogueDates, venue: string | null): CalendarEvent | null {
+  const { eventId, eventName, startDate, endDate } = event;
+  if (eventId === null || startDate === null || utcDateTime(startDate) === null) return null;
+  return { eventId, name: eventName, start: startDate, end: endDate, venue };
+}
+
 /** A file name of plain letters and digits from the event's name. */
 export function calendarFileName(name: string | null): string {
   const slug = (name ?? '')
