@@ -17,10 +17,10 @@ import { addDebugSink } from '@/lib/debugLog';
 import {
   DEFAULT_RETRY,
   ReactionTotals,
-  counterRef,
   type CounterKind,
   type RetryPolicy,
 } from '@/utilities/reactionCounters';
+import { counterRef } from '@/utilities/liveStoreLayout';
 import { findOfficialEmulator, startOfficialEmulator } from '../test/conformance/officialEmulator';
 import { percentile } from './lib/stats';
 

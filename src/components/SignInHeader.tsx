@@ -1,6 +1,5 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
-
-import { colors } from '@/theme/index';
+import { fontSize, roles, space } from '@/theme';
 
 /** Header row of the sign-in screens: the app title, and the half circle at the right edge. */
 export function SignInHeader() {
@@ -25,17 +24,17 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingLeft: 24,
+    paddingLeft: space.giant,
   },
-  title: { color: colors.white, fontSize: 30 },
+  title: { color: roles.onDark, fontSize: fontSize.display },
   halfCircle: { height: 160, aspectRatio: 0.5 },
 });
 
 /** The page and column look the login and registration screens share. */
 export const signInStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.darkBlue },
-  column: { alignItems: 'center', paddingBottom: 24 },
-  left: { alignSelf: 'stretch', paddingHorizontal: 24, color: colors.white },
-  big: { fontSize: 30, marginBottom: 4 },
-  small: { fontSize: 18, marginBottom: 16 },
+  page: { flex: 1, backgroundColor: roles.brandBackground },
+  column: { alignItems: 'center', paddingBottom: space.giant },
+  left: { alignSelf: 'stretch', paddingHorizontal: space.giant, color: roles.onDark },
+  big: { fontSize: fontSize.display, marginBottom: space.xxs },
+  small: { fontSize: fontSize.lg, marginBottom: space.xxxl },
 });

@@ -49,15 +49,6 @@ export function storeSignIn(prefs: Preferences, reply: LoginResponseModel, email
     .catch((error: unknown) => debugLog('Sign-in write failed: ', errorText(error)));
 }
 
-/** A stored value, or null when the key was never written. */
-export function readStoredRaw(prefs: Preferences, key: SignInKey): string | null {
-  return prefs.getString(key);
-}
-
-export function hasStoredValue(prefs: Preferences, key: SignInKey): boolean {
-  return prefs.getString(key) !== null;
-}
-
 /** The stored sign-in, with empty text for every absent key. */
 export function readStoredSignIn(prefs: Preferences): StoredSignIn {
   return {

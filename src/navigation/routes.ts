@@ -1,25 +1,22 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-
-import type { PendingCatalogue } from '@/model/pendingCatalogue';
+import { useNavigation } from '@react-navigation/native';
+import type {
+  NativeStackNavigationProp,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 
 /**
- * The page stack's screens and what each is handed. The pending catalogue
- * travels by reference from the home screen down to the venue's tabs, so no
- * later screen fetches it again.
+ * The page stack's screens and what each is handed: plain data only (the
+ * chosen event's index in the catalogue, texts handed on by value). The
+ * catalogue itself is shared above the navigator.
  */
 export type RootStackParamList = {
   IntroPage: undefined;
   IntroScreen: undefined;
   MyHomeApp: undefined;
-  EventListDetails: { catalogue: PendingCatalogue; index: number; eventId: string | null };
-  RegistrationPage: { catalogue: PendingCatalogue; index: number };
-  LoginPage: { catalogue: PendingCatalogue; index: number };
-  EventDetails: {
-    catalogue: PendingCatalogue;
-    index: number;
-    likeTotal: string;
-    clapTotal: string;
-  };
+  EventListDetails: { index: number; eventId: string | null };
+  RegistrationPage: { index: number };
+  LoginPage: { index: number };
+  EventDetails: { index: number; likeTotal: string; clapTotal: string };
   LandscapAuditoriumPage: {
     eventId: string;
     eventName: string;
@@ -36,3 +33,17 @@ export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScre
   RootStackParamList,
   Name
 >;
+
+export type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The page stack, for components inside a screen (tabs, cards). */
+export function useStackNavigation(): StackNavigation {
+  return useNavigation<StackNavigation>();
+}
+
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

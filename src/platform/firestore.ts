@@ -80,8 +80,3 @@ export function createStoreClient(
 export async function closeStoreClient(store: Firestore): Promise<void> {
   await deleteApp(store.app);
 }
-
-/** Where the questions live: the collection "messages" of "Auditorium" in "KORU". */
-export const MAIN_COLLECTION = 'KORU';
-export const AUDITORIUM_DOCUMENT = 'Auditorium';
-export const MESSAGES_COLLECTION = 'messages';

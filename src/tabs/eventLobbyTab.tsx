@@ -14,6 +14,7 @@ import type { PendingCatalogue } from '@/model/pendingCatalogue';
 import { usePendingCatalogue } from '@/hooks/usePendingCatalogue';
 import { allowOrientations, setSystemBarsHidden } from '@/platform/screenMode';
 import { lobbyVideoAddress } from '@/utilities/videoAddress';
+import { roles, space } from '@/theme';
 
 export interface EventLobbyTabProps {
   catalogue: PendingCatalogue;
@@ -72,6 +73,6 @@ export function EventLobbyTab({ catalogue, index, aboutPrefix, aboutSuffix }: Ev
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#ffffff' },
-  content: { flexGrow: 1, paddingBottom: 16 },
+  fill: { flex: 1, backgroundColor: roles.lightBackground },
+  content: { flexGrow: 1, paddingBottom: space.xxxl },
 });

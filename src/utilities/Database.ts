@@ -1,6 +1,8 @@
 import { collection, type CollectionReference, type Firestore } from 'firebase/firestore/lite';
 
-import { AUDITORIUM_DOCUMENT, MAIN_COLLECTION, defaultFirestore } from '@/platform/firestore';
+import { defaultFirestore } from '@/platform/firestore';
+
+import { AUDITORIUM_DOCUMENT, MAIN_COLLECTION } from './liveStoreLayout';
 import { addMessage as keepAndSend } from './questionOutbox';
 
 export { questionFields, type QuestionFields } from './questionOutbox';

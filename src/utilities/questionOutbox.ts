@@ -1,14 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { collection, doc, setDoc, type CollectionReference } from 'firebase/firestore/lite';
+import { doc, setDoc, type CollectionReference } from 'firebase/firestore/lite';
 
-import {
-  AUDITORIUM_DOCUMENT,
-  MAIN_COLLECTION,
-  MESSAGES_COLLECTION,
-  defaultFirestore,
-} from '@/platform/firestore';
+import { defaultFirestore } from '@/platform/firestore';
 import { debugLog } from '@/lib/debugLog';
 import { storeErrorCode, storeErrorText } from '@/lib/errors';
+
+import { messagesCollection } from './liveStoreLayout';
 
 /*
  * Questions are kept on the device until the store has taken them, so a
@@ -112,10 +109,7 @@ class SendTimeout extends Error {
 type Outcome = 'sent' | 'dropped' | 'resend';
 
 export function defaultMessagesCollection(): CollectionReference {
-  return collection(
-    doc(collection(defaultFirestore(), MAIN_COLLECTION), AUDITORIUM_DOCUMENT),
-    MESSAGES_COLLECTION,
-  );
+  return messagesCollection(defaultFirestore());
 }
 
 export class QuestionOutbox {

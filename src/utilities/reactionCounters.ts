@@ -1,5 +1,4 @@
 import {
-  doc,
   getDoc,
   increment,
   updateDoc,
@@ -9,25 +8,16 @@ import {
 
 import { storeErrorCode, storeErrorText } from '@/lib/errors';
 import { defaultFirestore } from '@/platform/firestore';
+
+import { counterRef, type CounterKind } from './liveStoreLayout';
 import { debugLog } from '@/lib/debugLog';
 
-export type CounterKind = 'like' | 'clap';
-
-/** The two shared counters; their documents are seeded by whoever runs the store. */
-export const COUNTER_COLLECTIONS: Record<CounterKind, string> = {
-  like: 'KORU/Auditorium/LIKE',
-  clap: 'KORU/Auditorium/Claps',
-};
-export const COUNTER_DOCUMENT = '--stats--';
+export type { CounterKind } from './liveStoreLayout';
 
 const READ_LINES: Record<CounterKind, string> = {
   like: 'Total Likes: ',
   clap: 'Total Claps: ',
 };
-
-export function counterRef(store: Firestore, kind: CounterKind): DocumentReference {
-  return doc(store, COUNTER_COLLECTIONS[kind], COUNTER_DOCUMENT);
-}
 
 /**
  * How an increment the store answered ABORTED is sent again. Under contention

@@ -22,15 +22,10 @@ import {
   type StoreAddress,
 } from '@/platform/firestore';
 import { Database, questionFields } from '@/utilities/Database';
+import { COUNTER_COLLECTIONS, COUNTER_DOCUMENT } from '@/utilities/liveStoreLayout';
 import { captureDebugLog } from '@/lib/debugLog';
 import { storeErrorCode } from '@/lib/errors';
-import {
-  COUNTER_COLLECTIONS,
-  COUNTER_DOCUMENT,
-  ReactionTotals,
-  type CounterKind,
-  type RetryPolicy,
-} from '@/utilities/reactionCounters';
+import { ReactionTotals, type CounterKind, type RetryPolicy } from '@/utilities/reactionCounters';
 import { startLocalStore, type LocalStore } from './localStore';
 import {
   findOfficialEmulator,

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { settings } from '@/config';
+import { useCatalogue } from '@/hooks/catalogue';
 import type { RootStackParamList, ScreenProps } from '@/navigation/routes';
 import { PendingCatalogue } from '@/model/pendingCatalogue';
 import { LandscapAuditoriumPage } from '@/pages/LandscapAuditoriumPage';
@@ -27,10 +28,11 @@ const ctx = setUpVenueTests({ like: 41, clap: 7 });
 
 /** The venue shell's part: the tab with the values it hands over. */
 function AuditoriumHost({ route }: ScreenProps<'EventDetails'>) {
-  const { catalogue, index, likeTotal, clapTotal } = route.params;
+  const { index, likeTotal, clapTotal } = route.params;
+  const catalogue = useCatalogue();
   return (
     <EventAuditoriumTab
-      catalogue={catalogue}
+      catalogue={catalogue ?? PendingCatalogue.completed([])}
       index={index}
       userId={USER.userId}
       userName={USER.userName}
@@ -45,7 +47,6 @@ function renderTab(
   handedIn: { like: string; clap: string } = { like: '', clap: '' },
 ) {
   const params: RootStackParamList['EventDetails'] = {
-    catalogue,
     index: 0,
     likeTotal: handedIn.like,
     clapTotal: handedIn.clap,
@@ -54,6 +55,7 @@ function renderTab(
     { EventDetails: AuditoriumHost, LandscapAuditoriumPage },
     'EventDetails',
     params,
+    { catalogue },
   );
 }
 

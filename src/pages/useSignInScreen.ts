@@ -1,8 +1,8 @@
 import { useBusyIndicator } from '@/components/BusyDialog';
 import { showToast } from '@/platform/toast';
 import { debugLog } from '@/lib/debugLog';
-import { useReactionTotals } from './useReactionTotals';
-import type { SignInScreen } from '@/pages/signIn';
+import { useReactionTotals } from '@/hooks/useReactionTotals';
+import type { SignInScreen } from './signIn';
 
 export interface SignInScreenOptions {
   /** Also writes every toast to the debug log as "Snackbar " and the message. */
