@@ -1,19 +1,18 @@
 // One icon family only: the package's index would bring every family's glyphs.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, type AccessibilityRole } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors } from '@/theme';
+import { fontSize, roles, space } from '@/theme';
 
 export interface ActionButtonProps {
   label: string;
   icon: ComponentProps<typeof MaterialIcons>['name'];
   onPress: () => void;
-  role?: AccessibilityRole;
-  /** For a switch: whether it is on. */
+  /** A switch says whether it is on; a button has no such state. */
+  role?: 'button' | 'switch';
   checked?: boolean;
   busy?: boolean;
-  disabled?: boolean;
   testID?: string;
 }
 
@@ -26,29 +25,27 @@ export function ActionButton({
   icon,
   onPress,
   role = 'button',
-  checked,
+  checked = false,
   busy = false,
-  disabled = false,
   testID,
 }: ActionButtonProps) {
   const [focused, setFocused] = useState(false);
+  const on = role === 'switch' && checked;
   return (
     <Pressable
       onPress={onPress}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
-      disabled={disabled || busy}
+      disabled={busy}
       accessibilityRole={role}
       accessibilityLabel={label}
-      accessibilityState={{
-        busy,
-        disabled: disabled || busy,
-        ...(checked !== undefined ? { checked } : {}),
-      }}
+      accessibilityState={
+        role === 'switch' ? { busy, disabled: busy, checked } : { busy, disabled: busy }
+      }
       testID={testID}
       style={({ pressed }) => [
         styles.button,
-        checked === true && styles.on,
+        on && styles.on,
         pressed && styles.pressed,
         focused && styles.focused,
       ]}
@@ -56,10 +53,10 @@ export function ActionButton({
       <MaterialIcons
         name={icon}
         size={20}
-        color={checked === true ? colors.white : colors.darkBlue}
+        color={on ? roles.onDark : roles.extraAction}
         accessible={false}
       />
-      <Text style={[styles.label, checked === true && styles.labelOn]}>{label}</Text>
+      <Text style={[styles.label, on && styles.labelOn]}>{label}</Text>
     </Pressable>
   );
 }
@@ -68,22 +65,22 @@ const styles = StyleSheet.create({
   button: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: space.sm,
     minHeight: 44,
-    paddingHorizontal: 14,
+    paddingHorizontal: space.xxl,
     borderRadius: 22,
     borderWidth: 2,
-    borderColor: colors.darkBlue,
-    backgroundColor: colors.white,
+    borderColor: roles.extraAction,
+    backgroundColor: roles.lightBackground,
   },
-  on: { backgroundColor: colors.darkBlue },
+  on: { backgroundColor: roles.extraAction },
   pressed: { opacity: 0.85 },
   focused: {
-    outlineColor: colors.darkBlue,
+    outlineColor: roles.extraAction,
     outlineStyle: 'solid',
     outlineWidth: 3,
     outlineOffset: 2,
   },
-  label: { color: colors.darkBlue, fontSize: 15, fontWeight: 'bold' },
-  labelOn: { color: colors.white },
+  label: { color: roles.extraAction, fontSize: fontSize.sm, fontWeight: 'bold' },
+  labelOn: { color: roles.onDark },
 });

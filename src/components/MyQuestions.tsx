@@ -1,8 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { AskedQuestion, QuestionState } from '@/utilities/questionHistory';
-import { useMyQuestions } from '@/hooks/useMyQuestions';
-import { colors } from '@/theme';
+import type { AskedQuestion, QuestionState } from '@/model/askedQuestion';
+import { fontSize, roles, space } from '@/theme';
 
 export const STATE_TEXT: Record<QuestionState, string> = {
   waiting: 'Waiting to send',
@@ -10,11 +9,10 @@ export const STATE_TEXT: Record<QuestionState, string> = {
   refused: 'Not sent',
 };
 
-// Shades that read at 4.5:1 or better on the auditorium's black.
 const STATE_COLOR: Record<QuestionState, string> = {
-  waiting: '#ffb74d',
-  sent: '#81c784',
-  refused: '#ef9a9a',
+  waiting: roles.questionWaiting,
+  sent: roles.questionSent,
+  refused: roles.questionRefused,
 };
 
 export const EMPTY_TEXT = 'No questions asked from this device yet';
@@ -34,8 +32,13 @@ function QuestionRow({ question }: { question: AskedQuestion }) {
  * The questions this device asked for the event, newest first, each with
  * whether it has left the device. Shown on a dark background.
  */
-export function MyQuestions({ eventId, compact = false }: { eventId: string; compact?: boolean }) {
-  const questions = useMyQuestions(eventId);
+export function MyQuestions({
+  questions,
+  compact = false,
+}: {
+  questions: readonly AskedQuestion[];
+  compact?: boolean;
+}) {
   return (
     <View style={compact ? styles.compact : styles.section} testID="my-questions">
       <Text style={styles.heading} accessibilityRole="header">
@@ -55,15 +58,20 @@ export function MyQuestions({ eventId, compact = false }: { eventId: string; com
 }
 
 const styles = StyleSheet.create({
-  section: { paddingHorizontal: 16, paddingBottom: 24 },
-  compact: { padding: 12 },
-  heading: { color: colors.white, fontSize: 16, fontWeight: 'bold', marginBottom: 8 },
-  empty: { color: colors.white, fontSize: 14 },
+  section: { paddingHorizontal: space.xxxl, paddingBottom: space.giant },
+  compact: { padding: space.xl },
+  heading: {
+    color: roles.onDark,
+    fontSize: fontSize.md,
+    fontWeight: 'bold',
+    marginBottom: space.md,
+  },
+  empty: { color: roles.onDark, fontSize: fontSize.xs },
   row: {
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.grey,
-    paddingVertical: 8,
+    borderTopColor: roles.neutral,
+    paddingVertical: space.md,
   },
-  message: { color: colors.white, fontSize: 14 },
-  state: { fontSize: 13, marginTop: 2, fontWeight: 'bold' },
+  message: { color: roles.onDark, fontSize: fontSize.xs },
+  state: { fontSize: fontSize.xxs, marginTop: space.xxxs, fontWeight: 'bold' },
 });

@@ -1,21 +1,22 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { AskedQuestion } from '@/model/askedQuestion';
+import { fontSize, radius, roles, space } from '@/theme';
 import { MyQuestions } from './MyQuestions';
-import { colors } from '@/theme';
 
 /**
  * The landscape page's way to the participant's questions: a button over the
  * video that opens and closes a panel with the list.
  */
-export function MyQuestionsPanel({ eventId }: { eventId: string }) {
+export function MyQuestionsPanel({ questions }: { questions: readonly AskedQuestion[] }) {
   const [open, setOpen] = useState(false);
   const [focused, setFocused] = useState(false);
   return (
     <View style={styles.corner} pointerEvents="box-none">
       {open ? (
         <ScrollView style={styles.panel} testID="my-questions-panel">
-          <MyQuestions eventId={eventId} compact />
+          <MyQuestions questions={questions} compact />
         </ScrollView>
       ) : null}
       <Pressable
@@ -41,34 +42,34 @@ export function MyQuestionsPanel({ eventId }: { eventId: string }) {
 const styles = StyleSheet.create({
   corner: {
     position: 'absolute',
-    right: 8,
-    bottom: 8,
+    right: space.md,
+    bottom: space.md,
     alignItems: 'flex-end',
     maxWidth: '50%',
     maxHeight: '80%',
   },
   panel: {
-    backgroundColor: 'rgba(0,0,0,0.85)',
-    borderRadius: 8,
-    marginBottom: 8,
+    backgroundColor: roles.videoPanel,
+    borderRadius: radius.md,
+    marginBottom: space.md,
     width: 320,
     maxWidth: '100%',
   },
   toggle: {
     minHeight: 44,
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: space.xxxl,
     borderRadius: 22,
-    backgroundColor: colors.black,
+    backgroundColor: roles.darkBackground,
     borderWidth: 2,
-    borderColor: colors.white,
+    borderColor: roles.onDark,
   },
   pressed: { opacity: 0.85 },
   focused: {
-    outlineColor: colors.white,
+    outlineColor: roles.focusOnDark,
     outlineStyle: 'solid',
     outlineWidth: 3,
     outlineOffset: 2,
   },
-  toggleText: { color: colors.white, fontSize: 15, fontWeight: 'bold' },
+  toggleText: { color: roles.onDark, fontSize: fontSize.sm, fontWeight: 'bold' },
 });

@@ -1,8 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { HIGH_IMPORTANCE_CHANNEL } from '@/main/startup';
-import { reminderContent, reminderId, reminderTime } from '@/model/eventReminder';
 import {
+  reminderContent,
+  reminderId,
+  reminderTime,
+  type EventReminder,
+  type ReminderNotice,
+  type ReminderStatus,
+} from '@/model/eventReminder';
+import { HIGH_IMPORTANCE_CHANNEL_ID } from '@/platform/notificationTypes';
+import {
+  REMINDERS_AVAILABLE,
   cancelReminder,
   isReminderScheduled,
   notificationPermission,
@@ -10,27 +18,19 @@ import {
 } from '@/platform/reminders';
 import { debugLog } from '@/lib/debugLog';
 
-/** `none`: nothing to offer (no start, or too late); `working`: a tap is being carried out. */
-export type ReminderStatus = 'none' | 'checking' | 'off' | 'on' | 'working';
-/** What the participant is told after a tap that did not do what it asked. */
-export type ReminderNotice = 'denied' | 'too-late' | 'failed' | null;
-
 export interface ReminderEvent {
   eventId: string | null;
   eventName: string | null;
   startDate: number | null;
 }
 
-export interface EventReminder {
-  status: ReminderStatus;
-  notice: ReminderNotice;
-  toggle: () => void;
-}
-
 /** setTimeout fires at once for anything longer than this. */
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
-/** The reminder 15 minutes before the event starts: whether it is set, and a tap to set or cancel it. */
+/**
+ * The reminder 15 minutes before the event starts: whether it is set, and a
+ * tap to set or cancel it. Never offered where the platform has no reminders.
+ */
 export function useEventReminder(
   { eventId, eventName, startDate }: ReminderEvent,
   now: () => number = Date.now,
@@ -42,7 +42,8 @@ export function useEventReminder(
   const [notice, setNotice] = useState<ReminderNotice>(null);
   const open = useRef(true);
 
-  const offered = eventId !== null && !passed && reminderTime(startDate, now()) !== null;
+  const offered =
+    REMINDERS_AVAILABLE && eventId !== null && !passed && reminderTime(startDate, now()) !== null;
   let status: ReminderStatus;
   if (!offered) status = 'none';
   else if (working) status = 'working';
@@ -57,7 +58,7 @@ export function useEventReminder(
   }, []);
 
   useEffect(() => {
-    if (eventId === null) return;
+    if (!REMINDERS_AVAILABLE || eventId === null) return;
     const at = reminderTime(startDate, now());
     if (at === null) return;
     let live = true;
@@ -107,7 +108,7 @@ export function useEventReminder(
         id,
         at,
         ...reminderContent(eventName),
-        channelId: HIGH_IMPORTANCE_CHANNEL.id,
+        channelId: HIGH_IMPORTANCE_CHANNEL_ID,
       });
       done(true);
     };

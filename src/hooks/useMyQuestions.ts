@@ -1,7 +1,11 @@
 import { useEffect, useState } from 'react';
 
 import { debugLog } from '@/lib/debugLog';
-import { questionHistory, type AskedQuestion, type QuestionHistory } from '@/utilities/questionHistory';
+import {
+  questionHistory,
+  type AskedQuestion,
+  type QuestionHistory,
+} from '@/utilities/questionHistory';
 
 /** The questions this device asked for the event, newest first, kept up to date. */
 export function useMyQuestions(

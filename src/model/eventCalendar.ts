@@ -4,6 +4,18 @@
  * every time zone; the calendar that imports it shows them in its own.
  */
 
+import type { CalendarHandOff } from '@/platform/calendarFileTypes';
+
+/** What became of a tap on the calendar control. */
+export type CalendarOutcome = CalendarHandOff | 'failed';
+
+export interface CalendarFile {
+  busy: boolean;
+  /** What became of the last tap, until the next one. */
+  outcome: CalendarOutcome | null;
+  offer: () => void;
+}
+
 /** What a calendar entry needs of an event. */
 export interface CalendarEvent {
   eventId: string;

@@ -28,3 +28,14 @@ export function reminderContent(eventName: string | null): ReminderContent {
     body: 'Starts in 15 minutes',
   };
 }
+
+/** `none`: nothing to offer (no reminders here, no start, or too late); `working`: a tap is being carried out. */
+export type ReminderStatus = 'none' | 'checking' | 'off' | 'on' | 'working';
+/** What the participant is told after a tap that did not do what it asked. */
+export type ReminderNotice = 'denied' | 'too-late' | 'failed' | null;
+
+export interface EventReminder {
+  status: ReminderStatus;
+  notice: ReminderNotice;
+  toggle: () => void;
+}

@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { debugLog } from '@/lib/debugLog';
+import type { AskedQuestion } from '@/model/askedQuestion';
+import type { OutboxObserver } from './questionOutbox';
 
 /*
  * The questions this device asked, so the participant can see whether each
@@ -14,17 +16,7 @@ export const HISTORY_KEY = 'myQuestions';
 /** The newest questions kept; older ones are forgotten. */
 export const HISTORY_LIMIT = 50;
 
-export type QuestionState = 'waiting' | 'sent' | 'refused';
-
-export interface AskedQuestion {
-  /** The question's document id in the store, as the outbox chose it. */
-  id: string;
-  eventId: string;
-  message: string;
-  /** When the outbox kept it, in milliseconds since the epoch. */
-  askedAt: number;
-  state: QuestionState;
-}
+export type { AskedQuestion, QuestionState } from '@/model/askedQuestion';
 
 /** What the history needs of an outbox entry. */
 export interface KeptQuestion {
@@ -161,6 +153,14 @@ export class QuestionHistory {
     this.changes = next.catch(() => undefined);
     return next;
   }
+}
+
+/** Keeps `history` in step with an outbox: pass the result to the outbox's `observe`. */
+export function followOutbox(history: QuestionHistory): OutboxObserver {
+  return (event) =>
+    event.kind === 'kept'
+      ? history.kept(event.entry)
+      : history.settled(event.entry.id, event.outcome === 'sent' ? 'sent' : 'refused');
 }
 
 let shared: QuestionHistory | null = null;

@@ -1,22 +1,11 @@
 import * as Notifications from 'expo-notifications';
 
-/*
- * Local notifications at a set time, on Android and iOS. The browser build
- * offers no reminders and never loads this module.
- */
+import type { PermissionAnswer, ReminderRequest } from './reminderTypes';
 
-export interface ReminderRequest {
-  /** Scheduling again under the same id replaces the earlier one. */
-  id: string;
-  /** Milliseconds since the epoch. */
-  at: number;
-  title: string;
-  body: string;
-  /** Android's channel the notification is shown on. */
-  channelId: string;
-}
+export type { PermissionAnswer, ReminderRequest } from './reminderTypes';
 
-export type PermissionAnswer = 'granted' | 'denied';
+/** Local notifications at a set time, on Android and iOS. */
+export const REMINDERS_AVAILABLE = true;
 
 function allowed(status: Notifications.NotificationPermissionsStatus): boolean {
   if (status.granted) return true;

@@ -1,6 +1,13 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { NOTICE_TEXT, ReminderControl } from '@/components/ReminderControl';
+import { EventExtras, REMINDER_SET_TEXT, REMINDER_TEXT } from '@/components/EventExtras';
+import { useEventReminder } from '@/hooks/useEventReminder';
+import type { ReminderEvent } from '@/hooks/useEventReminder';
+
+/** The overview's extras with the reminder alone, as the overview wires them. */
+function ReminderControl({ event }: { event: ReminderEvent }) {
+  return <EventExtras calendar={null} reminder={useEventReminder(event)} />;
+}
 
 /*
  * The phone's notification service, which cannot run here: what it has been
@@ -89,7 +96,7 @@ describe('the reminder control', () => {
     fireEvent.press(reminderSwitch());
     await waitFor(() => expect(reminderSwitch()).toBeChecked());
     expect(reminderSwitch()).toHaveAccessibleName('Reminder set');
-    expect(screen.getByText('15 minutes before the start')).toBeVisible();
+    expect(screen.getByText(REMINDER_SET_TEXT)).toBeVisible();
     expect(mockDevice.asked).toBe(1);
     expect(mockDevice.scheduled).toEqual([
       {
@@ -111,13 +118,13 @@ describe('the reminder control', () => {
     render(<ReminderControl event={event(Date.now() + 60 * MINUTE)} />);
     await waitFor(() => expect(reminderSwitch()).toBeEnabled());
     fireEvent.press(reminderSwitch());
-    expect(await screen.findByText(NOTICE_TEXT.denied)).toBeVisible();
+    expect(await screen.findByText(REMINDER_TEXT.denied)).toBeVisible();
     expect(reminderSwitch()).not.toBeChecked();
     expect(mockDevice.scheduled).toEqual([]);
 
     fireEvent.press(reminderSwitch());
     await waitFor(() => expect(reminderSwitch()).toBeEnabled());
-    expect(screen.getByText(NOTICE_TEXT.denied)).toBeVisible();
+    expect(screen.getByText(REMINDER_TEXT.denied)).toBeVisible();
     expect(mockDevice.asked).toBe(1);
   });
 
@@ -146,18 +153,17 @@ describe('the reminder control', () => {
     render(<ReminderControl event={event(Date.now() + fromNow)} />);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(screen.queryByRole('switch')).toBeNull();
-    expect(screen.toJSON()).toBeNull();
   });
 
   it('offers nothing for an event without a start or an id', () => {
     render(<ReminderControl event={event(null)} />);
-    expect(screen.toJSON()).toBeNull();
+    expect(screen.queryByRole('switch')).toBeNull();
     screen.unmount();
     render(
       <ReminderControl
         event={{ eventId: null, eventName: 'X', startDate: Date.now() + 60 * MINUTE }}
       />,
     );
-    expect(screen.toJSON()).toBeNull();
+    expect(screen.queryByRole('switch')).toBeNull();
   });
 });
