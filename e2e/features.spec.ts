@@ -64,7 +64,7 @@ test('a question asked while the live store is down shows as waiting, then as se
   consoleGuard.allow(STORE_CLIENT_ERROR);
   await injectFault(page, consoleGuard, STORE, 'refused');
   await auditorium.getByRole('button', { name: 'Ask a question' }).click();
-  await page.getByLabel('Question').fill('Will the slides be shared?');
+  await page.getByRole('textbox', { name: 'Question' }).fill('Will the slides be shared?');
   await page.getByRole('button', { name: 'SUBMIT' }).click();
   const row = mine.getByRole('listitem').filter({ hasText: 'Will the slides be shared?' });
   await expect(row).toContainText('Waiting to send');
@@ -81,8 +81,6 @@ test('a question asked while the live store is down shows as waiting, then as se
   await expect(row).not.toContainText('Waiting to send');
   await expect(mine.getByRole('listitem')).toHaveCount(1);
   const after = await request.get('/livestore/api/state');
-  const { messages } = (await after.json()) as { messages: { fields: { message: unknown } }[] };
-  expect(messages.map((m) => m.fields.message)).toEqual([
-    { stringValue: 'Will the slides be shared?' },
-  ]);
+  const { messages } = (await after.json()) as { messages: { message: unknown }[] };
+  expect(messages.map((m) => m.message)).toEqual(['Will the slides be shared?']);
 });

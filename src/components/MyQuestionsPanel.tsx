@@ -14,11 +14,6 @@ export function MyQuestionsPanel({ questions }: { questions: readonly AskedQuest
   const [focused, setFocused] = useState(false);
   return (
     <View style={styles.corner} pointerEvents="box-none">
-      {open ? (
-        <ScrollView style={styles.panel} testID="my-questions-panel">
-          <MyQuestions questions={questions} compact />
-        </ScrollView>
-      ) : null}
       <Pressable
         onPress={() => setOpen((was) => !was)}
         onFocus={() => setFocused(true)}
@@ -35,6 +30,11 @@ export function MyQuestionsPanel({ questions }: { questions: readonly AskedQuest
       >
         <Text style={styles.toggleText}>My questions</Text>
       </Pressable>
+      {open ? (
+        <ScrollView style={styles.panel} testID="my-questions-panel">
+          <MyQuestions questions={questions} compact />
+        </ScrollView>
+      ) : null}
     </View>
   );
 }
@@ -42,16 +42,19 @@ export function MyQuestionsPanel({ questions }: { questions: readonly AskedQuest
 const styles = StyleSheet.create({
   corner: {
     position: 'absolute',
+    // Under the close cross, clear of the player's own controls along the bottom.
+    top: 56,
     right: space.md,
-    bottom: space.md,
     alignItems: 'flex-end',
     maxWidth: '50%',
-    maxHeight: '80%',
+    bottom: space.jumbo,
   },
   panel: {
     backgroundColor: roles.videoPanel,
     borderRadius: radius.md,
-    marginBottom: space.md,
+    marginTop: space.md,
+    flexGrow: 0,
+    flexShrink: 1,
     width: 320,
     maxWidth: '100%',
   },
