@@ -1,5 +1,6 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { fontSize, roles, space } from '@/theme';
+import { HalfCircle } from './HalfCircle';
 
 /** Header row of the sign-in screens: the app title, and the half circle at the right edge. */
 export function SignInHeader() {
@@ -8,12 +9,7 @@ export function SignInHeader() {
       <Text style={styles.title} accessibilityRole="header">
         Halvora
       </Text>
-      <Image
-        source={require('../../assets/login_half_circle.png')}
-        style={styles.halfCircle}
-        resizeMode="contain"
-        accessibilityIgnoresInvertColors
-      />
+      <HalfCircle style={styles.halfCircle} />
     </View>
   );
 }

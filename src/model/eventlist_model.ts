@@ -6,7 +6,8 @@ import { CatalogueError } from './catalogueError';
 
 export { CatalogueError } from './catalogueError';
 
-const TEXT_KEYS = [
+/** The catalogue's text keys, in the order the organiser writes them. */
+export const TEXT_KEYS = [
   'eventId',
   'eventName',
   'firstPara',

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { RoundedButton } from '@/components/rounded_button';
@@ -8,6 +8,7 @@ import { preloadLaterScreens } from '@/navigation/preload';
 import { Preferences } from '@/platform/preferences';
 import { debugLog } from '@/lib/debugLog';
 import { fontSize, roles, space } from '@/theme';
+import { HalfCircle } from '@/components/HalfCircle';
 
 export const APP_INTRO_KEY = 'appIntro';
 
@@ -39,12 +40,7 @@ export function IntroPage({ navigation }: ScreenProps<'IntroPage'>) {
   return (
     <SafeAreaView style={styles.page}>
       <View style={[styles.band, { height: height / 2.6 }]}>
-        <Image
-          source={require('../../assets/login_half_circle.png')}
-          style={styles.halfCircle}
-          resizeMode="contain"
-          accessibilityIgnoresInvertColors
-        />
+        <HalfCircle style={styles.halfCircle} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.title} accessibilityRole="header">

@@ -349,18 +349,6 @@ export function defaultOutbox(): QuestionOutbox {
   return shared;
 }
 
-/** Keeps and sends one question; returns at once. */
-export function addMessage(
-  eventId: string,
-  venueLoc: string,
-  message: string,
-  createdOnUser: string,
-  userName: string,
-): Promise<void> {
-  defaultOutbox().add(questionFields(eventId, venueLoc, message, createdOnUser, userName));
-  return Promise.resolve();
-}
-
 /** Start-up: sends what an earlier run kept. */
 export function flushOutbox(): Promise<void> {
   return defaultOutbox().flush();
