@@ -128,4 +128,15 @@ describe("the states of this device's questions", () => {
     await eventually(async () => seen[seen.length - 1], JSON.stringify([['Heard?', 'sent']]));
     expect(seen[0]).toBe(JSON.stringify([['Heard?', 'waiting']]));
   });
+
+  it('sends on when an observer fails', async () => {
+    const run = appRun();
+    run.outbox.observe(() => {
+      throw new Error('observer broke');
+    });
+    run.ask('Still sent?');
+    await eventually(run.shown, [['Still sent?', 'sent']]);
+    expect((await store.state()).messages.map((m) => m.message)).toEqual(['Still sent?']);
+    expect(log.lines).toContain('Question outbox observer failed: observer broke');
+  });
 });
