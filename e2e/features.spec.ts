@@ -75,9 +75,12 @@ test('a question asked while the live store is down shows as waiting, then as se
   expect(((await before.json()) as { messages: unknown[] }).messages).toEqual([]);
 
   await page.unroute(STORE);
-  // The outbox's next planned resend, at most a minute later.
-  await page.clock.runFor(60_000);
-  await expect(row).toContainText('Sent');
+  // The page's clock moves on a second at a time, so the outbox's next planned
+  // resend comes, and its answer arrives before the send's own time-out.
+  await expect(async () => {
+    await page.clock.runFor(1_000);
+    await expect(row).toContainText('Sent', { timeout: 200 });
+  }).toPass({ intervals: [50], timeout: 40_000 });
   await expect(row).not.toContainText('Waiting to send');
   await expect(mine.getByRole('listitem')).toHaveCount(1);
   const after = await request.get('/livestore/api/state');

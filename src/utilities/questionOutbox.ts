@@ -165,8 +165,12 @@ export class QuestionOutbox {
     this.change((entries) => {
       entries.push(entry);
     })
-      .then(() => this.tell({ kind: 'kept', entry }))
-      .then(() => this.flush())
+      .then(() => {
+        // Sending does not wait for the observers: they hear of the question
+        // first, and of its outcome only after a round trip to the store.
+        void this.tell({ kind: 'kept', entry });
+        return this.flush();
+      })
       .catch((error: unknown) => debugLog('Question not kept: ', storeErrorText(error)));
   }
 
