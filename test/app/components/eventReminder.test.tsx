@@ -155,6 +155,13 @@ describe('the reminder control', () => {
     expect(screen.queryByRole('switch')).toBeNull();
   });
 
+  it('takes the offer away when its moment passes while the screen is open', async () => {
+    render(<ReminderControl event={event(Date.now() + 15 * MINUTE + 300)} />);
+    await waitFor(() => expect(reminderSwitch()).toBeEnabled());
+    await waitFor(() => expect(screen.queryByRole('switch')).toBeNull(), { timeout: 2_000 });
+    expect(mockDevice.asked).toBe(0);
+  });
+
   it('offers nothing for an event without a start or an id', () => {
     render(<ReminderControl event={event(null)} />);
     expect(screen.queryByRole('switch')).toBeNull();
