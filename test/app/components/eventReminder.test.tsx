@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { EventExtras, REMINDER_SET_TEXT, REMINDER_TEXT } from '@/components/EventExtras';
 import { useEventReminder } from '@/hooks/useEventReminder';
@@ -156,10 +156,23 @@ describe('the reminder control', () => {
   });
 
   it('takes the offer away when its moment passes while the screen is open', async () => {
-    render(<ReminderControl event={event(Date.now() + 15 * MINUTE + 300)} />);
-    await waitFor(() => expect(reminderSwitch()).toBeEnabled());
-    await waitFor(() => expect(screen.queryByRole('switch')).toBeNull(), { timeout: 2_000 });
-    expect(mockDevice.asked).toBe(0);
+    jest.useFakeTimers();
+    try {
+      render(<ReminderControl event={event(Date.now() + 20 * MINUTE)} />);
+      await act(async () => {});
+      expect(reminderSwitch()).toBeEnabled();
+      await act(async () => {
+        jest.advanceTimersByTime(5 * MINUTE - 1_000);
+      });
+      expect(reminderSwitch()).toBeEnabled();
+      await act(async () => {
+        jest.advanceTimersByTime(1_000);
+      });
+      expect(screen.queryByRole('switch')).toBeNull();
+      expect(mockDevice.asked).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('offers nothing for an event without a start or an id', () => {
