@@ -13,6 +13,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { QUESTION_TEXT_MAX_LENGTH } from '@/model/questionLimits';
 import { fontSize, radius, roles, shadow, space } from '@/theme';
 
 /** How long the dialog takes to slide in from the bottom. */
@@ -88,6 +89,8 @@ export function QuestionPopup({
             value={text}
             onChangeText={onChangeText}
             accessibilityLabel="Question"
+            // Typing and pasting stop where the store would refuse the question.
+            maxLength={QUESTION_TEXT_MAX_LENGTH}
             style={styles.field}
             autoFocus
           />
