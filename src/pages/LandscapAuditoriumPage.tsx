@@ -4,8 +4,10 @@ import { useEffect, useRef } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useQuestionPopup } from '@/hooks/useQuestionPopup';
+import { MyQuestionsPanel } from '@/components/MyQuestionsPanel';
 import { useFullWindow } from '@/components/PhoneColumn';
 import { TapPicture } from '@/components/TapPicture';
+import { useMyQuestions } from '@/hooks/useMyQuestions';
 import type { ScreenProps } from '@/navigation/routes';
 import { AppWebView } from '@/platform/AppWebView';
 import { ALL_ORIENTATIONS, allowOrientations, setSystemBarsHidden } from '@/platform/screenMode';
@@ -30,6 +32,7 @@ export function LandscapAuditoriumPage({
   const totals = useReactionTotals(likeTotal, clapTotal);
   // This page keeps its own question text, apart from the tab's.
   const popup = useQuestionPopup({ userId, userName });
+  const myQuestions = useMyQuestions(eventId);
   const controller = useRef<WebController | null>(null);
   const { width, height } = useWindowDimensions();
   // The video takes the whole window, also where other pages keep to the phone column.
@@ -116,6 +119,7 @@ export function LandscapAuditoriumPage({
       >
         <MaterialIcons name="close" size={32} color={roles.accentOnDark} />
       </Pressable>
+      <MyQuestionsPanel questions={myQuestions} />
       {popup.element}
     </View>
   );
