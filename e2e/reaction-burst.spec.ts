@@ -33,7 +33,7 @@ test('the smiley’s burst plays in the browser’s own animations, with next to
   });
 
   await like.click();
-  await expect(like).toHaveAttribute('aria-selected', 'true');
+  await expect(like).toHaveAttribute('aria-pressed', 'true');
   const during = await running();
   // Seven bubbles, the circle, its red and the picture.
   expect(during).toHaveLength(10);
@@ -49,12 +49,12 @@ test('the smiley’s burst plays in the browser’s own animations, with next to
 
   // The next turn-on plays the burst again from its start.
   await like.click({ delay: 0 });
-  await expect(like).toHaveAttribute('aria-selected', 'false');
+  await expect(like).toHaveAttribute('aria-pressed', 'false');
   // Taps are ignored for 500 ms after turning off.
   await expect
     .poll(async () => {
       await like.click();
-      return like.getAttribute('aria-selected');
+      return like.getAttribute('aria-pressed');
     })
     .toBe('true');
   const again = await running();

@@ -156,7 +156,7 @@ export async function measureReactionTaps(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING.cpuRate });
     const samples: ReactionSample[] = [];
     for (let i = 0; i < runs; i++) {
-      if ((await like.getAttribute('aria-selected')) === 'true') {
+      if ((await like.getAttribute('aria-pressed')) === 'true') {
         throw new Error('The smiley control is on before the tap');
       }
       const idleStart = await busyMs(cdp);
@@ -170,7 +170,7 @@ export async function measureReactionTaps(
       await page.waitForTimeout(WINDOW_MS);
       const tapMs = (await busyMs(cdp)) - tapStart;
       const after = await counts(page);
-      if ((await like.getAttribute('aria-selected')) !== 'true') {
+      if ((await like.getAttribute('aria-pressed')) !== 'true') {
         throw new Error('The tap did not turn the smiley control on');
       }
       samples.push({

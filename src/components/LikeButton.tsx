@@ -3,6 +3,7 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable } from 'react-native';
 
 import { debugLog } from '@/lib/debugLog';
+import { toggleButtonProps } from '@/platform/a11y';
 
 import { LikeBurst } from './LikeBurst';
 import { BURST_MS } from './likeBurstTimeline';
@@ -34,6 +35,8 @@ export interface LikeButtonProps {
   /** Called with the current state; its answer becomes the new state. */
   onTap: (isLiked: boolean) => Promise<boolean>;
   accessibilityLabel: string;
+  /** Whether the control announces an on/off state; a control that only opens something does not. */
+  toggle?: boolean;
   testID?: string;
 }
 
@@ -51,6 +54,7 @@ export const LikeButton = memo(function LikeButton({
   initiallyLiked = false,
   onTap,
   accessibilityLabel,
+  toggle = true,
   testID,
 }: LikeButtonProps) {
   const [liked, setLiked] = useState(initiallyLiked);
@@ -117,6 +121,8 @@ export const LikeButton = memo(function LikeButton({
         style={{ width: size, height: size }}
         contentFit="contain"
         cachePolicy="memory-disk"
+        // The control carries the name; the picture itself says nothing more.
+        accessibilityLabel=""
       />
     ),
     [source, size],
@@ -126,10 +132,8 @@ export const LikeButton = memo(function LikeButton({
     <Pressable
       onPress={press}
       accessibilityRole="button"
+      {...(toggle ? toggleButtonProps(liked) : {})}
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ selected: liked }}
-      // react-native-web reads only the aria form.
-      aria-selected={liked}
       testID={testID}
       style={{ width: size, height: size }}
     >

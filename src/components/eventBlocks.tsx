@@ -1,10 +1,11 @@
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ABOUT_PREFIX, ABOUT_SUFFIX, aboutDocumentOf, dateLineOf } from '@/model/eventText';
 import type { Events } from '@/model/eventlist_model';
-import { fontSize, radius, roles, space } from '@/theme';
+import { fontSize, radius, roles, space, useScreenSize } from '@/theme';
+import { scrollRegion } from './scrollRegion';
 
 import { AboutHtml } from './AboutHtml';
 
@@ -28,6 +29,7 @@ export function EventImageList({ images }: { images: readonly (string | null)[] 
         horizontal
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.stripRow}
+        {...scrollRegion('Event pictures')}
       >
         {present.map((uri, i) => (
           <Image
@@ -76,7 +78,7 @@ export function EventDetailsAbout({
   prefix?: string;
   suffix?: string;
 }) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const html = aboutDocumentOf(event, prefix, suffix);
   return (
     <View style={styles.about}>

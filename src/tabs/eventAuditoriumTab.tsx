@@ -5,6 +5,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { CenteredProgress } from '@/components/CenteredProgress';
 import { TapPicture } from '@/components/TapPicture';
 import { LikeButton } from '@/components/LikeButton';
+import { MyQuestions } from '@/components/MyQuestions';
+import { useMyQuestions } from '@/hooks/useMyQuestions';
 import { useQuestionPopup } from '@/hooks/useQuestionPopup';
 import { useStackNavigation } from '@/navigation/routes';
 import type { PendingCatalogue } from '@/model/pendingCatalogue';
@@ -48,6 +50,9 @@ export function EventAuditoriumTab({
   // Questions carry the sender the venue shell knows now, also when its
   // stored sign-in arrived after this tab was created.
   const popup = useQuestionPopup({ userId, userName });
+  const myQuestions = useMyQuestions(
+    state.status === 'list' ? (state.list[index]?.eventId ?? '') : '',
+  );
   const controller = useRef<WebController | null>(null);
   const [titleCheck] = useState(() => new PacedTitleCheck());
 
@@ -114,7 +119,14 @@ export function EventAuditoriumTab({
   );
 
   const buildZoomRotateImage = () => (
-    <Image source={SMARTPHONE} style={styles.phone} contentFit="contain" accessible={false} />
+    // Decorative: the hint under it says what it shows.
+    <Image
+      source={SMARTPHONE}
+      style={styles.phone}
+      contentFit="contain"
+      accessible={false}
+      accessibilityLabel=""
+    />
   );
 
   const buildVideo = (address: string) => (
@@ -186,6 +198,7 @@ export function EventAuditoriumTab({
                 return Promise.resolve(false);
               }}
               accessibilityLabel="Landscape view"
+              toggle={false}
             />
           </View>
         </View>
@@ -212,6 +225,7 @@ export function EventAuditoriumTab({
         </Text>
       </View>
       {bottom}
+      <MyQuestions questions={myQuestions} />
     </ScrollView>
   );
 
@@ -267,7 +281,7 @@ const styles = StyleSheet.create({
     paddingTop: space.xxs,
     paddingBottom: space.xl,
   },
-  count: { color: roles.accent, textAlign: 'center' },
+  count: { color: roles.accentOnDark, textAlign: 'center' },
   phone: { width: '100%', height: 30 },
   hint: {
     color: roles.onDark,

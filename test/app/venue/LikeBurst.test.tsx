@@ -4,7 +4,7 @@ import { Animated } from 'react-native';
 
 import { LikeButton } from '@/components/LikeButton';
 
-const control = () => screen.getByRole('button', { name: 'Like' });
+const control = () => screen.getByRole('togglebutton', { name: 'Like' });
 
 async function tap() {
   fireEvent.press(control());
