@@ -3,6 +3,10 @@
 declare const __NODE_NET__: Record<string, unknown>;
 Object.assign(globalThis, __NODE_NET__);
 
+// The screens' tests hold the counters to the Part's one write per tap; the
+// sharded mode's tests choose it themselves.
+process.env.EXPO_PUBLIC_COUNTER_MODE ??= 'direct';
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

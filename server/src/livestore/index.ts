@@ -1,19 +1,18 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { StackOptions } from '../stack';
+import { CounterAggregator } from './counterFold';
 import { StoreError, invalid } from './errors';
+import { localFoldStore } from './localFoldStore';
 import { DEFAULT_DATABASE, checkProjectId } from './names';
 import { organiserPage, organiserState } from './page';
 import { DEFAULT_PROJECT, LiveStoreData } from './store';
+import { isPlainObject } from '../json';
 
 /** Firestore allows 10 MiB requests (documents themselves stay under 1 MiB). */
 const STORE_BODY_LIMIT = 10 * 1024 * 1024;
 
 const RPC_PATH = /^projects\/([^/]+)\/databases\/([^/]+)\/documents:([A-Za-z]+)$/;
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function toStoreError(error: FastifyError | StoreError, request: FastifyRequest): StoreError {
   if (error instanceof StoreError) return error;
@@ -51,6 +50,36 @@ function nonNegativeInteger(value: unknown, name: string): number {
 }
 
 /**
+ * The counter aggregator of the local stack, folding the default project's
+ * shards about once a second, as the Cloud Functions do for the hosted one.
+ */
+function foldCounters(
+  data: LiveStoreData,
+  enabled: boolean,
+  onError: (error: unknown) => void,
+): { start(): void; stop(): Promise<void> } {
+  let current: { controller: AbortController; done: Promise<void> } | null = null;
+  const control = {
+    start() {
+      if (!enabled || current !== null) return;
+      const controller = new AbortController();
+      const aggregator = new CounterAggregator(localFoldStore(data, DEFAULT_PROJECT));
+      const done = aggregator.run({ intervalMs: 1000, signal: controller.signal, onError });
+      current = { controller, done };
+    },
+    async stop() {
+      const running = current;
+      current = null;
+      if (running === null) return;
+      running.controller.abort();
+      await running.done;
+    },
+  };
+  control.start();
+  return control;
+}
+
+/**
  * The local live store: the part of Firestore's REST protocol that the Lite
  * client uses (batchGet and commit), kept in SQLite, plus a read-only page for
  * the organiser. Registered in a scope of its own, so its body parsing and
@@ -61,8 +90,14 @@ export async function registerLiveStore(
   options: StackOptions,
 ): Promise<void> {
   await app.register(async (scope) => {
-    const data = new LiveStoreData(options.dataDir);
-    scope.addHook('onClose', async () => data.close());
+    const data = new LiveStoreData(options.dataDir, { enforceRules: options.enforceRules });
+    const folding = foldCounters(data, options.foldCounters !== false, (error) =>
+      scope.log.error({ err: error }, 'counter fold failed'),
+    );
+    scope.addHook('onClose', async () => {
+      await folding.stop();
+      data.close();
+    });
 
     // The client sends its JSON as text/plain (a "simple" request body).
     const parseJson = scope.getDefaultJsonParser('error', 'ignore');
@@ -126,11 +161,15 @@ export async function registerLiveStore(
       if (body.missingCounters !== undefined && typeof body.missingCounters !== 'boolean') {
         throw invalid('"missingCounters" must be true or false.');
       }
+      // An aggregator that knew the removed documents would skip their
+      // successors: it starts afresh, as after a restart.
+      await folding.stop();
       data.reset(project, {
         like: nonNegativeInteger(body.like, 'like'),
         clap: nonNegativeInteger(body.clap, 'clap'),
         missingCounters: body.missingCounters === true,
       });
+      folding.start();
       return reply.send({ ok: true });
     });
 
@@ -139,6 +178,18 @@ export async function registerLiveStore(
       const body: unknown = request.body ?? {};
       if (!isPlainObject(body)) throw invalid('The body must be a JSON object.');
       data.abortCommits(nonNegativeInteger(body.abortCommits, 'abortCommits'));
+      return reply.send({ ok: true });
+    });
+
+    // Stops the counter aggregator, or starts a new one that knows nothing
+    // of its predecessor, as after a crash and a restart.
+    scope.post('/__test/livestore/aggregator', async (request, reply) => {
+      const body: unknown = request.body ?? {};
+      if (!isPlainObject(body) || typeof body.running !== 'boolean') {
+        throw invalid('The body must be {"running": true} or {"running": false}.');
+      }
+      await folding.stop();
+      if (body.running) folding.start();
       return reply.send({ ok: true });
     });
   });

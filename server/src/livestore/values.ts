@@ -1,4 +1,5 @@
 import { invalid } from './errors';
+import { isPlainObject } from '../json';
 
 /*
  * Firestore's REST value encoding. Every value that comes in is checked and
@@ -27,10 +28,6 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 const MAX_DEPTH = 20;
 const MAX_FIELD_NAME_BYTES = 1500;
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function onlyKeys(value: Record<string, unknown>, allowed: readonly string[], where: string): void {
   for (const key of Object.keys(value)) {
