@@ -181,6 +181,12 @@ export async function registerLiveStore(
       return reply.send({ ok: true });
     });
 
+    // A commit as the project's owner, which the access rules do not govern
+    // (the emulator's "Bearer owner"): tests seed documents with it.
+    scope.post('/__test/livestore/commit', async (request, reply) =>
+      reply.send(data.commit(projectOf(request.query), request.body, { owner: true })),
+    );
+
     // Stops the counter aggregator, or starts a new one that knows nothing
     // of its predecessor, as after a crash and a restart.
     scope.post('/__test/livestore/aggregator', async (request, reply) => {

@@ -419,14 +419,15 @@ export class LiveStoreData {
       const name = fullName(project, write.doc.path);
       const before = current(write.doc.path);
       if (write.kind === 'delete') {
-        checkPrecondition(write.precondition, before, name, 'delete');
+        // The access rules answer first, as the hosted store's do: a client
+        // learns nothing of a document it may not write.
         if (!owner) this.checkRules(write.doc.path, before, null, commitTime);
+        checkPrecondition(write.precondition, before, name, 'delete');
         working.set(write.doc.path, null);
         touched.set(write.doc.path, write.doc);
         writeResults.push({});
         continue;
       }
-      checkPrecondition(write.precondition, before, name, 'update');
       let fields: Fields;
       if (write.mask === null) fields = cloneFields(write.fields);
       else {
@@ -450,6 +451,7 @@ export class LiveStoreData {
         throw invalid(`Document ${name} would be larger than ${MAX_DOCUMENT_BYTES} bytes.`);
       }
       if (!owner) this.checkRules(write.doc.path, before, fields, commitTime);
+      checkPrecondition(write.precondition, before, name, 'update');
       // A write that changes nothing keeps the document's update time, so an
       // identical resend is a no-op.
       const unchanged = before !== null && canonical(before.fields) === canonical(fields);
