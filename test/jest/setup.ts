@@ -1,7 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 
-declare const __NODE_NET__: Record<string, unknown>;
-Object.assign(globalThis, __NODE_NET__);
+declare const __NODE_NET__: Record<string, unknown> | undefined;
+// Absent under a plain Node environment, which has Node's own fetch already.
+if (typeof __NODE_NET__ !== 'undefined') Object.assign(globalThis, __NODE_NET__);
 
 // The screens' tests hold the counters to the Part's one write per tap; the
 // sharded mode's tests choose it themselves.
