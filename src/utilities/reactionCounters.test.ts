@@ -3,8 +3,8 @@ import net from 'node:net';
 import { setLogLevel, type Firestore } from 'firebase/firestore/lite';
 
 import { startLocalStore, type LocalStore } from '../../test/conformance/localStore';
-import { closeStoreClient, createStoreClient } from '../platform/firestore';
-import { captureDebugLog } from './debugLog';
+import { closeStoreClient, createStoreClient } from '@/platform/firestore';
+import { captureDebugLog } from '@/lib/debugLog';
 import { ReactionTotals, parseTotal, type RetryPolicy } from './reactionCounters';
 
 setLogLevel('silent');
@@ -196,7 +196,8 @@ describe('a reaction tap', () => {
     const t = totals('41', '7');
     await t._onClapButtonTapped();
     const failed = await lineMatching(log.lines, (line) => line.startsWith('Failed: '));
-    expect(failed).toMatch(/not-found/);
+    // Refused by the access rules, which answer before the store looks.
+    expect(failed).toMatch(/permission-denied/);
     expect(t.current().clap).toBe('8');
     expect(await store.state()).toMatchObject({ like: null, clap: null });
   });

@@ -1,8 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { doc, serverTimestamp, setDoc, type Firestore } from 'firebase/firestore/lite';
 
-import { defaultFirestore, storeErrorCode } from '../platform/firestore';
-import { debugLog } from './debugLog';
+import { debugLog } from '@/lib/debugLog';
+import { storeErrorCode, storeErrorText } from '@/lib/errors';
+import { defaultFirestore } from '@/platform/firestore';
+
+import { COUNTER_COLLECTIONS, COUNTER_DOCUMENT } from './liveStoreLayout';
 import type { KeyValueStorage } from './questionOutbox';
 
 /*
@@ -19,10 +22,6 @@ export const TAP_OUTBOX_KEY = 'reactionTapOutbox';
 
 export type TapCounter = 'like' | 'clap';
 
-const COUNTER_TOTALS: Record<TapCounter, string> = {
-  like: 'KORU/Auditorium/LIKE/--stats--',
-  clap: 'KORU/Auditorium/Claps/--stats--',
-};
 const COUNTERS: readonly TapCounter[] = ['like', 'clap'];
 
 /** The most taps one write may add (firestore.rules holds shards to it). */
@@ -93,12 +92,6 @@ function isShardState(value: unknown): value is ShardState {
     (sent as number) >= 0 &&
     (taps as number) >= (sent as number)
   );
-}
-
-function errorText(error: unknown): string {
-  const code = storeErrorCode(error);
-  const message = error instanceof Error ? error.message : String(error);
-  return code === null ? message : `[${code}] ${message}`;
 }
 
 class SendTimeout extends Error {
@@ -173,7 +166,7 @@ export class TapOutbox {
           }
         },
         (error: unknown) => {
-          debugLog('Tap outbox not read: ', errorText(error));
+          debugLog('Tap outbox not read: ', storeErrorText(error));
         },
       );
     }
@@ -235,7 +228,7 @@ export class TapOutbox {
     const text = JSON.stringify(this.kept);
     this.saving = this.saving
       .then(() => this.storage.setItem(TAP_OUTBOX_KEY, text))
-      .catch((error: unknown) => debugLog('Tap outbox not saved: ', errorText(error)));
+      .catch((error: unknown) => debugLog('Tap outbox not saved: ', storeErrorText(error)));
   }
 
   private schedule(counter: TapCounter, delayMs?: number): void {
@@ -263,7 +256,11 @@ export class TapOutbox {
     this.lastSendAt[counter] = this.now();
     let retryIn: number | undefined;
     try {
-      const ref = doc(this.store(), `${COUNTER_TOTALS[counter]}/shards`, key);
+      const ref = doc(
+        this.store(),
+        `${COUNTER_COLLECTIONS[counter]}/${COUNTER_DOCUMENT}/shards`,
+        key,
+      );
       await this.withTimeout(setDoc(ref, { count, at: serverTimestamp() }));
       debugLog('Success');
       this.failures[counter] = 0;
@@ -276,7 +273,7 @@ export class TapOutbox {
       this.acks[counter] = this.acks[counter].filter((ack) => ack.at > horizon);
       this.save();
     } catch (error) {
-      debugLog('Failed: ', errorText(error));
+      debugLog('Failed: ', storeErrorText(error));
       const code = error instanceof SendTimeout ? 'deadline-exceeded' : storeErrorCode(error);
       if (code !== null && RESEND_CODES.has(code)) {
         this.failures[counter] += 1;

@@ -28,7 +28,7 @@ import {
   createStoreClient,
   type StoreAddress,
 } from '../../src/platform/firestore';
-import { counterRef, type CounterKind } from '../../src/utilities/reactionCounters';
+import { counterRef, type CounterKind } from '../../src/utilities/liveStoreLayout';
 import { TapOutbox } from '../../src/utilities/tapOutbox';
 import { startFaultProxy, type FaultProxy } from './faultProxy';
 import { startLocalStore, type LocalStore } from './localStore';

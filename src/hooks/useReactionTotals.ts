@@ -6,7 +6,7 @@ import {
   REFRESH_INTERVAL_MS,
   ReactionTotals,
   type ReactionTotalsOptions,
-} from './reactionCounters';
+} from '@/utilities/reactionCounters';
 
 export interface ReactionTotalsHook {
   /** The totals as rendered in this build. */
