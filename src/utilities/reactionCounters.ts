@@ -98,7 +98,7 @@ export interface ReactionTotalsOptions {
 }
 
 /** How often a screen that shows the totals reads them again while it is on screen. */
-export const REFRESH_INTERVAL_MS = 2000;
+export const REFRESH_INTERVAL_MS = 1500;
 
 /**
  * One screen's text copies of the two shared counters and the operations on

@@ -7,11 +7,9 @@
  * "--stats--", against the local live store (its in-process fold store) and
  * against the official emulator with firestore.rules (firebase-admin).
  */
-import { generateKeyPairSync } from 'node:crypto';
 import path from 'node:path';
 
-import { cert, deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getFirestore } from 'firebase-admin/firestore';
+import { deleteApp, type App } from 'firebase-admin/app';
 import { getDoc, increment, setLogLevel, updateDoc, type Firestore } from 'firebase/firestore/lite';
 
 import { adminFoldStore } from '../../server/src/livestore/adminFoldStore';
@@ -30,6 +28,7 @@ import {
 } from '../../src/platform/firestore';
 import { counterRef, type CounterKind } from '../../src/utilities/liveStoreLayout';
 import { TapOutbox } from '../../src/utilities/tapOutbox';
+import { emulatorAdmin } from './adminClient';
 import { startFaultProxy, type FaultProxy } from './faultProxy';
 import { startLocalStore, type LocalStore } from './localStore';
 import { findOfficialEmulator, startOfficialEmulator } from './officialEmulator';
@@ -72,23 +71,8 @@ async function localTarget(): Promise<Target> {
   };
 }
 
-/**
- * A service-account credential made up on the spot: the emulator takes any
- * caller as the owner, and with a credential in hand the admin client never
- * looks for the cloud's own (which would leave this machine).
- */
-function offlineCredential() {
-  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  return cert({
-    projectId: PROJECT,
-    clientEmail: `aggregator@${PROJECT}.iam.gserviceaccount.com`,
-    privateKey: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
-  });
-}
-
 async function emulatorTarget(jar: string): Promise<Target> {
   const emulator = await startOfficialEmulator(jar, { rulesFile: RULES });
-  process.env.FIRESTORE_EMULATOR_HOST = `${emulator.address.host}:${emulator.address.port}`;
   const apps: App[] = [];
   const root = `projects/${PROJECT}/databases/(default)/documents`;
   return {
@@ -106,12 +90,9 @@ async function emulatorTarget(jar: string): Promise<Target> {
     },
     foldStore() {
       // Each aggregator its own admin client, as separate processes have.
-      const app = initializeApp(
-        { projectId: PROJECT, credential: offlineCredential() },
-        `fold-${apps.length}`,
-      );
+      const { app, db } = emulatorAdmin(emulator.address, PROJECT, `fold-${apps.length}`);
       apps.push(app);
-      return adminFoldStore(getFirestore(app));
+      return adminFoldStore(db);
     },
     async stop() {
       await Promise.all(apps.map((app) => deleteApp(app)));

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { StackOptions } from '../stack';
-import { CounterAggregator } from './counterFold';
+import { CounterAggregator, type FoldReport } from './counterFold';
 import { StoreError, invalid } from './errors';
 import { localFoldStore } from './localFoldStore';
 import { DEFAULT_DATABASE, checkProjectId } from './names';
@@ -53,18 +53,41 @@ function nonNegativeInteger(value: unknown, name: string): number {
  * The counter aggregator of the local stack, folding the default project's
  * shards about once a second, as the Cloud Functions do for the hosted one.
  */
+interface FoldStats {
+  folds: number;
+  /** Documents written by folds (totals and fold-state documents). */
+  writes: number;
+  /** Writes of each total document. */
+  totalWrites: number;
+  added: number;
+}
+
 function foldCounters(
   data: LiveStoreData,
   enabled: boolean,
   onError: (error: unknown) => void,
-): { start(): void; stop(): Promise<void> } {
+): { start(): void; stop(): Promise<void>; stats: FoldStats } {
   let current: { controller: AbortController; done: Promise<void> } | null = null;
+  const stats: FoldStats = { folds: 0, writes: 0, totalWrites: 0, added: 0 };
+  const onFold = (report: FoldReport) => {
+    if (report.outcome !== 'done') return;
+    stats.folds += 1;
+    stats.writes += report.writes;
+    stats.totalWrites += 1;
+    stats.added += report.added;
+  };
   const control = {
+    stats,
     start() {
       if (!enabled || current !== null) return;
       const controller = new AbortController();
       const aggregator = new CounterAggregator(localFoldStore(data, DEFAULT_PROJECT));
-      const done = aggregator.run({ intervalMs: 1000, signal: controller.signal, onError });
+      const done = aggregator.run({
+        intervalMs: 1000,
+        signal: controller.signal,
+        onError,
+        onFold,
+      });
       current = { controller, done };
     },
     async stop() {
@@ -189,6 +212,9 @@ export async function registerLiveStore(
 
     // Stops the counter aggregator, or starts a new one that knows nothing
     // of its predecessor, as after a crash and a restart.
+    scope.get('/__test/livestore/aggregator', async (_request, reply) =>
+      reply.header('cache-control', 'no-store').send(folding.stats),
+    );
     scope.post('/__test/livestore/aggregator', async (request, reply) => {
       const body: unknown = request.body ?? {};
       if (!isPlainObject(body) || typeof body.running !== 'boolean') {
