@@ -12,6 +12,7 @@
  *   npx tsx bench/counters.ts local <origin> <direct|sharded> [participants] [seconds] [faults]
  *   npx tsx bench/counters.ts emulator <direct|sharded> [participants] [seconds] [faults]
  *
+ * The emulator runs without firestore.rules unless BENCH_EMULATOR_RULES=1.
  * "faults": the store refuses 2.5% of the device writes and drops the answer
  * of another 2.5% (applied, but never acknowledged), and the aggregator is
  * killed half-way and started again.
@@ -414,8 +415,15 @@ async function emulatorTarget(
   const target = 'Cloud Firestore emulator';
   const found = findOfficialEmulator();
   if (!found.available) return { target, mode, skipped: found.reason };
+  // Without the access rules unless BENCH_EMULATOR_RULES=1: the emulator's
+  // rules engine slows each write several times over (at 100 participants the
+  // tap-to-seen p50 went from 1.9 s to 5.9 s), which says nothing of the
+  // hosted store. The rules themselves are checked in test/conformance.
   const emulator = await startOfficialEmulator(found.jar, {
-    rulesFile: path.join(__dirname, '..', 'firestore.rules'),
+    rulesFile:
+      process.env.BENCH_EMULATOR_RULES === '1'
+        ? path.join(__dirname, '..', 'firestore.rules')
+        : undefined,
   });
   let aggregator: Aggregator | null = null;
   try {
