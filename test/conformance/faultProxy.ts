@@ -20,6 +20,8 @@ export interface FaultProxy {
   readonly refused: number;
   readonly dropped: number;
   readonly forwarded: number;
+  /** The bodies of the commits forwarded, with the time each was received. */
+  readonly commits: { at: number; body: string }[];
   stop(): Promise<void>;
 }
 
@@ -30,6 +32,7 @@ export async function startFaultProxy(upstream: StoreAddress): Promise<FaultProx
   let dropShare = 0;
   let random = Math.random;
   const counts = { refused: 0, dropped: 0, forwarded: 0 };
+  const commits: { at: number; body: string }[] = [];
   const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
 
   const server = http.createServer((request, response) => {
@@ -51,6 +54,7 @@ export async function startFaultProxy(upstream: StoreAddress): Promise<FaultProx
           );
           return;
         }
+        commits.push({ at: Date.now(), body: Buffer.concat(chunks).toString() });
         if (dropNext > 0 || roll < refuseShare + dropShare) {
           if (dropNext > 0) dropNext -= 1;
           drop = true;
@@ -109,6 +113,7 @@ export async function startFaultProxy(upstream: StoreAddress): Promise<FaultProx
     get forwarded() {
       return counts.forwarded;
     },
+    commits,
     async stop() {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
