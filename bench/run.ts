@@ -57,6 +57,9 @@ const COUNTER_SIZES = (process.env.BENCH_COUNTER_SIZES ?? '100,300,1000')
   .filter((n: number) => Number.isInteger(n) && n > 0);
 const TAP_SECONDS = Number(process.env.BENCH_COUNTER_SECONDS ?? 60);
 const ONLY_COUNTERS = process.env.BENCH_ONLY === 'counters';
+// The fault run's proxy holds two connections per device request; at 1,000
+// devices it ran out of file handles here.
+const FAULT_SIZE = Number(process.env.BENCH_FAULT_SIZE ?? 300);
 
 const began = Date.now();
 function step(text: string): void {
@@ -183,10 +186,16 @@ async function decoding(): Promise<DecodingResult> {
   return lastJsonLine<DecodingResult>(output);
 }
 
+const COUNTER_LOG = path.join(ROOT, 'bench', 'results', 'counters-runs.jsonl');
+
 async function counterRun(args: string[], label: string): Promise<CounterOutcome> {
   step(label);
   const output = await run(path.join(BIN, 'tsx'), ['bench/counters.ts', ...args], { cwd: ROOT });
-  return lastJsonLine<CounterOutcome>(output);
+  const outcome = lastJsonLine<CounterOutcome>(output);
+  // Each run as it ends, so that a later failure does not take the earlier figures with it.
+  fs.mkdirSync(path.dirname(COUNTER_LOG), { recursive: true });
+  fs.appendFileSync(COUNTER_LOG, `${JSON.stringify(outcome)}\n`);
+  return outcome;
 }
 
 interface CounterFigures {
@@ -214,7 +223,7 @@ async function counters(app: RunningStack): Promise<CounterFigures> {
       );
     }
   }
-  const largest = String(Math.max(...COUNTER_SIZES));
+  const largest = String(FAULT_SIZE);
   figures.faults.push(
     await counterRun(
       ['local', app.origin, 'sharded', largest, seconds, 'faults'],

@@ -126,7 +126,7 @@ export class CounterAggregator {
     private readonly store: FoldStore,
     options: AggregatorOptions = {},
   ) {
-    this.lookbackMs = options.lookbackMs ?? 10_000;
+    this.lookbackMs = options.lookbackMs ?? 3_000;
     this.fullScanEvery = options.fullScanEvery ?? 300;
     for (const counter of COUNTER_NAMES) {
       this.state.set(counter, { buckets: null, cursor: null, foldsSinceFullScan: 0 });
