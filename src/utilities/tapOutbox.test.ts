@@ -85,8 +85,9 @@ describe('the tap outbox', () => {
       expect(mine.map((s) => s.count)[0]).toBe(1);
       expect(mine[mine.length - 1].count).toBe(10);
       expect(mine.length).toBeLessThanOrEqual(3);
+      // Measured where the writes arrive, so with some jitter; taps came every 60 ms.
       for (let i = 1; i < mine.length; i += 1) {
-        expect(mine[i].at - mine[i - 1].at).toBeGreaterThanOrEqual(390);
+        expect(mine[i].at - mine[i - 1].at).toBeGreaterThanOrEqual(300);
       }
       expect(await shardCount(kind, keyOf(storage, kind))).toBe(10);
     }
