@@ -12,6 +12,7 @@ async function main(): Promise<void> {
     dataDir,
     testMode,
     webDir,
+    origin: process.env.STACK_ORIGIN || undefined,
     logger: process.env.STACK_LOG === '1',
     // As the hosted store does; STACK_RULES=0 lets any write through.
     enforceRules: process.env.STACK_RULES !== '0',

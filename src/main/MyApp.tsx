@@ -3,7 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
+import { PhoneColumn } from '@/components/PhoneColumn';
 import { IntroPage } from '@/pages/IntroPage';
+import { toastConfig } from '@/platform/toastConfig';
 import type { RootStackParamList } from '@/navigation/routes';
 import {
   EventDetailsScreen,
@@ -38,39 +40,41 @@ export const appTheme: Theme = {
 export function MyApp() {
   return (
     <SafeAreaProvider>
-      <NavigationContainer theme={appTheme} documentTitle={{ formatter: () => 'Halvora' }}>
-        <Stack.Navigator
-          initialRouteName="IntroPage"
-          screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
-        >
-          <Stack.Screen name="IntroPage" component={IntroPage} />
-          <Stack.Screen name="IntroScreen" component={IntroScreenScreen} />
-          <Stack.Screen
-            name="MyHomeApp"
-            component={MyHomeAppScreen}
-            options={appBar('Halvora', true)}
-          />
-          <Stack.Screen
-            name="EventListDetails"
-            component={EventListDetailsScreen}
-            options={appBar('Halvora')}
-          />
-          <Stack.Screen
-            name="EventDetails"
-            component={EventDetailsScreen}
-            options={{
-              ...appBar('Lobby'),
-              headerTitleStyle: { fontSize: fontSize.lg, fontWeight: 'bold' },
-            }}
-          />
-          <Stack.Screen name="RegistrationPage" component={RegistrationPageScreen} />
-          <Stack.Screen name="LoginPage" component={LoginPageScreen} />
-          <Stack.Screen name="LandscapAuditoriumPage" component={LandscapAuditoriumPageScreen} />
-          <Stack.Screen name="WebViewClass" component={WebViewClassScreen} options={appBar('')} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <PhoneColumn>
+        <NavigationContainer theme={appTheme} documentTitle={{ formatter: () => 'Halvora' }}>
+          <Stack.Navigator
+            initialRouteName="IntroPage"
+            screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+          >
+            <Stack.Screen name="IntroPage" component={IntroPage} />
+            <Stack.Screen name="IntroScreen" component={IntroScreenScreen} />
+            <Stack.Screen
+              name="MyHomeApp"
+              component={MyHomeAppScreen}
+              options={appBar('Halvora', true)}
+            />
+            <Stack.Screen
+              name="EventListDetails"
+              component={EventListDetailsScreen}
+              options={appBar('Halvora')}
+            />
+            <Stack.Screen
+              name="EventDetails"
+              component={EventDetailsScreen}
+              options={{
+                ...appBar('Lobby'),
+                headerTitleStyle: { fontSize: fontSize.lg, fontWeight: 'bold' },
+              }}
+            />
+            <Stack.Screen name="RegistrationPage" component={RegistrationPageScreen} />
+            <Stack.Screen name="LoginPage" component={LoginPageScreen} />
+            <Stack.Screen name="LandscapAuditoriumPage" component={LandscapAuditoriumPageScreen} />
+            <Stack.Screen name="WebViewClass" component={WebViewClassScreen} options={appBar('')} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PhoneColumn>
       {/* The overlay host above all pages; toasts are shown in it. */}
-      <Toast />
+      <Toast config={toastConfig} />
     </SafeAreaProvider>
   );
 }

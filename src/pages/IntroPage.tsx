@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { RoundedButton } from '@/components/rounded_button';
@@ -7,7 +7,7 @@ import type { ScreenProps } from '@/navigation/routes';
 import { preloadLaterScreens } from '@/navigation/preload';
 import { Preferences } from '@/platform/preferences';
 import { debugLog } from '@/lib/debugLog';
-import { fontSize, roles, space } from '@/theme';
+import { fontSize, roles, space, useScreenSize } from '@/theme';
 import { HalfCircle } from '@/components/HalfCircle';
 
 export const APP_INTRO_KEY = 'appIntro';
@@ -19,7 +19,7 @@ export async function getStartedTarget(): Promise<'IntroScreen' | 'MyHomeApp'> {
 }
 
 export function IntroPage({ navigation }: ScreenProps<'IntroPage'>) {
-  const { height } = useWindowDimensions();
+  const { height } = useScreenSize();
 
   useEffect(() => {
     // Fetch the next screens while the participant reads this page.

@@ -4,7 +4,10 @@ import { useEffect, useRef } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useQuestionPopup } from '@/hooks/useQuestionPopup';
+import { MyQuestionsPanel } from '@/components/MyQuestionsPanel';
+import { useFullWindow } from '@/components/PhoneColumn';
 import { TapPicture } from '@/components/TapPicture';
+import { useMyQuestions } from '@/hooks/useMyQuestions';
 import type { ScreenProps } from '@/navigation/routes';
 import { AppWebView } from '@/platform/AppWebView';
 import { ALL_ORIENTATIONS, allowOrientations, setSystemBarsHidden } from '@/platform/screenMode';
@@ -29,8 +32,11 @@ export function LandscapAuditoriumPage({
   const totals = useReactionTotals(likeTotal, clapTotal, { refresh: true });
   // This page keeps its own question text, apart from the tab's.
   const popup = useQuestionPopup({ userId, userName });
+  const myQuestions = useMyQuestions(eventId);
   const controller = useRef<WebController | null>(null);
   const { width, height } = useWindowDimensions();
+  // The video takes the whole window, also where other pages keep to the phone column.
+  useFullWindow();
 
   useEffect(() => {
     setSystemBarsHidden(true);
@@ -111,8 +117,9 @@ export function LandscapAuditoriumPage({
         style={styles.cross}
         testID="landscape-close"
       >
-        <MaterialIcons name="close" size={32} color={roles.accent} />
+        <MaterialIcons name="close" size={32} color={roles.accentOnDark} />
       </Pressable>
+      <MyQuestionsPanel questions={myQuestions} />
       {popup.element}
     </View>
   );
@@ -123,6 +130,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   video: { position: 'absolute', top: 0, left: 0, backgroundColor: roles.darkBackground },
   overlay: { position: 'absolute', top: 8, left: 8, alignItems: 'center' },
-  count: { color: roles.accent, textAlign: 'center', marginBottom: space.sm },
+  count: { color: roles.accentOnDark, textAlign: 'center', marginBottom: space.sm },
   cross: { position: 'absolute', top: 8, right: 8 },
 });

@@ -1,10 +1,12 @@
 import { Image } from 'expo-image';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CenteredProgress } from '@/components/CenteredProgress';
 import { TapPicture } from '@/components/TapPicture';
 import { LikeButton } from '@/components/LikeButton';
+import { MyQuestions } from '@/components/MyQuestions';
+import { useMyQuestions } from '@/hooks/useMyQuestions';
 import { useQuestionPopup } from '@/hooks/useQuestionPopup';
 import { useStackNavigation } from '@/navigation/routes';
 import type { PendingCatalogue } from '@/model/pendingCatalogue';
@@ -14,7 +16,7 @@ import { AppWebView } from '@/platform/AppWebView';
 import { allowOrientations } from '@/platform/screenMode';
 import type { WebController } from '@/platform/webViewTypes';
 import { debugLog } from '@/lib/debugLog';
-import { emptyTitleCheck } from '@/utilities/emptyTitleCheck';
+import { PacedTitleCheck } from '@/utilities/emptyTitleCheck';
 import { resendPendingQuestions } from '@/utilities/questionOutbox';
 import { useReactionTotals } from '@/hooks/useReactionTotals';
 import { auditoriumVideoAddress, reactionImageAddress } from '@/utilities/videoAddress';
@@ -48,7 +50,11 @@ export function EventAuditoriumTab({
   // Questions carry the sender the venue shell knows now, also when its
   // stored sign-in arrived after this tab was created.
   const popup = useQuestionPopup({ userId, userName });
+  const myQuestions = useMyQuestions(
+    state.status === 'list' ? (state.list[index]?.eventId ?? '') : '',
+  );
   const controller = useRef<WebController | null>(null);
+  const [titleCheck] = useState(() => new PacedTitleCheck());
 
   useEffect(() => {
     allowOrientations(['portraitUp']);
@@ -62,13 +68,33 @@ export function EventAuditoriumTab({
   }, []);
 
   useEffect(() => {
+    titleCheck.start();
+    // A reload planned for a tab that has closed is dropped.
+    return () => titleCheck.stop();
+  }, [titleCheck]);
+
+  useEffect(() => {
     if (state.status === 'list') debugLog('Audi Has Data');
     else if (state.status === 'failed') debugLog('Audi Has No Data');
   }, [state.status]);
 
   const _openPopup = (eventId: string, eventName: string) => popup.open(eventId, eventName);
 
+  // One tap, one page: taps that land while the page is on its way (the
+  // transition leaves the control in reach) open nothing more. The venue is
+  // focused again when the page has closed.
+  const landscapeOpen = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        landscapeOpen.current = false;
+      }),
+    [navigation],
+  );
+
   const openLandscape = (eventId: string, eventName: string, videoId: string | null) => {
+    if (landscapeOpen.current) return;
+    landscapeOpen.current = true;
     const now = totals.current();
     navigation.push('LandscapAuditoriumPage', {
       eventId,
@@ -93,7 +119,14 @@ export function EventAuditoriumTab({
   );
 
   const buildZoomRotateImage = () => (
-    <Image source={SMARTPHONE} style={styles.phone} contentFit="contain" accessible={false} />
+    // Decorative: the hint under it says what it shows.
+    <Image
+      source={SMARTPHONE}
+      style={styles.phone}
+      contentFit="contain"
+      accessible={false}
+      accessibilityLabel=""
+    />
   );
 
   const buildVideo = (address: string) => (
@@ -107,9 +140,9 @@ export function EventAuditoriumTab({
           controller.current = created;
         }}
         onPageFinished={() => {
-          emptyTitleCheck(controller.current).catch((error: unknown) =>
-            debugLog('Title check failed: ', error),
-          );
+          titleCheck
+            .pageFinished(controller.current)
+            .catch((error: unknown) => debugLog('Title check failed: ', error));
         }}
         style={styles.fill}
         accessibilityLabel="Auditorium video"
@@ -162,6 +195,7 @@ export function EventAuditoriumTab({
                 return Promise.resolve(false);
               }}
               accessibilityLabel="Landscape view"
+              toggle={false}
             />
           </View>
         </View>
@@ -175,6 +209,7 @@ export function EventAuditoriumTab({
         </View>
         {buildZoomRotateImage()}
         <Text style={styles.hint}>{ROTATE_HINT}</Text>
+        <MyQuestions questions={myQuestions} />
       </ScrollView>
     );
   };
@@ -224,7 +259,7 @@ const styles = StyleSheet.create({
     paddingTop: space.xxs,
     paddingBottom: space.xl,
   },
-  count: { color: roles.accent, textAlign: 'center' },
+  count: { color: roles.accentOnDark, textAlign: 'center' },
   phone: { width: '100%', height: 30 },
   hint: {
     color: roles.onDark,

@@ -7,6 +7,7 @@ import { sampleList, type ParticipantModel } from '@/model/participantModel';
 import { LetterBadge, RowCard, rowStyles } from './directoryParts';
 import type { DirectorySubTabProps } from './eventDirectoryChatsTab';
 import { roles, space } from '@/theme';
+import { scrollRegion } from '@/components/scrollRegion';
 
 export const PARTICIPANT_LETTERS = [
   'A',
@@ -65,6 +66,7 @@ export function EventDirectoryParticipantTab(_props: DirectorySubTabProps) {
       // A short fixed list: render all of it, so no row is ever windowed away.
       initialNumToRender={list.length}
       nestedScrollEnabled
+      {...scrollRegion('Participants')}
       contentContainerStyle={{ paddingVertical: space.xxs }}
       testID="participants-list"
     />

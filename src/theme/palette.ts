@@ -5,6 +5,10 @@
 export const palette = {
   darkBlue: '#0b1b4d',
   red: '#e53935',
+  /** Shades dark enough for white text on them (WCAG AA, 4.5:1 and more). */
+  redDark: '#d32f2f',
+  pinkDark: '#d81b60',
+  orangeDark: '#c43e00',
   white: '#ffffff',
   black: '#000000',
   lavender: '#ede7f6',
@@ -20,6 +24,12 @@ export const palette = {
   peach: '#ffcc99',
   purple: '#7b1fa2',
   blue: '#1e88e5',
+  /** Light shades that read at 4.5:1 or better on black. */
+  amberLight: '#ffb74d',
+  greenLight: '#81c784',
+  roseLight: '#ef9a9a',
+  /** A panel over a playing video: nearly opaque, so its text stays readable. */
+  blackPanel: 'rgba(0, 0, 0, 0.85)',
   /** The welcome page's buttons: a faint pink over the dark blue, stronger when pressed. */
   pinkFaint: 'rgba(255, 128, 171, 0.25)',
   pinkTranslucent: 'rgba(255, 64, 129, 0.5)',

@@ -2,10 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { doc, setDoc, type CollectionReference } from 'firebase/firestore/lite';
 
 import { defaultFirestore } from '@/platform/firestore';
+import { showToast } from '@/platform/toast';
 import { debugLog } from '@/lib/debugLog';
 import { storeErrorCode, storeErrorText } from '@/lib/errors';
 
 import { messagesCollection } from './liveStoreLayout';
+import { followOutbox, questionHistory, resetQuestionHistoryForTests } from './questionHistory';
 
 /*
  * Questions are kept on the device until the store has taken them, so a
@@ -32,6 +34,14 @@ export interface OutboxEntry {
   fields: QuestionFields;
 }
 
+/** What the outbox tells its observers: a question kept, or one it is done with. */
+export type OutboxEvent =
+  | { kind: 'kept'; entry: OutboxEntry }
+  | { kind: 'settled'; entry: OutboxEntry; outcome: 'sent' | 'dropped' };
+
+/** Awaited: the outbox forgets a question only after its observers have heard how it ended. */
+export type OutboxObserver = (event: OutboxEvent) => void | Promise<void>;
+
 export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
@@ -48,6 +58,8 @@ export interface OutboxOptions {
   retryBaseMs?: number;
   retryMaxMs?: number;
   random?: () => number;
+  /** Told of each question that will never reach the store (refused, or not kept). */
+  onDropped?: (fields: QuestionFields) => void;
 }
 
 /**
@@ -119,6 +131,7 @@ export class QuestionOutbox {
   private readonly retryBaseMs: number;
   private readonly retryMaxMs: number;
   private readonly random: () => number;
+  private readonly onDropped: (fields: QuestionFields) => void;
 
   private entries: Promise<OutboxEntry[]> | null = null;
   /** Changes of the kept list, one after another, so none is lost. */
@@ -128,6 +141,7 @@ export class QuestionOutbox {
   private failures = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private stopped = false;
+  private readonly observers = new Set<OutboxObserver>();
 
   constructor(options: OutboxOptions = {}) {
     this.messages = options.messages ?? defaultMessagesCollection;
@@ -136,11 +150,13 @@ export class QuestionOutbox {
     this.retryBaseMs = options.retryBaseMs ?? 2_000;
     this.retryMaxMs = options.retryMaxMs ?? 60_000;
     this.random = options.random ?? Math.random;
+    this.onDropped = options.onDropped ?? (() => undefined);
   }
 
   /**
    * Keeps the question on the device, then sends it (after any kept earlier).
-   * Returns at once and never fails; nothing reaches the participant.
+   * Returns at once and never fails; a question that will never arrive is
+   * told to `onDropped`.
    */
   add(fields: QuestionFields): void {
     let id: string;
@@ -149,13 +165,24 @@ export class QuestionOutbox {
       id = doc(this.messages()).id;
     } catch (error) {
       debugLog('Question not sent: ', storeErrorText(error));
+      this.onDropped(fields);
       return;
     }
+    const entry: OutboxEntry = { id, fields: { ...fields } };
     this.change((entries) => {
-      entries.push({ id, fields: { ...fields } });
-    })
-      .then(() => this.flush())
-      .catch((error: unknown) => debugLog('Question not kept: ', storeErrorText(error)));
+      entries.push(entry);
+    }).then(
+      () => {
+        // Sending does not wait for the observers: they hear of the question
+        // first, and of its outcome only after a round trip to the store.
+        void this.tell({ kind: 'kept', entry });
+        return this.flush();
+      },
+      (error: unknown) => {
+        debugLog('Question not kept: ', storeErrorText(error));
+        this.onDropped(fields);
+      },
+    );
   }
 
   /** Sends every kept question, oldest first; resolves when this round is over. */
@@ -185,6 +212,14 @@ export class QuestionOutbox {
   async pending(): Promise<OutboxEntry[]> {
     await this.changes;
     return [...(await this.load())];
+  }
+
+  /** Tells `observer` of every question kept and settled from now on; returns the way to stop. */
+  observe(observer: OutboxObserver): () => void {
+    this.observers.add(observer);
+    return () => {
+      this.observers.delete(observer);
+    };
   }
 
   /** Stops sending and cancels a planned resend (tests, or a closing app). */
@@ -250,6 +285,9 @@ export class QuestionOutbox {
         this.planResend();
         return;
       }
+      // A refusal will not change on a resend: the participant hears of it.
+      if (outcome === 'dropped') this.onDropped(entry.fields);
+      await this.tell({ kind: 'settled', entry, outcome });
       await this.change((list) => {
         const at = list.findIndex((kept) => kept.id === entry.id);
         if (at >= 0) list.splice(at, 1);
@@ -257,6 +295,16 @@ export class QuestionOutbox {
     }
     this.failures = 0;
     this.clearTimer();
+  }
+
+  private async tell(event: OutboxEvent): Promise<void> {
+    for (const observer of this.observers) {
+      try {
+        await observer(event);
+      } catch (error) {
+        debugLog('Question outbox observer failed: ', storeErrorText(error));
+      }
+    }
   }
 
   private async send(entry: OutboxEntry): Promise<Outcome> {
@@ -308,9 +356,19 @@ export class QuestionOutbox {
 
 let shared: QuestionOutbox | null = null;
 
-/** The app's one outbox, on the device's storage and the default store instance. */
+export const QUESTION_NOT_SENT = 'Your question could not be sent';
+
+/**
+ * The app's one outbox, on the device's storage and the default store
+ * instance. The popup closed when the question was handed over, so a
+ * question that is lost after all is told with a toast.
+ */
 export function defaultOutbox(): QuestionOutbox {
-  if (shared === null) shared = new QuestionOutbox();
+  if (shared === null) {
+    shared = new QuestionOutbox({ onDropped: () => showToast(QUESTION_NOT_SENT) });
+    // The participant's list of questions follows the app's outbox.
+    shared.observe(followOutbox(questionHistory()));
+  }
   return shared;
 }
 
@@ -328,4 +386,5 @@ export function resendPendingQuestions(): void {
 export function resetOutboxForTests(): void {
   shared?.stop();
   shared = null;
+  resetQuestionHistoryForTests();
 }

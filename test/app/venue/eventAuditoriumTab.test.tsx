@@ -10,11 +10,10 @@ import { allowOrientations } from '@/platform/screenMode';
 import { EventAuditoriumTab, ROTATE_HINT } from '@/tabs/eventAuditoriumTab';
 import { OUTBOX_KEY } from '@/utilities/questionOutbox';
 import { renderStack } from '../helpers/stack';
-import { liveWebViews, scriptedController, webViews } from './fakeWebView';
 import { sampleEvent } from './fixtures';
 import { setUpVenueTests } from './liveStore';
+import { loadedAddress, nativeWebViews } from './nativeWebView';
 
-jest.mock('@/platform/AppWebView', () => jest.requireActual('./fakeWebView'));
 jest.mock('@/platform/screenMode', () => ({
   ...jest.requireActual('@/platform/screenModeTypes'),
   allowOrientations: jest.fn(),
@@ -81,8 +80,8 @@ describe('auditorium tab', () => {
     await totalsRead();
     expect(ctx.log.lines).toEqual(expect.arrayContaining(['Total Likes: 41', 'Total Claps: 7']));
 
-    const [video] = liveWebViews();
-    expect(video.props.uri).toBe(
+    const [video] = nativeWebViews();
+    expect(loadedAddress(video)).toBe(
       settings.videoPlayerUrl + '/video/' + '123' + '?byline=0&portrait=0&autoplay=1',
     );
     expect(video.props).toMatchObject({
@@ -106,8 +105,13 @@ describe('auditorium tab', () => {
       await totalsRead();
       const before = { like: 41, clap: 7 };
 
-      fireEvent.press(screen.getByRole('button', { name: control }));
-      await waitFor(() => expect(screen.getByRole('button', { name: control })).toBeSelected());
+      fireEvent.press(screen.getByRole('togglebutton', { name: control }));
+      await waitFor(() =>
+        expect(screen.getByRole('togglebutton', { name: control })).toHaveProp(
+          'accessibilityState',
+          { checked: true },
+        ),
+      );
 
       await waitFor(async () => {
         const state = await ctx.store.state();
@@ -171,7 +175,7 @@ describe('auditorium tab', () => {
     const { ref } = renderTab();
     await totalsRead();
     // The increment shows on screen only at the next rebuild, but it is already the total.
-    fireEvent.press(screen.getByRole('button', { name: 'Clap' }));
+    fireEvent.press(screen.getByRole('togglebutton', { name: 'Clap' }));
     await act(async () => {});
     fireEvent.press(screen.getByRole('button', { name: 'Landscape view' }));
     await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('LandscapAuditoriumPage'));
@@ -187,56 +191,14 @@ describe('auditorium tab', () => {
 
     fireEvent.press(screen.getByTestId('landscape-close'));
     await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('EventDetails'));
-    expect(screen.getByRole('button', { name: 'Landscape view' })).not.toBeSelected();
-    expect(screen.getByRole('button', { name: 'Clap' })).toBeSelected();
-    await waitFor(async () => expect((await ctx.store.state()).clap).toBe(8));
-  });
-});
-
-describe('auditorium video page title check', () => {
-  async function finishPage() {
-    await act(async () => {
-      liveWebViews()[0].props.onPageFinished?.();
+    // It opens a page; it is no toggle and has no on/off state.
+    expect(
+      screen.getByRole('button', { name: 'Landscape view' }).props.accessibilityState?.checked,
+    ).toBeUndefined();
+    expect(screen.getByRole('togglebutton', { name: 'Clap' })).toHaveProp('accessibilityState', {
+      checked: true,
     });
-  }
-
-  it('reloads while the title comes back empty, and stops at the first real title', async () => {
-    renderTab();
-    await totalsRead();
-    const controller = scriptedController(['', '', 'Halvora video 123']);
-    await act(async () => liveWebViews()[0].props.onCreated?.(controller));
-    await finishPage();
-    expect(controller.reload).toHaveBeenCalledTimes(1);
-    await finishPage();
-    expect(controller.reload).toHaveBeenCalledTimes(2);
-    await finishPage();
-    await finishPage();
-    expect(controller.getTitle).toHaveBeenCalledTimes(4);
-    expect(controller.reload).toHaveBeenCalledTimes(2);
-  });
-
-  it.each([
-    ['no title at all', [null]],
-    ['a title', ['Halvora video 123']],
-  ])('leaves the page alone on %s', async (_case, titles) => {
-    renderTab();
-    await totalsRead();
-    const controller = scriptedController(titles);
-    await act(async () => liveWebViews()[0].props.onCreated?.(controller));
-    await finishPage();
-    expect(controller.getTitle).toHaveBeenCalledTimes(1);
-    expect(controller.reload).not.toHaveBeenCalled();
-  });
-
-  it('does nothing when a page finishes before the web view handed over its controller', async () => {
-    renderTab();
-    await totalsRead();
-    await finishPage();
-    const controller = scriptedController(['']);
-    await act(async () => liveWebViews()[0].props.onCreated?.(controller));
-    expect(controller.getTitle).not.toHaveBeenCalled();
-    await finishPage();
-    expect(controller.reload).toHaveBeenCalledTimes(1);
+    await waitFor(async () => expect((await ctx.store.state()).clap).toBe(8));
   });
 });
 
@@ -246,8 +208,8 @@ describe('auditorium while the catalogue is not there', () => {
     const pending = PendingCatalogue.from(new Promise((_resolve, reject) => (fail = reject)));
     renderTab(pending);
     expect(screen.getByTestId('catalogue-progress')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Clap' })).toBeNull();
-    expect(webViews).toHaveLength(0);
+    expect(screen.queryByRole('togglebutton', { name: 'Clap' })).toBeNull();
+    expect(nativeWebViews()).toHaveLength(0);
 
     await act(async () => fail(new Error('offline')));
     // The tab's own reads still complete and rebuild it.
@@ -261,9 +223,9 @@ describe('auditorium while the catalogue is not there', () => {
   it('without a video id shows the rest of the tab and no video box', async () => {
     renderTab(PendingCatalogue.completed([sampleEvent({ mobMainEventVideoId: null })]));
     await totalsRead();
-    expect(webViews).toHaveLength(0);
+    expect(nativeWebViews()).toHaveLength(0);
     expect(screen.getByTestId('auditorium-header')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Clap' })).toBeOnTheScreen();
+    expect(screen.getByRole('togglebutton', { name: 'Clap' })).toBeOnTheScreen();
     expect(screen.getByText(ROTATE_HINT)).toBeOnTheScreen();
   });
 });
