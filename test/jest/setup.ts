@@ -4,7 +4,7 @@ declare const __NODE_NET__: Record<string, unknown> | undefined;
 // Absent under a plain Node environment, which has Node's own fetch already.
 if (typeof __NODE_NET__ !== 'undefined') Object.assign(globalThis, __NODE_NET__);
 
-// The screens' tests hold the counters to the Part's one write per tap; the
+// The screens' tests hold the counters to one write per tap (direct); the
 // sharded mode's tests choose it themselves.
 process.env.EXPO_PUBLIC_COUNTER_MODE ??= 'direct';
 
