@@ -11,3 +11,4 @@ export { LandscapAuditoriumPage } from '@/pages/LandscapAuditoriumPage';
 export { WebViewClass } from '@/utilities/PDFViewerPage';
 // Start-up resends kept questions through the same chunk.
 export { flushOutbox } from '@/utilities/questionOutbox';
+export { flushTapOutbox } from '@/utilities/tapOutbox';
