@@ -36,6 +36,7 @@ import {
   exportFloor,
   hermesBytecode,
   initialWebJs,
+  laterWebJs,
   type JsSize,
 } from './lib/exports';
 import { installCleanup, killAll, run } from './lib/processes';
@@ -88,6 +89,7 @@ async function build(): Promise<Builds> {
 interface Bundles {
   appInitial: JsSize;
   appAll: JsSize;
+  appLater: JsSize;
   floorInitial: JsSize;
   appHbc: JsSize;
   floorHbc: JsSize;
@@ -97,6 +99,7 @@ function bundles(dirs: Builds): Bundles {
   return {
     appInitial: initialWebJs(dirs.appWeb),
     appAll: allWebJs(dirs.appWeb),
+    appLater: laterWebJs(dirs.appWeb),
     floorInitial: initialWebJs(dirs.floorWeb),
     appHbc: hermesBytecode(dirs.appAndroid),
     floorHbc: hermesBytecode(dirs.floorAndroid),
@@ -254,6 +257,12 @@ function table(
     '',
   ]);
   rows.push([
+    '… font files fetched up to the first card',
+    `${pick(s.app, (x) => x.fontFiles).median.toFixed(0)} files, ${bytes(pick(s.app, (x) => x.fontBytes).median)}`,
+    '',
+    '',
+  ]);
+  rows.push([
     'Layout shift, welcome page to 1 s after the first card',
     spread(
       pick(s.app, (x) => x.clsThroughHome),
@@ -289,6 +298,12 @@ function table(
     `${bytes(b.appAll.raw)} in ${b.appAll.files.length} files`,
     `floor ${bytes(b.floorInitial.raw)}`,
     ratio(b.appAll.raw, b.floorInitial.raw),
+  ]);
+  rows.push([
+    'Later screens’ web JavaScript (after the first paint), raw',
+    `${bytes(b.appLater.raw)} in ${b.appLater.files.length} files (gzip ${bytes(b.appLater.gzip)})`,
+    `floor ${bytes(b.floorInitial.raw)}`,
+    ratio(b.appLater.raw, b.floorInitial.raw),
   ]);
   rows.push([
     'Android Hermes bytecode',
