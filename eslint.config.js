@@ -2,6 +2,63 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+/*
+ * The app's layers, top to bottom. A file may import from its own layer and
+ * the layers below it, never from one above.
+ */
+const LAYERS = [
+  ['src/main'],
+  ['src/screen', 'src/pages', 'src/tabs'],
+  ['src/hooks', 'src/navigation'],
+  ['src/components'],
+  ['src/model', 'src/utilities'],
+  ['src/platform'],
+  ['src/lib', 'src/config'],
+  ['src/theme'],
+];
+
+const layerZones = LAYERS.flatMap((folders, level) => {
+  const above = LAYERS.slice(0, level).flat();
+  return above.length === 0
+    ? []
+    : folders.map((target) => ({
+        target: `./${target}`,
+        from: above.map((folder) => `./${folder}`),
+        message: 'Imports point down the layers only (see the README).',
+      }));
+});
+
+// Components draw; talking to the live store belongs to hooks and screens.
+const componentZones = [
+  {
+    target: './src/components',
+    from: './src/utilities',
+    message: 'Components do no store or network I/O: take a callback instead.',
+  },
+];
+
+// Hex, rgb() and named colours belong in the theme's palette.
+const COLOUR_LITERAL = [
+  {
+    selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+    message: 'Use a colour role from @/theme instead of a colour literal.',
+  },
+  {
+    selector: 'Literal[value=/^(rgb|rgba|hsl|hsla)\\(/]',
+    message: 'Use a colour role from @/theme instead of a colour literal.',
+  },
+  {
+    selector:
+      'Property[key.name=/[cC]olor$/] > Literal[value=/^(white|black|red|blue|green|grey|gray|orange|pink|purple|yellow)$/]',
+    message: 'Use a colour role from @/theme instead of a colour name.',
+  },
+  {
+    selector:
+      'JSXAttribute[name.name=/[cC]olor$/] > Literal[value=/^(white|black|red|blue|green|grey|gray|orange|pink|purple|yellow)$/]',
+    message: 'Use a colour role from @/theme instead of a colour name.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -20,6 +77,20 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...componentZones] }],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/theme/**'],
+    rules: {
+      'no-restricted-syntax': ['error', ...COLOUR_LITERAL],
     },
   },
 ]);

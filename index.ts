@@ -1,4 +1,4 @@
-import { main } from './src/main/startup';
+import { main } from '@/main/startup';
 
 // React Native's platform services are usable as soon as this module runs.
 void main();

@@ -12,15 +12,15 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 
 import { getDoc, setDoc, setLogLevel, type Firestore } from 'firebase/firestore/lite';
 
-import { closeStoreClient, createStoreClient, type StoreAddress } from '../src/platform/firestore';
-import { addDebugSink } from '../src/utilities/debugLog';
+import { closeStoreClient, createStoreClient, type StoreAddress } from '@/platform/firestore';
+import { addDebugSink } from '@/lib/debugLog';
 import {
   DEFAULT_RETRY,
   ReactionTotals,
-  counterRef,
   type CounterKind,
   type RetryPolicy,
-} from '../src/utilities/reactionCounters';
+} from '@/utilities/reactionCounters';
+import { counterRef } from '@/utilities/liveStoreLayout';
 import { findOfficialEmulator, startOfficialEmulator } from '../test/conformance/officialEmulator';
 import { percentile } from './lib/stats';
 

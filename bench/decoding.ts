@@ -5,8 +5,9 @@
  *
  *   NODE_OPTIONS=--expose-gc npx tsx bench/decoding.ts [events] [runs]
  */
-import { decodeBody, parseCatalogue } from '../src/model/catalogueDecoding';
-import { Events, type JsonObject } from '../src/model/eventlist_model';
+import { decodeBody, parseCatalogue } from '@/model/catalogueDecoding';
+import type { JsonRecord } from '@/lib/json';
+import { Events } from '@/model/eventlist_model';
 import { benchCatalogue } from './lib/catalogue';
 import { summarise, type Summary } from './lib/stats';
 
@@ -78,7 +79,7 @@ export function measureDecoding(events = 10_000, runs = 15): DecodingResult {
     decodeBody: time(runs, warmups, () => decodeBody(bytes, CONTENT_TYPE)),
     parseCatalogue: time(runs, warmups, () => parseCatalogue(text)),
     plainParseThenFromJson: time(runs, warmups, () =>
-      (JSON.parse(utf8.decode(bytes)) as JsonObject[]).map((e) => Events.fromJson(e)),
+      (JSON.parse(utf8.decode(bytes)) as JsonRecord[]).map((e) => Events.fromJson(e)),
     ),
     plain: time(runs, warmups, () => JSON.parse(utf8.decode(bytes)) as unknown),
     retainedApp: retained(() => parseCatalogue(decodeBody(bytes, CONTENT_TYPE))),

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { IconName } from './rounded_input_field';
+import { fontSize, roles, space } from '@/theme';
 
 export interface BottomBarItem {
   label: string;
@@ -66,8 +67,8 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#00000022',
+    borderTopColor: roles.divider,
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
-  label: { fontSize: 12, marginTop: 2 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: space.md },
+  label: { fontSize: fontSize.xxs, marginTop: space.xxxs },
 });

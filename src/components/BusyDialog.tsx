@@ -1,7 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
-
-import { colors } from './theme';
+import { roles, shadow, space } from '@/theme';
 
 const ignore = () => {};
 
@@ -22,7 +21,7 @@ export function BusyDialog({ visible }: { visible: boolean }) {
     >
       <View style={styles.scrim}>
         <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="Please wait">
-          <ActivityIndicator size="large" color={colors.red} />
+          <ActivityIndicator size="large" color={roles.accent} />
         </View>
       </View>
     </Modal>
@@ -60,8 +59,8 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: roles.scrim,
   },
   // Transparent and without a shadow: only the spinner shows over the scrim.
-  box: { padding: 24, backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
+  box: { padding: space.giant, backgroundColor: roles.transparent, ...shadow(0) },
 });

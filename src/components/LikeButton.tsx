@@ -2,7 +2,8 @@ import { Image, type ImageSource } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { debugLog } from '../utilities/debugLog';
+import { debugLog } from '@/lib/debugLog';
+import { roles } from '@/theme';
 
 /** Length of the burst played when the control turns on. */
 export const BURST_MS = 1000;
@@ -19,9 +20,9 @@ export function animationWindow(before: boolean, after: boolean): number {
   return after ? Math.max(BURST_MS, COUNT_MS) : COUNT_MS;
 }
 
-const PEACH = '#ffcc99';
-const RED = '#e53935';
-const BUBBLE_COLORS = ['#e53935', '#ff7043', '#e53935', '#ff8a65'];
+const PEACH = roles.burstGlow;
+const RED = roles.accent;
+const BUBBLE_COLORS = roles.burst;
 const BUBBLE_COUNT = 7;
 // The browser build has no native animation driver; Animated runs on JS there.
 const NATIVE_DRIVER = Platform.OS !== 'web';

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { TextFieldContainer } from './text_field_container';
-import { colors } from './theme';
+import { fontSize, radius, roles, space } from '@/theme';
 
 export interface ProfessionDropdownProps {
   /** Shown while nothing is chosen. */
@@ -43,7 +43,7 @@ export function ProfessionDropdown({ hint, entries, value, onChanged }: Professi
             <Text style={value === null ? styles.hint : styles.value} numberOfLines={1}>
               {value ?? hint}
             </Text>
-            <MaterialIcons name="arrow-drop-down" size={26} color={colors.black} />
+            <MaterialIcons name="arrow-drop-down" size={26} color={roles.onLight} />
           </Pressable>
           <Modal
             visible={open}
@@ -87,23 +87,23 @@ export function ProfessionDropdown({ hint, entries, value, onChanged }: Professi
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
-  hint: { flex: 1, color: colors.black, fontSize: 14, fontWeight: '500' },
-  value: { flex: 1, color: colors.black, fontSize: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.xl },
+  hint: { flex: 1, color: roles.onLight, fontSize: fontSize.xs, fontWeight: '500' },
+  value: { flex: 1, color: roles.onLight, fontSize: fontSize.xs },
   selected: { fontWeight: 'bold' },
   scrim: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: roles.scrim,
   },
   sheet: {
     width: '80%',
     maxHeight: '70%',
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    paddingVertical: 8,
+    backgroundColor: roles.lightBackground,
+    borderRadius: radius.md,
+    paddingVertical: space.md,
   },
-  entry: { paddingHorizontal: 20, paddingVertical: 14 },
-  pressed: { backgroundColor: colors.lavender },
+  entry: { paddingHorizontal: space.huge, paddingVertical: space.xxl },
+  pressed: { backgroundColor: roles.fieldFill },
 });

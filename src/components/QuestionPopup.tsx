@@ -1,6 +1,6 @@
 // One icon family only: the package's index would bring every family's glyphs.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Animated,
   Modal,
@@ -13,34 +13,12 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { Database } from '../utilities/Database';
-import { debugLog } from '../utilities/debugLog';
-import { colors } from './theme';
+import { fontSize, radius, roles, shadow, space } from '@/theme';
 
 /** How long the dialog takes to slide in from the bottom. */
 export const SLIDE_IN_MS = 200;
 // Buttons and dialogs of the app's grey theme take its accent colour.
-const ACCENT = colors.grey;
-
-export interface QuestionTarget {
-  eventId: string;
-  eventName: string;
-}
-
-export interface QuestionSender {
-  userId: string;
-  userName: string;
-}
-
-/**
- * Hands one question to the live store, the text exactly as typed (it may be
- * empty). Nobody waits for the store; the popup closes at once.
- */
-export function sendQuestion(target: QuestionTarget, text: string, sender: QuestionSender): void {
-  Database.addMessage(target.eventId, target.eventName, text, sender.userId, sender.userName).catch(
-    (error: unknown) => debugLog('Question not sent: ', error),
-  );
-}
+const ACCENT = roles.neutral;
 
 export interface QuestionPopupProps {
   visible: boolean;
@@ -101,7 +79,7 @@ export function QuestionPopup({
             style={styles.close}
             testID="question-close"
           >
-            <MaterialIcons name="close" size={22} color={colors.black} />
+            <MaterialIcons name="close" size={22} color={roles.onLight} />
           </Pressable>
           <Text style={styles.title} accessibilityRole="header">
             Ask Question
@@ -127,75 +105,40 @@ export function QuestionPopup({
   );
 }
 
-export interface QuestionPopupHandle {
-  /** `_openPopup`: shows the dialog for this event with the kept text. */
-  open: (eventId: string, eventName: string) => void;
-  /** The dialog itself, to be placed once in the owner's view. */
-  element: ReactElement;
-}
-
-/**
- * The popup as one screen keeps it: its text lives as long as the screen and
- * is shown again at the next opening, also after a submit.
- */
-export function useQuestionPopup(sender: QuestionSender): QuestionPopupHandle {
-  const [text, setText] = useState('');
-  const [target, setTarget] = useState<QuestionTarget | null>(null);
-
-  const close = () => setTarget(null);
-  const submit = () => {
-    if (target !== null) sendQuestion(target, text, sender);
-    close();
-  };
-
-  return {
-    open: (eventId, eventName) => setTarget({ eventId, eventName }),
-    element: (
-      <QuestionPopup
-        visible={target !== null}
-        text={text}
-        onChangeText={setText}
-        onSubmit={submit}
-        onClose={close}
-      />
-    ),
-  };
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  backdrop: { backgroundColor: roles.scrim },
   dialog: {
     width: '85%',
     maxWidth: 420,
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    paddingHorizontal: 20,
-    paddingTop: 20,
-    paddingBottom: 16,
-    elevation: 24,
+    backgroundColor: roles.lightBackground,
+    borderRadius: radius.md,
+    paddingHorizontal: space.huge,
+    paddingTop: space.huge,
+    paddingBottom: space.xxxl,
+    ...shadow(24),
   },
   close: { position: 'absolute', top: 8, right: 8, zIndex: 1 },
   title: {
-    color: colors.black,
-    fontSize: 20,
+    color: roles.onLight,
+    fontSize: fontSize.xl,
     fontWeight: '500',
     textAlign: 'center',
-    marginBottom: 12,
+    marginBottom: space.xl,
   },
   field: {
     borderBottomWidth: 1,
-    borderBottomColor: colors.grey,
-    paddingVertical: 6,
-    fontSize: 16,
-    color: colors.black,
-    marginBottom: 16,
+    borderBottomColor: roles.neutral,
+    paddingVertical: space.sm,
+    fontSize: fontSize.md,
+    color: roles.onLight,
+    marginBottom: space.xxxl,
   },
   submit: {
     backgroundColor: ACCENT,
-    borderRadius: 4,
-    paddingVertical: 10,
+    borderRadius: radius.xs,
+    paddingVertical: space.lg,
     alignItems: 'center',
   },
-  submitText: { color: colors.white, fontSize: 16, fontWeight: '500' },
+  submitText: { color: roles.onDark, fontSize: fontSize.md, fontWeight: '500' },
 });

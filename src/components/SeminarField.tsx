@@ -4,15 +4,16 @@ import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { TextFieldContainer } from './text_field_container';
-import { colors } from './theme';
+import { fontSize, radius, roles, space } from '@/theme';
 
-export interface SeminarChoice {
+/** One seminar the participant can tick: its label and the code sent for it. */
+export interface SeminarOption {
   label: string;
   code: string;
 }
 
 export interface SeminarFieldProps {
-  options: readonly SeminarChoice[];
+  options: readonly SeminarOption[];
   /** The chosen codes, in the order they were ticked. */
   value: readonly string[];
   /** Runs on OK with the dialog's working list. */
@@ -56,7 +57,7 @@ export function SeminarField({ options, value, onChanged }: SeminarFieldProps) {
           >
             <View style={styles.titleRow}>
               <Text style={styles.title}>{SEMINAR_TITLE}</Text>
-              <MaterialIcons name="arrow-drop-down" size={26} color={colors.black} />
+              <MaterialIcons name="arrow-drop-down" size={26} color={roles.onLight} />
             </View>
             {value.length === 0 ? (
               <Text style={styles.hint}>{SEMINAR_HINT}</Text>
@@ -107,7 +108,7 @@ export function SeminarField({ options, value, onChanged }: SeminarFieldProps) {
                       >
                         <View style={[styles.box, checked && styles.boxChecked]}>
                           {checked ? (
-                            <MaterialIcons name="check" size={18} color={colors.white} />
+                            <MaterialIcons name="check" size={18} color={roles.onDark} />
                           ) : null}
                         </View>
                         <Text style={styles.rowLabel}>{option.label}</Text>
@@ -143,49 +144,59 @@ export function SeminarField({ options, value, onChanged }: SeminarFieldProps) {
 }
 
 const styles = StyleSheet.create({
-  field: { paddingVertical: 8 },
+  field: { paddingVertical: space.md },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: 16, fontWeight: 'bold', color: colors.black },
-  hint: { fontSize: 14, color: '#555', marginTop: 4 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4 },
+  title: { fontSize: fontSize.md, fontWeight: 'bold', color: roles.onLight },
+  hint: { fontSize: fontSize.xs, color: roles.fieldHint, marginTop: space.xxs },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: space.xxs },
   chip: {
-    backgroundColor: colors.red,
-    borderRadius: 16,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    marginRight: 6,
-    marginBottom: 6,
+    backgroundColor: roles.accent,
+    borderRadius: radius.xl,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.xxs,
+    marginRight: space.sm,
+    marginBottom: space.sm,
   },
-  chipText: { fontWeight: 'bold', color: colors.white },
+  chipText: { fontWeight: 'bold', color: roles.onDark },
   scrim: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: roles.scrim,
   },
   dialog: {
     width: '85%',
     maxHeight: '80%',
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    paddingTop: 16,
+    backgroundColor: roles.lightBackground,
+    borderRadius: radius.md,
+    paddingTop: space.xxxl,
   },
-  dialogTitle: { fontSize: 18, fontWeight: 'bold', paddingHorizontal: 20, marginBottom: 8 },
+  dialogTitle: {
+    fontSize: fontSize.lg,
+    fontWeight: 'bold',
+    paddingHorizontal: space.huge,
+    marginBottom: space.md,
+  },
   rows: { flexGrow: 0 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 10 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.huge,
+    paddingVertical: space.lg,
+  },
   box: {
     width: 22,
     height: 22,
-    borderRadius: 3,
+    borderRadius: radius.xxs,
     borderWidth: 2,
-    borderColor: colors.grey,
+    borderColor: roles.neutral,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 16,
+    marginRight: space.xxxl,
   },
-  boxChecked: { backgroundColor: colors.red, borderColor: colors.red },
-  rowLabel: { fontWeight: 'bold', fontSize: 15, color: colors.black },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
-  action: { paddingHorizontal: 16, paddingVertical: 10 },
-  actionText: { color: colors.red, fontWeight: 'bold' },
+  boxChecked: { backgroundColor: roles.accent, borderColor: roles.accent },
+  rowLabel: { fontWeight: 'bold', fontSize: fontSize.sm, color: roles.onLight },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: space.md },
+  action: { paddingHorizontal: space.xxxl, paddingVertical: space.lg },
+  actionText: { color: roles.accent, fontWeight: 'bold' },
 });

@@ -1,6 +1,6 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
-
-import { colors } from './theme';
+import { StyleSheet, Text, View } from 'react-native';
+import { fontSize, roles, space } from '@/theme';
+import { HalfCircle } from './HalfCircle';
 
 /** Header row of the sign-in screens: the app title, and the half circle at the right edge. */
 export function SignInHeader() {
@@ -9,12 +9,7 @@ export function SignInHeader() {
       <Text style={styles.title} accessibilityRole="header">
         Halvora
       </Text>
-      <Image
-        source={require('../../assets/login_half_circle.png')}
-        style={styles.halfCircle}
-        resizeMode="contain"
-        accessibilityIgnoresInvertColors
-      />
+      <HalfCircle style={styles.halfCircle} />
     </View>
   );
 }
@@ -25,17 +20,17 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingLeft: 24,
+    paddingLeft: space.giant,
   },
-  title: { color: colors.white, fontSize: 30 },
+  title: { color: roles.onDark, fontSize: fontSize.display },
   halfCircle: { height: 160, aspectRatio: 0.5 },
 });
 
 /** The page and column look the login and registration screens share. */
 export const signInStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.darkBlue },
-  column: { alignItems: 'center', paddingBottom: 24 },
-  left: { alignSelf: 'stretch', paddingHorizontal: 24, color: colors.white },
-  big: { fontSize: 30, marginBottom: 4 },
-  small: { fontSize: 18, marginBottom: 16 },
+  page: { flex: 1, backgroundColor: roles.brandBackground },
+  column: { alignItems: 'center', paddingBottom: space.giant },
+  left: { alignSelf: 'stretch', paddingHorizontal: space.giant, color: roles.onDark },
+  big: { fontSize: fontSize.display, marginBottom: space.xxs },
+  small: { fontSize: fontSize.lg, marginBottom: space.xxxl },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { AppWebView } from '../platform/AppWebView';
+import { AppWebView } from '@/platform/AppWebView';
+import { roles } from '@/theme';
 
 export interface VideoPlayerProps {
   /** The player page of one video, already told whether to start by itself. */
@@ -35,6 +36,6 @@ export function VideoPlayer({ uri, onReady, accessibilityLabel, testID }: VideoP
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: '#000000' },
+  box: { backgroundColor: roles.darkBackground },
   fill: { flex: 1 },
 });

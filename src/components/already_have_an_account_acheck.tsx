@@ -1,6 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-
-import { colors } from './theme';
+import { roles, space } from '@/theme';
 
 export interface AlreadyHaveAnAccountCheckProps {
   /** True on the login screen, false on the registration screen. */
@@ -28,7 +27,7 @@ export function AlreadyHaveAnAccountCheck({ login, press }: AlreadyHaveAnAccount
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', marginVertical: 8 },
-  text: { color: colors.white },
+  row: { flexDirection: 'row', justifyContent: 'center', marginVertical: space.md },
+  text: { color: roles.onDark },
   link: { fontWeight: 'bold' },
 });

@@ -3,8 +3,9 @@ import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { ABOUT_PREFIX, ABOUT_SUFFIX, aboutDocumentOf, dateLineOf } from '../model/eventText';
-import type { Events } from '../model/eventlist_model';
+import { ABOUT_PREFIX, ABOUT_SUFFIX, aboutDocumentOf, dateLineOf } from '@/model/eventText';
+import type { Events } from '@/model/eventlist_model';
+import { fontSize, radius, roles, space } from '@/theme';
 
 /** The four strip pictures of an event, in order. */
 export function stripImagesOf(event: Events): (string | null)[] {
@@ -101,26 +102,43 @@ export function EventDetailsAbout({
 
 const styles = StyleSheet.create({
   strip: { height: 180, justifyContent: 'center' },
-  stripRow: { paddingHorizontal: 8, alignItems: 'center' },
+  stripRow: { paddingHorizontal: space.md, alignItems: 'center' },
   stripImage: {
     width: 330,
     height: 160,
-    borderRadius: 12,
-    marginHorizontal: 6,
-    backgroundColor: '#eee',
+    borderRadius: radius.lg,
+    marginHorizontal: space.sm,
+    backgroundColor: roles.placeholderLight,
   },
   nameRow: {
     flexDirection: 'row',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: space.xxxl,
+    paddingVertical: space.xl,
     alignItems: 'center',
   },
   nameLeft: { flex: 2 },
   nameRight: { flex: 1 },
-  name: { color: 'black', fontSize: 24, fontWeight: 'bold', textAlign: 'left' },
-  dates: { color: 'black', fontSize: 14, fontWeight: 'normal', textAlign: 'left', marginTop: 4 },
-  hours: { color: 'black', fontSize: 15, fontWeight: 'normal', textAlign: 'left', marginTop: 2 },
-  about: { paddingHorizontal: 16, paddingBottom: 12 },
-  aboutHeading: { color: 'black', fontSize: 16, fontWeight: 'bold', marginBottom: 6 },
-  aboutText: { color: 'black', textAlign: 'left' },
+  name: { color: roles.onLight, fontSize: fontSize.xxl, fontWeight: 'bold', textAlign: 'left' },
+  dates: {
+    color: roles.onLight,
+    fontSize: fontSize.xs,
+    fontWeight: 'normal',
+    textAlign: 'left',
+    marginTop: space.xxs,
+  },
+  hours: {
+    color: roles.onLight,
+    fontSize: fontSize.sm,
+    fontWeight: 'normal',
+    textAlign: 'left',
+    marginTop: space.xxxs,
+  },
+  about: { paddingHorizontal: space.xxxl, paddingBottom: space.xl },
+  aboutHeading: {
+    color: roles.onLight,
+    fontSize: fontSize.md,
+    fontWeight: 'bold',
+    marginBottom: space.sm,
+  },
+  aboutText: { color: roles.onLight, textAlign: 'left' },
 });

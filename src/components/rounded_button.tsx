@@ -1,6 +1,5 @@
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-
-import { PILL_RADIUS } from './theme';
+import { radius, space } from '@/theme';
 
 export interface RoundedButtonProps {
   text: string;
@@ -29,6 +28,11 @@ export function RoundedButton({ text, press, color, textColor }: RoundedButtonPr
 }
 
 const styles = StyleSheet.create({
-  box: { marginVertical: 10, borderRadius: PILL_RADIUS, overflow: 'hidden', alignSelf: 'center' },
-  button: { paddingVertical: 20, paddingHorizontal: 40, alignItems: 'center' },
+  box: {
+    marginVertical: space.lg,
+    borderRadius: radius.pill,
+    overflow: 'hidden',
+    alignSelf: 'center',
+  },
+  button: { paddingVertical: space.huge, paddingHorizontal: space.jumbo, alignItems: 'center' },
 });

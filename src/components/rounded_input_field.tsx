@@ -4,7 +4,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { TextFieldContainer } from './text_field_container';
-import { colors } from './theme';
+import { fontSize, roles, space } from '@/theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -24,14 +24,14 @@ export function RoundedInputField(props: RoundedInputFieldProps) {
     <TextFieldContainer
       child={
         <View style={styles.row}>
-          <MaterialIcons name={props.icon} size={22} color={colors.red} accessible={false} />
+          <MaterialIcons name={props.icon} size={22} color={roles.accent} accessible={false} />
           <TextInput
             accessibilityLabel={props.hintText}
             placeholder={props.hintText}
-            placeholderTextColor="#555"
+            placeholderTextColor={roles.fieldHint}
             onChangeText={props.onChanged}
-            cursorColor={colors.white}
-            selectionColor={colors.white}
+            cursorColor={roles.onDark}
+            selectionColor={roles.onDark}
             autoCorrect
             secureTextEntry={false}
             keyboardType={props.keyboardType ?? 'default'}
@@ -52,10 +52,10 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   input: {
     flex: 1,
-    marginLeft: 12,
-    paddingVertical: 10,
-    fontSize: 16,
-    color: colors.black,
+    marginLeft: space.xl,
+    paddingVertical: space.lg,
+    fontSize: fontSize.md,
+    color: roles.onLight,
     borderWidth: 0,
   },
 });

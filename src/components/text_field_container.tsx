@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-
-import { PILL_RADIUS, colors } from './theme';
+import { radius, roles, space } from '@/theme';
 
 export function TextFieldContainer({ child }: { child: ReactNode }) {
   const { width } = useWindowDimensions();
@@ -10,11 +9,11 @@ export function TextFieldContainer({ child }: { child: ReactNode }) {
 
 const styles = StyleSheet.create({
   box: {
-    marginVertical: 10,
-    paddingHorizontal: 20,
-    paddingVertical: 5,
-    backgroundColor: colors.lavender,
-    borderRadius: PILL_RADIUS,
+    marginVertical: space.lg,
+    paddingHorizontal: space.huge,
+    paddingVertical: space.xs,
+    backgroundColor: roles.fieldFill,
+    borderRadius: radius.pill,
     alignSelf: 'center',
   },
 });

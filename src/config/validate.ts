@@ -73,26 +73,26 @@ export const LOCAL_DEFAULTS: Record<SettingKey, string> = {
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
-function isOrigin(value: string, requireHttps: boolean): boolean {
+/** The value as a web address of an allowed scheme, or null. */
+function webUrl(value: string, requireHttps: boolean): URL | null {
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    return false;
+    return null;
   }
-  if (requireHttps ? url.protocol !== 'https:' : !/^https?:$/.test(url.protocol)) return false;
-  return `${url.protocol}//${url.host}` === value;
+  if (requireHttps ? url.protocol !== 'https:' : !/^https?:$/.test(url.protocol)) return null;
+  return url;
+}
+
+function isOrigin(value: string, requireHttps: boolean): boolean {
+  const url = webUrl(value, requireHttps);
+  return url !== null && `${url.protocol}//${url.host}` === value;
 }
 
 function isBaseUrl(value: string, requireHttps: boolean): boolean {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return false;
-  }
-  if (requireHttps ? url.protocol !== 'https:' : !/^https?:$/.test(url.protocol)) return false;
-  return !value.endsWith('/') && url.search === '' && url.hash === '';
+  const url = webUrl(value, requireHttps);
+  return url !== null && !value.endsWith('/') && url.search === '' && url.hash === '';
 }
 
 /**

@@ -1,11 +1,10 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { LogBox } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
-import { IntroPage } from '../pages/IntroPage';
-import type { RootStackParamList } from './routes';
+import { IntroPage } from '@/pages/IntroPage';
+import type { RootStackParamList } from '@/navigation/routes';
 import {
   EventDetailsScreen,
   EventListDetailsScreen,
@@ -17,13 +16,9 @@ import {
   WebViewClassScreen,
   appBar,
 } from './screens';
+import { fontSize, roles } from '@/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-// The pending catalogue is handed from screen to screen by reference, on
-// purpose: every holder must see the very same result. Navigation state is
-// never persisted, so the warning about it does not apply.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 /** One light theme, used whatever the system asks for: grey family, black primary. */
 export const appTheme: Theme = {
@@ -31,12 +26,12 @@ export const appTheme: Theme = {
   dark: false,
   colors: {
     ...DefaultTheme.colors,
-    primary: '#000000',
-    background: '#ffffff',
-    card: '#ffffff',
-    text: '#000000',
-    border: '#9e9e9e',
-    notification: '#9e9e9e',
+    primary: roles.onLight,
+    background: roles.lightBackground,
+    card: roles.lightBackground,
+    text: roles.onLight,
+    border: roles.neutral,
+    notification: roles.neutral,
   },
 };
 
@@ -63,7 +58,10 @@ export function MyApp() {
           <Stack.Screen
             name="EventDetails"
             component={EventDetailsScreen}
-            options={{ ...appBar('Lobby'), headerTitleStyle: { fontSize: 18, fontWeight: 'bold' } }}
+            options={{
+              ...appBar('Lobby'),
+              headerTitleStyle: { fontSize: fontSize.lg, fontWeight: 'bold' },
+            }}
           />
           <Stack.Screen name="RegistrationPage" component={RegistrationPageScreen} />
           <Stack.Screen name="LoginPage" component={LoginPageScreen} />

@@ -2,8 +2,10 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { Suspense, lazy, type ComponentType } from 'react';
 import type React from 'react';
 
-import { CenteredProgress } from '../components/CenteredProgress';
-import type { RootStackParamList, ScreenProps } from './routes';
+import { CenteredProgress } from '@/components/CenteredProgress';
+import { setLaterScreensLoader } from '@/navigation/preload';
+import type { RootStackParamList, ScreenProps } from '@/navigation/routes';
+import { roles } from '@/theme';
 
 type Name = Exclude<keyof RootStackParamList, 'IntroPage'>;
 
@@ -30,6 +32,8 @@ export function preloadLaterScreens(): Promise<Later> {
   return later;
 }
 
+setLaterScreensLoader(preloadLaterScreens);
+
 function lazyScreen<N extends Name>(
   load: () => Promise<ComponentType<ScreenProps<N>>>,
 ): (props: ScreenProps<N>) => React.JSX.Element {
@@ -47,8 +51,8 @@ export const appBar = (title: string, dark = false): NativeStackNavigationOption
   headerShown: true,
   title,
   headerTitleAlign: 'left',
-  headerStyle: { backgroundColor: dark ? '#000000' : '#ffffff' },
-  headerTintColor: dark ? '#ffffff' : '#000000',
+  headerStyle: { backgroundColor: dark ? roles.darkBackground : roles.lightBackground },
+  headerTintColor: dark ? roles.onDark : roles.onLight,
 });
 
 export const IntroScreenScreen = lazyScreen<'IntroScreen'>(() =>

@@ -1,4 +1,4 @@
-import { initializeDefaultApp } from '../platform/firebase';
+import { initializeDefaultApp } from '@/platform/firebase';
 import {
   androidNotifications,
   registerBackgroundMessageHandler,
@@ -7,8 +7,8 @@ import {
   type NotificationChannel,
   type PresentationOptions,
   type PushMessage,
-} from '../platform/notifications';
-import { debugLog } from '../utilities/debugLog';
+} from '@/platform/notifications';
+import { debugLog } from '@/lib/debugLog';
 
 export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
   id: 'high_importance_channel',

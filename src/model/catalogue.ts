@@ -1,7 +1,7 @@
-import { settings } from '../config';
-import { debugLog } from '../utilities/debugLog';
+import { settings } from '@/config';
+import { debugLog } from '@/lib/debugLog';
 import { decodeCatalogue } from './catalogueDecoding';
-import { errorText } from './errorText';
+import { errorText } from '@/lib/errors';
 import type { Events } from './eventlist_model';
 import { PendingCatalogue } from './pendingCatalogue';
 

@@ -1,7 +1,9 @@
-import { isLosslessNumber, parse } from 'lossless-json';
+import { parse } from 'lossless-json';
+
+import { isJsonRecord } from '@/lib/json';
 
 import { CatalogueError } from './catalogueError';
-import { Events, type JsonObject } from './eventlist_model';
+import { Events } from './eventlist_model';
 
 export { CatalogueError } from './catalogueError';
 
@@ -206,12 +208,6 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   }
 }
 
-function isJsonObject(value: unknown): value is JsonObject {
-  return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
-  );
-}
-
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 
@@ -304,7 +300,7 @@ export function parseCatalogue(text: string): Events[] {
   }
   if (!Array.isArray(value)) throw new CatalogueError('the catalogue must be a JSON array');
   return value.map((element: unknown, index) => {
-    if (!isJsonObject(element)) {
+    if (!isJsonRecord(element)) {
       throw new CatalogueError(`event ${index} must be an object`);
     }
     try {

@@ -1,13 +1,13 @@
 import { isLosslessNumber } from 'lossless-json';
 
+import { ownValue, type JsonRecord } from '@/lib/json';
+
 import { CatalogueError } from './catalogueError';
 
 export { CatalogueError } from './catalogueError';
 
-/** A decoded JSON object; numbers arrive as `LosslessNumber` when decoded by `parseCatalogue`. */
-export type JsonObject = { readonly [key: string]: unknown };
-
-const TEXT_KEYS = [
+/** The catalogue's text keys, in the order the organiser writes them. */
+export const TEXT_KEYS = [
   'eventId',
   'eventName',
   'firstPara',
@@ -35,10 +35,6 @@ export const MAX_DATE_MS = 8.64e15;
 /** An integer as JSON writes it: optional minus, no leading zeros, no fraction, no exponent. */
 const JSON_INTEGER = /^-?(?:0|[1-9][0-9]*)$/;
 
-function own(json: JsonObject, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
-}
-
 function describe(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
@@ -48,15 +44,15 @@ function describe(value: unknown): string {
   return `${typeof value} ${String(value)}`;
 }
 
-function readText(json: JsonObject, key: string): string | null {
-  const value = own(json, key);
+function readText(json: JsonRecord, key: string): string | null {
+  const value = ownValue(json, key);
   if (value === undefined || value === null) return null;
   if (typeof value === 'string') return value;
   throw new CatalogueError(`"${key}" must be text or null, not ${describe(value)}`);
 }
 
-function readDate(json: JsonObject, key: DateKey): number | null {
-  const value = own(json, key);
+function readDate(json: JsonRecord, key: DateKey): number | null {
+  const value = ownValue(json, key);
   if (value === undefined || value === null) return null;
   let ms: number | null = null;
   if (isLosslessNumber(value)) {
@@ -119,7 +115,7 @@ export class Events implements EventFields {
    * "eventVenue" is checked like a text field and then dropped; other keys are
    * ignored.
    */
-  static fromJson(json: JsonObject): Events {
+  static fromJson(json: JsonRecord): Events {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new CatalogueError(`an event must be an object, not ${describe(json)}`);
     }

@@ -1,4 +1,6 @@
-import { isJsonRecord, LoginRecordError, ownValue } from './loginRecordError';
+import { isJsonRecord, ownValue } from '@/lib/json';
+
+import { LoginRecordError } from './loginRecordError';
 
 export { LoginRecordError } from './loginRecordError';
 

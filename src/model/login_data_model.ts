@@ -1,7 +1,9 @@
 import { isLosslessNumber } from 'lossless-json';
 
 import { LoginDataEventModel } from './login_data_event_model';
-import { isJsonRecord, LoginRecordError, ownValue } from './loginRecordError';
+import { isJsonRecord, ownValue } from '@/lib/json';
+
+import { LoginRecordError } from './loginRecordError';
 
 export { LoginRecordError } from './loginRecordError';
 

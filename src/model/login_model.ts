@@ -1,7 +1,9 @@
 import { isSafeNumber, LosslessNumber, parse } from 'lossless-json';
 
 import { LoginResponseDataModel } from './login_data_model';
-import { isJsonRecord, LoginRecordError, ownValue } from './loginRecordError';
+import { isJsonRecord, ownValue } from '@/lib/json';
+
+import { LoginRecordError } from './loginRecordError';
 
 export { LoginRecordError } from './loginRecordError';
 

@@ -1,5 +1,5 @@
-import { debugLog } from '../utilities/debugLog';
-import { errorText } from './errorText';
+import { debugLog } from '@/lib/debugLog';
+import { errorText } from '@/lib/errors';
 import type { Events } from './eventlist_model';
 
 export type CatalogueState =

@@ -1,6 +1,6 @@
-import { settings } from '../config';
-import { debugLog } from '../utilities/debugLog';
-import { errorText } from './errorText';
+import { settings } from '@/config';
+import { debugLog } from '@/lib/debugLog';
+import { errorText } from '@/lib/errors';
 
 /** What every call hands back; after a failed request it is the empty reply `{}`. */
 export type ServiceReply = { status?: number; body?: string };

@@ -1,8 +1,8 @@
 import { isLosslessNumber } from 'lossless-json';
 
-import type { Preferences } from '../platform/preferences';
-import { debugLog } from '../utilities/debugLog';
-import { errorText } from './errorText';
+import type { Preferences } from '@/platform/preferences';
+import { debugLog } from '@/lib/debugLog';
+import { errorText } from '@/lib/errors';
 import { idText } from './login_data_model';
 import type { LoginResponseModel } from './login_model';
 import { LoginRecordError } from './loginRecordError';
@@ -47,15 +47,6 @@ export function storeSignIn(prefs: Preferences, reply: LoginResponseModel, email
   prefs
     .setStrings(SIGN_IN_KEYS.map((key) => [key, values[key]] as const))
     .catch((error: unknown) => debugLog('Sign-in write failed: ', errorText(error)));
-}
-
-/** A stored value, or null when the key was never written. */
-export function readStoredRaw(prefs: Preferences, key: SignInKey): string | null {
-  return prefs.getString(key);
-}
-
-export function hasStoredValue(prefs: Preferences, key: SignInKey): boolean {
-  return prefs.getString(key) !== null;
 }
 
 /** The stored sign-in, with empty text for every absent key. */

@@ -1,13 +1,14 @@
 import { useEffect } from 'react';
-import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { RoundedButton } from '../components/rounded_button';
-import { colors } from '../components/theme';
-import type { ScreenProps } from '../main/routes';
-import { preloadLaterScreens } from '../main/screens';
-import { Preferences } from '../platform/preferences';
-import { debugLog } from '../utilities/debugLog';
+import { RoundedButton } from '@/components/rounded_button';
+import type { ScreenProps } from '@/navigation/routes';
+import { preloadLaterScreens } from '@/navigation/preload';
+import { Preferences } from '@/platform/preferences';
+import { debugLog } from '@/lib/debugLog';
+import { fontSize, roles, space } from '@/theme';
+import { HalfCircle } from '@/components/HalfCircle';
 
 export const APP_INTRO_KEY = 'appIntro';
 
@@ -39,12 +40,7 @@ export function IntroPage({ navigation }: ScreenProps<'IntroPage'>) {
   return (
     <SafeAreaView style={styles.page}>
       <View style={[styles.band, { height: height / 2.6 }]}>
-        <Image
-          source={require('../../assets/login_half_circle.png')}
-          style={styles.halfCircle}
-          resizeMode="contain"
-          accessibilityIgnoresInvertColors
-        />
+        <HalfCircle style={styles.halfCircle} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.title} accessibilityRole="header">
@@ -57,18 +53,23 @@ export function IntroPage({ navigation }: ScreenProps<'IntroPage'>) {
       <RoundedButton
         text="Get Started"
         press={onGetStarted}
-        color={colors.red}
-        textColor={colors.white}
+        color={roles.accent}
+        textColor={roles.onDark}
       />
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.darkBlue },
+  page: { flex: 1, backgroundColor: roles.brandBackground },
   band: { width: '100%', flexDirection: 'row', justifyContent: 'flex-end' },
   halfCircle: { height: '100%', aspectRatio: 0.5 },
-  texts: { paddingHorizontal: 24, marginBottom: 24 },
-  title: { color: colors.white, fontSize: 30, textAlign: 'left', marginBottom: 12 },
-  text: { color: colors.white, fontSize: 16, textAlign: 'left' },
+  texts: { paddingHorizontal: space.giant, marginBottom: space.giant },
+  title: {
+    color: roles.onDark,
+    fontSize: fontSize.display,
+    textAlign: 'left',
+    marginBottom: space.xl,
+  },
+  text: { color: roles.onDark, fontSize: fontSize.md, textAlign: 'left' },
 });

@@ -4,11 +4,11 @@ import { useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import AppIntroSlider from 'react-native-app-intro-slider';
 
-import { colors } from '../components/theme';
-import type { ScreenProps } from '../main/routes';
-import { Preferences } from '../platform/preferences';
-import { debugLog } from '../utilities/debugLog';
+import type { ScreenProps } from '@/navigation/routes';
+import { Preferences } from '@/platform/preferences';
+import { debugLog } from '@/lib/debugLog';
 import { APP_INTRO_KEY } from './IntroPage';
+import { fontSize, radius, roles, space } from '@/theme';
 
 interface Slide {
   key: string;
@@ -24,26 +24,26 @@ const SLIDES: readonly Slide[] = [
     title: 'Interactable Events',
     image: require('../../assets/slide_one.png'),
     text: 'Interact with the event by using Love, Like and Clap.',
-    backgroundColor: colors.darkBlue,
+    backgroundColor: roles.brandBackground,
   },
   {
     key: 'two',
     title: 'Best Experience',
     image: require('../../assets/slide_two.png'),
     text: 'Ensure you use your device in horizontal mode for better experience.',
-    backgroundColor: colors.darkBlue,
+    backgroundColor: roles.brandBackground,
   },
   {
     key: 'three',
     title: 'Enable Push Notification',
     image: require('../../assets/slide_three.png'),
     text: 'All messages will reach you on time, enable your push notification and you are good to go.',
-    backgroundColor: colors.darkBlue,
+    backgroundColor: roles.brandBackground,
   },
 ];
 
-const FAINT_PINK = 'rgba(255, 128, 171, 0.25)';
-const PRESSED_PINK = 'rgba(255, 64, 129, 0.5)';
+const FAINT_PINK = roles.welcomeButton;
+const PRESSED_PINK = roles.welcomeButtonPressed;
 // A slide change scrolls for about this long; skip and next wait for it.
 const SLIDE_MOVE_MS = 350;
 
@@ -94,19 +94,19 @@ export function IntroScreen({ navigation }: ScreenProps<'IntroScreen'>) {
     sliderButton(
       'Skip',
       () => goTo(last),
-      <MaterialIcons name="skip-next" size={28} color={colors.white} />,
+      <MaterialIcons name="skip-next" size={28} color={roles.onDark} />,
     );
   const renderNextBtn = (active: number) =>
     sliderButton(
       'Next',
       () => goTo(Math.min(active + 1, last)),
-      <MaterialIcons name="navigate-next" size={35} color={colors.white} />,
+      <MaterialIcons name="navigate-next" size={35} color={roles.onDark} />,
     );
   const renderDoneBtn = () =>
     sliderButton(
       'Done',
       onDonePress,
-      <MaterialIcons name="check" size={28} color={colors.white} />,
+      <MaterialIcons name="check" size={28} color={roles.onDark} />,
     );
 
   return (
@@ -183,18 +183,18 @@ const styles = StyleSheet.create({
   slide: {
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 24,
-    paddingBottom: 96,
+    paddingHorizontal: space.giant,
+    paddingBottom: space.slideFooter,
   },
   title: {
-    color: colors.white,
+    color: roles.onDark,
     fontWeight: 'bold',
-    fontSize: 26,
+    fontSize: fontSize.xxxl,
     textAlign: 'center',
-    marginBottom: 24,
+    marginBottom: space.giant,
   },
-  image: { width: 200, height: 200, marginBottom: 24 },
-  text: { color: colors.white, textAlign: 'center', fontSize: 16 },
+  image: { width: 200, height: 200, marginBottom: space.giant },
+  text: { color: roles.onDark, textAlign: 'center', fontSize: fontSize.md },
   bar: {
     position: 'absolute',
     left: 16,
@@ -208,12 +208,12 @@ const styles = StyleSheet.create({
   button: {
     width: 56,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radius.xxl,
     alignItems: 'center',
     justifyContent: 'center',
   },
   dots: { flexDirection: 'row', alignItems: 'center' },
-  dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4 },
-  activeDot: { backgroundColor: colors.white },
+  dot: { width: 10, height: 10, borderRadius: radius.sm, marginHorizontal: space.xxs },
+  activeDot: { backgroundColor: roles.onDark },
   inactiveDot: { backgroundColor: FAINT_PINK },
 });

@@ -3,17 +3,17 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { useQuestionPopup } from '../components/QuestionPopup';
-import { TapPicture } from '../components/TapPicture';
-import { colors } from '../components/theme';
-import type { ScreenProps } from '../main/routes';
-import { AppWebView } from '../platform/AppWebView';
-import { ALL_ORIENTATIONS, allowOrientations, setSystemBarsHidden } from '../platform/screenMode';
-import type { WebController } from '../platform/webViewTypes';
-import { debugLog } from '../utilities/debugLog';
-import { resendPendingQuestions } from '../utilities/questionOutbox';
-import { useReactionTotals } from '../utilities/useReactionTotals';
-import { landscapeVideoAddress, reactionImageAddress } from '../utilities/videoAddress';
+import { useQuestionPopup } from '@/hooks/useQuestionPopup';
+import { TapPicture } from '@/components/TapPicture';
+import type { ScreenProps } from '@/navigation/routes';
+import { AppWebView } from '@/platform/AppWebView';
+import { ALL_ORIENTATIONS, allowOrientations, setSystemBarsHidden } from '@/platform/screenMode';
+import type { WebController } from '@/platform/webViewTypes';
+import { debugLog } from '@/lib/debugLog';
+import { resendPendingQuestions } from '@/utilities/questionOutbox';
+import { useReactionTotals } from '@/hooks/useReactionTotals';
+import { landscapeVideoAddress, reactionImageAddress } from '@/utilities/videoAddress';
+import { roles, space } from '@/theme';
 
 /** What the page does when the window's metrics change: the next build takes the new size. */
 export function onWindowMetricsChanged(): void {
@@ -111,7 +111,7 @@ export function LandscapAuditoriumPage({
         style={styles.cross}
         testID="landscape-close"
       >
-        <MaterialIcons name="close" size={32} color={colors.red} />
+        <MaterialIcons name="close" size={32} color={roles.accent} />
       </Pressable>
       {popup.element}
     </View>
@@ -119,10 +119,10 @@ export function LandscapAuditoriumPage({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.black },
+  page: { flex: 1, backgroundColor: roles.darkBackground },
   fill: { flex: 1 },
-  video: { position: 'absolute', top: 0, left: 0, backgroundColor: colors.black },
+  video: { position: 'absolute', top: 0, left: 0, backgroundColor: roles.darkBackground },
   overlay: { position: 'absolute', top: 8, left: 8, alignItems: 'center' },
-  count: { color: colors.red, textAlign: 'center', marginBottom: 6 },
+  count: { color: roles.accent, textAlign: 'center', marginBottom: space.sm },
   cross: { position: 'absolute', top: 8, right: 8 },
 });

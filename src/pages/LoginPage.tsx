@@ -2,30 +2,30 @@ import { useRef, useState } from 'react';
 import { ScrollView, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AlreadyHaveAnAccountCheck } from '../components/already_have_an_account_acheck';
-import { BusyDialog } from '../components/BusyDialog';
-import { CenteredProgress } from '../components/CenteredProgress';
-import { SignInHeader, signInStyles } from '../components/SignInHeader';
-import { RoundedButton } from '../components/rounded_button';
-import { RoundedInputField } from '../components/rounded_input_field';
-import { colors } from '../components/theme';
-import type { ScreenProps } from '../main/routes';
-import { ServiceList } from '../model/service_list';
-import { usePendingCatalogue } from '../model/usePendingCatalogue';
-import { debugLog } from '../utilities/debugLog';
+import { AlreadyHaveAnAccountCheck } from '@/components/already_have_an_account_acheck';
+import { BusyDialog } from '@/components/BusyDialog';
+import { CenteredProgress } from '@/components/CenteredProgress';
+import { SignInHeader, signInStyles } from '@/components/SignInHeader';
+import { RoundedButton } from '@/components/rounded_button';
+import { RoundedInputField } from '@/components/rounded_input_field';
+import type { ScreenProps } from '@/navigation/routes';
+import { ServiceList } from '@/model/service_list';
+import { useCatalogueState } from '@/hooks/catalogue';
+import { debugLog } from '@/lib/debugLog';
 import { eventIdAt, submitLogin } from './signIn';
 import { useSignInScreen } from './useSignInScreen';
+import { roles } from '@/theme';
 
 export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
-  const { catalogue, index } = route.params;
-  const state = usePendingCatalogue(catalogue);
+  const { index } = route.params;
+  const state = useCatalogueState();
   const [service] = useState(() => new ServiceList());
   // Kept outside React state: the field keeps its own text and nothing here is redrawn for it.
   const email = useRef('');
   const { screen, busyVisible } = useSignInScreen({
     logToasts: true,
     enter: (likeTotal, clapTotal) =>
-      navigation.replace('EventDetails', { catalogue, index, likeTotal, clapTotal }),
+      navigation.replace('EventDetails', { index, likeTotal, clapTotal }),
   });
 
   if (state.status !== 'list') return <CenteredProgress />;
@@ -55,9 +55,9 @@ export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
         />
         <AlreadyHaveAnAccountCheck
           login
-          press={() => navigation.replace('RegistrationPage', { catalogue, index })}
+          press={() => navigation.replace('RegistrationPage', { index })}
         />
-        <RoundedButton text="LOGIN" press={onLogin} color={colors.red} textColor={colors.white} />
+        <RoundedButton text="LOGIN" press={onLogin} color={roles.accent} textColor={roles.onDark} />
       </ScrollView>
       <BusyDialog visible={busyVisible} />
     </SafeAreaView>

@@ -3,20 +3,19 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AlreadyHaveAnAccountCheck } from '../components/already_have_an_account_acheck';
-import { BusyDialog } from '../components/BusyDialog';
-import { CenteredProgress } from '../components/CenteredProgress';
-import { ProfessionDropdown } from '../components/ProfessionDropdown';
-import { RoundedButton } from '../components/rounded_button';
-import { RoundedInputField, type IconName } from '../components/rounded_input_field';
-import { SeminarField } from '../components/SeminarField';
-import { SignInHeader, signInStyles } from '../components/SignInHeader';
-import { colors } from '../components/theme';
-import { settings } from '../config';
-import type { ScreenProps } from '../main/routes';
-import { ServiceList } from '../model/service_list';
-import { usePendingCatalogue } from '../model/usePendingCatalogue';
-import { debugLog } from '../utilities/debugLog';
+import { AlreadyHaveAnAccountCheck } from '@/components/already_have_an_account_acheck';
+import { BusyDialog } from '@/components/BusyDialog';
+import { CenteredProgress } from '@/components/CenteredProgress';
+import { ProfessionDropdown } from '@/components/ProfessionDropdown';
+import { RoundedButton } from '@/components/rounded_button';
+import { RoundedInputField, type IconName } from '@/components/rounded_input_field';
+import { SeminarField } from '@/components/SeminarField';
+import { SignInHeader, signInStyles } from '@/components/SignInHeader';
+import { settings } from '@/config';
+import type { ScreenProps } from '@/navigation/routes';
+import { ServiceList } from '@/model/service_list';
+import { useCatalogueState } from '@/hooks/catalogue';
+import { debugLog } from '@/lib/debugLog';
 import {
   PROFESSION_HINT,
   PROFESSIONS,
@@ -26,6 +25,7 @@ import {
 } from './registrationFlow';
 import { eventIdAt } from './signIn';
 import { useSignInScreen } from './useSignInScreen';
+import { roles, space } from '@/theme';
 
 export const SCHEDULE_PICTURE = 'koru-schedule.jpeg';
 
@@ -47,8 +47,8 @@ const EMAIL_HINTS = {
 } as const;
 
 export function RegistrationPage({ navigation, route }: ScreenProps<'RegistrationPage'>) {
-  const { catalogue, index } = route.params;
-  const state = usePendingCatalogue(catalogue);
+  const { index } = route.params;
+  const state = useCatalogueState();
   const [service] = useState(() => new ServiceList());
   // Typed texts are kept without a rebuild: the fields hold their own text.
   const typed = useRef<Record<TextField, string>>({
@@ -63,7 +63,7 @@ export function RegistrationPage({ navigation, route }: ScreenProps<'Registratio
   const { screen, busyVisible } = useSignInScreen({
     logToasts: false,
     enter: (likeTotal, clapTotal) =>
-      navigation.replace('EventDetails', { catalogue, index, likeTotal, clapTotal }),
+      navigation.replace('EventDetails', { index, likeTotal, clapTotal }),
   });
 
   if (state.status !== 'list') return <CenteredProgress />;
@@ -106,13 +106,13 @@ export function RegistrationPage({ navigation, route }: ScreenProps<'Registratio
         <SeminarField options={SEMINAR_OPTIONS} value={seminars} onChanged={setSeminars} />
         <AlreadyHaveAnAccountCheck
           login={false}
-          press={() => navigation.replace('LoginPage', { catalogue, index })}
+          press={() => navigation.replace('LoginPage', { index })}
         />
         <RoundedButton
           text="REGISTRATION"
           press={onRegister}
-          color={colors.red}
-          textColor={colors.white}
+          color={roles.accent}
+          textColor={roles.onDark}
         />
         <Image
           source={{ uri: `${settings.eventAssetsUrl}/${SCHEDULE_PICTURE}` }}
@@ -130,5 +130,5 @@ export function RegistrationPage({ navigation, route }: ScreenProps<'Registratio
 
 const styles = StyleSheet.create({
   ...signInStyles,
-  schedule: { width: '90%', aspectRatio: 0.75, marginTop: 16 },
+  schedule: { width: '90%', aspectRatio: 0.75, marginTop: space.xxxl },
 });

@@ -1,7 +1,8 @@
-import { errorText } from '../model/errorText';
-import { checkEmailPath, type ServiceList } from '../model/service_list';
-import { debugLog } from '../utilities/debugLog';
+import { errorText } from '@/lib/errors';
+import { checkEmailPath, type ServiceList } from '@/model/service_list';
+import { debugLog } from '@/lib/debugLog';
 import { loginUser, type SignInScreen } from './signIn';
+import type { SeminarOption } from '@/components/SeminarField';
 
 export const PROFESSION_HINT = 'Select Profession Type';
 
@@ -16,11 +17,6 @@ export const PROFESSIONS = [
   'Student',
   'Others',
 ] as const;
-
-export interface SeminarOption {
-  label: string;
-  code: string;
-}
 
 /** Four days of four seminars, in the order the dialog lists them. */
 export const SEMINAR_OPTIONS: readonly SeminarOption[] = [1, 2, 3, 4].flatMap((day) =>

@@ -1,10 +1,10 @@
-import { errorText } from '../model/errorText';
-import { idText } from '../model/login_data_model';
-import { parseLoginReply } from '../model/login_model';
-import type { ServiceList } from '../model/service_list';
-import { storeSignIn } from '../model/storedSignIn';
-import { Preferences } from '../platform/preferences';
-import { debugLog } from '../utilities/debugLog';
+import { errorText } from '@/lib/errors';
+import { idText } from '@/model/login_data_model';
+import { parseLoginReply } from '@/model/login_model';
+import type { ServiceList } from '@/model/service_list';
+import { storeSignIn } from '@/model/storedSignIn';
+import { Preferences } from '@/platform/preferences';
+import { debugLog } from '@/lib/debugLog';
 
 /**
  * What the sign-in step needs from the screen that runs it. The login and the

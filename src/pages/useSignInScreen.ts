@@ -1,7 +1,7 @@
-import { useBusyIndicator } from '../components/BusyDialog';
-import { showToast } from '../platform/toast';
-import { debugLog } from '../utilities/debugLog';
-import { useReactionTotals } from '../utilities/useReactionTotals';
+import { useBusyIndicator } from '@/components/BusyDialog';
+import { showToast } from '@/platform/toast';
+import { debugLog } from '@/lib/debugLog';
+import { useReactionTotals } from '@/hooks/useReactionTotals';
 import type { SignInScreen } from './signIn';
 
 export interface SignInScreenOptions {

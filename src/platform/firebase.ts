@@ -1,6 +1,6 @@
 import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 
-import { settings } from '../config';
+import { settings } from '@/config';
 
 /** The Firebase default app, from the build settings' web configuration. */
 export async function initializeDefaultApp(): Promise<FirebaseApp> {

@@ -1,7 +1,7 @@
 import { deleteApp, getApps, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
 
-import { settings } from '../config';
+import { settings } from '@/config';
 import { defaultApp } from './firebase';
 
 /*
@@ -80,20 +80,3 @@ export function createStoreClient(
 export async function closeStoreClient(store: Firestore): Promise<void> {
   await deleteApp(store.app);
 }
-
-/**
- * The store client's error kind ("aborted", "not-found", ...), or null for
- * anything else. Read from the error's fields: the client's error class may
- * come from another copy of the package than the one a caller imported.
- */
-export function storeErrorCode(error: unknown): string | null {
-  if (typeof error !== 'object' || error === null) return null;
-  const { name, code } = error as { name?: unknown; code?: unknown };
-  if (name !== 'FirebaseError' || typeof code !== 'string') return null;
-  return code;
-}
-
-/** Where the questions live: the collection "messages" of "Auditorium" in "KORU". */
-export const MAIN_COLLECTION = 'KORU';
-export const AUDITORIUM_DOCUMENT = 'Auditorium';
-export const MESSAGES_COLLECTION = 'messages';

@@ -9,7 +9,7 @@ import type {
   PushMessage,
 } from './notificationTypes';
 
-export type { AndroidNotifications, NotificationChannel, PresentationOptions, PushMessage };
+export type * from './notificationTypes';
 
 const BACKGROUND_TASK = 'halvora-background-notification';
 

@@ -1,11 +1,6 @@
-import type {
-  AndroidNotifications,
-  NotificationChannel,
-  PresentationOptions,
-  PushMessage,
-} from './notificationTypes';
+import type { AndroidNotifications, PresentationOptions, PushMessage } from './notificationTypes';
 
-export type { AndroidNotifications, NotificationChannel, PresentationOptions, PushMessage };
+export type * from './notificationTypes';
 
 // The browser build receives no push messages and has no notification channels.
 export function registerBackgroundMessageHandler(

@@ -3,7 +3,7 @@ import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { Platform } from 'react-native';
 
-import { debugLog } from '../utilities/debugLog';
+import { debugLog } from '@/lib/debugLog';
 import { androidOrientationConstant, type DeviceOrientation } from './screenModeTypes';
 
 export { ALL_ORIENTATIONS, type DeviceOrientation } from './screenModeTypes';

@@ -1,19 +1,25 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BottomBar, type BottomBarItem } from '../components/BottomBar';
-import type { ScreenProps } from '../main/routes';
-import { ABOUT_PREFIX, ABOUT_SUFFIX } from '../model/eventText';
-import { ProgressHUD } from '../model/progressHUD';
-import { readStoredSignIn } from '../model/storedSignIn';
-import { Preferences } from '../platform/preferences';
-import { allowOrientations, setSystemBarsHidden } from '../platform/screenMode';
-import { EventAuditoriumTab } from '../tabs/eventAuditoriumTab';
-import { EventDirectoryTab } from '../tabs/eventDirectoryTab';
-import { EventHelpTab } from '../tabs/eventHelpTab';
-import { EventLobbyTab } from '../tabs/eventLobbyTab';
-import { EventResourceTab } from '../tabs/eventResourceTab';
-import { debugLog } from '../utilities/debugLog';
+import { BottomBar, type BottomBarItem } from '@/components/BottomBar';
+import { useCatalogue } from '@/hooks/catalogue';
+import { useStoredSignIn } from '@/hooks/useStoredSignIn';
+import { PendingCatalogue } from '@/model/pendingCatalogue';
+import type { ScreenProps } from '@/navigation/routes';
+import { ABOUT_PREFIX, ABOUT_SUFFIX } from '@/model/eventText';
+import { ProgressHUD } from '@/model/progressHUD';
+import { readStoredSignIn } from '@/model/storedSignIn';
+import { allowOrientations, setSystemBarsHidden } from '@/platform/screenMode';
+import { EventAuditoriumTab } from '@/tabs/eventAuditoriumTab';
+import { EventDirectoryTab } from '@/tabs/eventDirectoryTab';
+import { EventHelpTab } from '@/tabs/eventHelpTab';
+import { EventLobbyTab } from '@/tabs/eventLobbyTab';
+import { EventResourceTab } from '@/tabs/eventResourceTab';
+import { roles } from '@/theme';
+
+// Before the home screen has requested the catalogue (an address opened
+// directly), the tabs wait as they do for a request still under way.
+const NO_CATALOGUE = PendingCatalogue.from(new Promise<never>(() => undefined));
 
 export const VENUE_ITEMS: readonly BottomBarItem[] = [
   { label: 'Lobby', icon: 'person-pin-circle' },
@@ -25,28 +31,14 @@ export const VENUE_ITEMS: readonly BottomBarItem[] = [
 
 /** The venue shell: one of five areas at a time, chosen from the bottom bar. */
 export function EventDetails({ navigation, route }: ScreenProps<'EventDetails'>) {
-  const { catalogue, index, likeTotal, clapTotal } = route.params;
+  const { index, likeTotal, clapTotal } = route.params;
+  const catalogue = useCatalogue() ?? NO_CATALOGUE;
   const [tab, setTab] = useState({ index: 0, title: 'Lobby' });
-  const [stored, setStored] = useState({ userId: '', userName: '' });
+  const stored = useStoredSignIn(readStoredSignIn) ?? { userId: '', userName: '' };
 
   useEffect(() => {
-    let open = true;
     setSystemBarsHidden(true);
-    const getPrefData = () => {
-      Preferences.getInstance().then(
-        (prefs) => {
-          if (!open) return;
-          const { userId, userName } = readStoredSignIn(prefs);
-          setStored({ userId, userName });
-        },
-        (error: unknown) => debugLog('Preferences: ', error),
-      );
-    };
-    getPrefData();
     allowOrientations(['portraitUp']);
-    return () => {
-      open = false;
-    };
   }, []);
 
   useLayoutEffect(() => {
@@ -98,8 +90,8 @@ export function EventDetails({ navigation, route }: ScreenProps<'EventDetails'>)
             selected={tab.index}
             onSelect={(i) => setTab({ index: i, title: VENUE_ITEMS[i].label })}
             showLabels
-            background="#ffffff"
-            color="#000000"
+            background={roles.lightBackground}
+            color={roles.onLight}
           />
         </View>
       }
@@ -110,6 +102,6 @@ export function EventDetails({ navigation, route }: ScreenProps<'EventDetails'>)
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: roles.lightBackground },
   body: { flex: 1 },
 });

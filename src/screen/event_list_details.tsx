@@ -1,24 +1,25 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { CenteredProgress } from '../components/CenteredProgress';
+import { CenteredProgress } from '@/components/CenteredProgress';
 import {
   EventDetailsAbout,
   EventDetailsName,
   EventImageList,
   stripImagesOf,
-} from '../components/eventBlocks';
-import { settings } from '../config';
-import type { ScreenProps } from '../main/routes';
-import { ABOUT_PREFIX, ABOUT_SUFFIX } from '../model/eventText';
-import { ProgressHUD } from '../model/progressHUD';
-import { signedInEventId } from '../model/storedSignIn';
-import { usePendingCatalogue } from '../model/usePendingCatalogue';
-import { Preferences } from '../platform/preferences';
-import { allowOrientations, setSystemBarsHidden } from '../platform/screenMode';
-import { debugLog } from '../utilities/debugLog';
-import { useReactionTotals } from '../utilities/useReactionTotals';
+} from '@/components/eventBlocks';
+import { settings } from '@/config';
+import type { ScreenProps } from '@/navigation/routes';
+import { ABOUT_PREFIX, ABOUT_SUFFIX } from '@/model/eventText';
+import { ProgressHUD } from '@/model/progressHUD';
+import { signedInEventId } from '@/model/storedSignIn';
+import { useCatalogueState } from '@/hooks/catalogue';
+import { useStoredSignIn } from '@/hooks/useStoredSignIn';
+import { allowOrientations, setSystemBarsHidden } from '@/platform/screenMode';
+import { debugLog } from '@/lib/debugLog';
+import { useReactionTotals } from '@/hooks/useReactionTotals';
+import { fontSize, radius, roles, shadow, space } from '@/theme';
 
 export const SPONSORS_PICTURE = 'DAVO+2021+sponsors+logo.jpg';
 
@@ -33,34 +34,18 @@ export function joinLabel(
 }
 
 export function EventListDetails({ navigation, route }: ScreenProps<'EventListDetails'>) {
-  const { catalogue, index, eventId } = route.params;
-  const state = usePendingCatalogue(catalogue);
-  const [storedEventId, setStoredEventId] = useState('');
-  const [label, setLabel] = useState<'Join Event' | 'Continue'>('Join Event');
+  const { index, eventId } = route.params;
+  const state = useCatalogueState();
+  const storedEventId = useStoredSignIn(signedInEventId) ?? '';
+  const label = joinLabel(eventId, storedEventId);
   const totals = useReactionTotals('', '');
   const aboutPrefix = ABOUT_PREFIX;
   const aboutSuffix = ABOUT_SUFFIX;
 
   useEffect(() => {
-    let open = true;
     setSystemBarsHidden(true);
     allowOrientations(['portraitUp', 'landscapeRight', 'landscapeLeft']);
-    const getPrefData = () => {
-      Preferences.getInstance().then(
-        (prefs) => {
-          if (!open) return;
-          const held = signedInEventId(prefs);
-          setStoredEventId(held);
-          setLabel(joinLabel(eventId, held));
-        },
-        (error: unknown) => debugLog('Preferences: ', error),
-      );
-    };
-    getPrefData();
-    return () => {
-      open = false;
-    };
-  }, [eventId]);
+  }, []);
 
   const onJoin = () => {
     debugLog('Container clicked');
@@ -68,9 +53,9 @@ export function EventListDetails({ navigation, route }: ScreenProps<'EventListDe
       totals.getLikeCount();
       totals.getHeartCount();
       const { like, clap } = totals.current();
-      navigation.replace('EventDetails', { catalogue, index, likeTotal: like, clapTotal: clap });
+      navigation.replace('EventDetails', { index, likeTotal: like, clapTotal: clap });
     } else {
-      navigation.replace('RegistrationPage', { catalogue, index });
+      navigation.replace('RegistrationPage', { index });
     }
   };
 
@@ -122,16 +107,16 @@ export function EventListDetails({ navigation, route }: ScreenProps<'EventListDe
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: roles.lightBackground },
   join: {
-    backgroundColor: '#ec407a',
-    borderRadius: 30,
-    paddingVertical: 12,
-    paddingHorizontal: 8,
+    backgroundColor: roles.join,
+    borderRadius: radius.round,
+    paddingVertical: space.xl,
+    paddingHorizontal: space.md,
     alignItems: 'center',
     justifyContent: 'center',
-    elevation: 3,
+    ...shadow(3),
   },
-  joinText: { color: '#ffffff', fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+  joinText: { color: roles.onDark, fontSize: fontSize.lg, fontWeight: 'bold', textAlign: 'center' },
   sponsors: { width: '100%', height: 500 },
 });

@@ -1,16 +1,15 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BottomBar, type BottomBarItem } from '../components/BottomBar';
-import { getData } from '../model/catalogue';
-import type { PendingCatalogue } from '../model/pendingCatalogue';
-import { ProgressHUD } from '../model/progressHUD';
-import { readStoredSignIn } from '../model/storedSignIn';
-import { allowOrientations, setStatusBarLight } from '../platform/screenMode';
-import { Preferences } from '../platform/preferences';
-import { EventHelpTab } from '../tabs/eventHelpTab';
-import { HomeTabUI } from '../tabs/homeTabUI';
-import { debugLog } from '../utilities/debugLog';
+import { BottomBar, type BottomBarItem } from '@/components/BottomBar';
+import { useRequestedCatalogue } from '@/hooks/catalogue';
+import { useStoredSignIn } from '@/hooks/useStoredSignIn';
+import { ProgressHUD } from '@/model/progressHUD';
+import { readStoredSignIn } from '@/model/storedSignIn';
+import { allowOrientations, setStatusBarLight } from '@/platform/screenMode';
+import { EventHelpTab } from '@/tabs/eventHelpTab';
+import { HomeTabUI } from '@/tabs/homeTabUI';
+import { roles } from '@/theme';
 
 const ITEMS: readonly BottomBarItem[] = [
   { label: 'Home', icon: 'home' },
@@ -24,30 +23,13 @@ export function MyHomeApp() {
 
 export function MyHomePage() {
   const [currentIndex, setCurrentIndex] = useState(0);
-  const [, setUserId] = useState('');
-  const [userName, setUserName] = useState('');
+  const userName = useStoredSignIn(readStoredSignIn)?.userName ?? '';
   // The one catalogue request of this home screen, made when it opens.
-  const [catalogue] = useState<PendingCatalogue>(() => getData());
+  const catalogue = useRequestedCatalogue();
 
   useEffect(() => {
-    let open = true;
-    const getPrefData = () => {
-      Preferences.getInstance().then(
-        (prefs) => {
-          if (!open) return;
-          const stored = readStoredSignIn(prefs);
-          setUserId(stored.userId);
-          setUserName(stored.userName);
-        },
-        (error: unknown) => debugLog('Preferences: ', error),
-      );
-    };
-    getPrefData();
     allowOrientations(['portraitUp', 'landscapeRight', 'landscapeLeft']);
     setStatusBarLight();
-    return () => {
-      open = false;
-    };
   }, []);
 
   const getPage = (index: number) =>
@@ -64,8 +46,8 @@ export function MyHomePage() {
             selected={currentIndex}
             onSelect={setCurrentIndex}
             showLabels={false}
-            background="#000000"
-            color="#ffffff"
+            background={roles.darkBackground}
+            color={roles.onDark}
           />
         </View>
       }
@@ -76,6 +58,6 @@ export function MyHomePage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: roles.darkBackground },
   body: { flex: 1 },
 });

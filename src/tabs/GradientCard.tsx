@@ -1,11 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { fontSize, radius, roles, space } from '@/theme';
 
-import { colors } from '../components/theme';
-
-const PURPLE = '#7b1fa2';
-const BLUE = '#1e88e5';
+const PURPLE = roles.gradientStart;
+const BLUE = roles.gradientEnd;
 export const CARD_HEIGHT = 160;
 
 export interface GradientCardProps {
@@ -41,13 +40,18 @@ export function CardPage({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white, alignItems: 'center', paddingTop: 16 },
+  page: {
+    flex: 1,
+    backgroundColor: roles.lightBackground,
+    alignItems: 'center',
+    paddingTop: space.xxxl,
+  },
   card: {
     height: CARD_HEIGHT,
-    borderRadius: 16,
+    borderRadius: radius.xl,
     overflow: 'hidden',
-    padding: 16,
+    padding: space.xxxl,
   },
-  caption: { color: colors.white, fontSize: 16, textAlign: 'left' },
+  caption: { color: roles.onDark, fontSize: fontSize.md, textAlign: 'left' },
   body: { flex: 1 },
 });

@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { fontSize, radius, roles, shadow, space } from '@/theme';
 
-import { colors } from '../components/theme';
-
-const ORANGE = '#fb8c00';
+const ORANGE = roles.badge;
 
 /** The round orange badge with a row's letter. */
 export function LetterBadge({ letter }: { letter: string }) {
@@ -30,50 +29,38 @@ export function PageCard({ children }: { children: ReactNode }) {
 
 export const rowStyles = StyleSheet.create({
   badgeCell: { alignItems: 'center', justifyContent: 'center' },
-  textCell: { justifyContent: 'center', paddingHorizontal: 8 },
+  textCell: { justifyContent: 'center', paddingHorizontal: space.md },
   endCell: { alignItems: 'center', justifyContent: 'center' },
-  name: { fontSize: 18, color: colors.black, textAlign: 'left' },
-  detail: { fontSize: 12, color: '#616161', textAlign: 'left', marginTop: 2 },
-  time: { fontSize: 14, color: '#616161' },
+  name: { fontSize: fontSize.lg, color: roles.onLight, textAlign: 'left' },
+  detail: { fontSize: fontSize.xxs, color: roles.muted, textAlign: 'left', marginTop: space.xxxs },
+  time: { fontSize: fontSize.xs, color: roles.muted },
 });
 
 const styles = StyleSheet.create({
   badge: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radius.xxl,
     backgroundColor: ORANGE,
     alignItems: 'center',
     justifyContent: 'center',
-    elevation: 2,
-    shadowColor: colors.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
+    ...shadow(2),
   },
-  badgeText: { color: colors.white, fontSize: 14 },
+  badgeText: { color: roles.onDark, fontSize: fontSize.xs },
   rowCard: {
-    marginHorizontal: 8,
-    marginVertical: 4,
-    borderRadius: 4,
-    backgroundColor: colors.white,
-    elevation: 2,
-    shadowColor: colors.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
+    marginHorizontal: space.md,
+    marginVertical: space.xxs,
+    borderRadius: radius.xs,
+    backgroundColor: roles.lightBackground,
+    ...shadow(2),
   },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.xl },
   pageCard: {
     flex: 1,
-    margin: 4,
-    borderRadius: 4,
-    backgroundColor: colors.white,
+    margin: space.xxs,
+    borderRadius: radius.xs,
+    backgroundColor: roles.lightBackground,
     overflow: 'hidden',
-    elevation: 2,
-    shadowColor: colors.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
+    ...shadow(2),
   },
 });

@@ -1,26 +1,24 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { CenteredProgress } from '../components/CenteredProgress';
-import { TapPicture } from '../components/TapPicture';
-import { LikeButton } from '../components/LikeButton';
-import { useQuestionPopup } from '../components/QuestionPopup';
-import { colors } from '../components/theme';
-import type { RootStackParamList } from '../main/routes';
-import type { PendingCatalogue } from '../model/pendingCatalogue';
-import { ProgressHUD } from '../model/progressHUD';
-import { usePendingCatalogue } from '../model/usePendingCatalogue';
-import { AppWebView } from '../platform/AppWebView';
-import { allowOrientations } from '../platform/screenMode';
-import type { WebController } from '../platform/webViewTypes';
-import { debugLog } from '../utilities/debugLog';
-import { emptyTitleCheck } from '../utilities/emptyTitleCheck';
-import { resendPendingQuestions } from '../utilities/questionOutbox';
-import { useReactionTotals } from '../utilities/useReactionTotals';
-import { auditoriumVideoAddress, reactionImageAddress } from '../utilities/videoAddress';
+import { CenteredProgress } from '@/components/CenteredProgress';
+import { TapPicture } from '@/components/TapPicture';
+import { LikeButton } from '@/components/LikeButton';
+import { useQuestionPopup } from '@/hooks/useQuestionPopup';
+import { useStackNavigation } from '@/navigation/routes';
+import type { PendingCatalogue } from '@/model/pendingCatalogue';
+import { ProgressHUD } from '@/model/progressHUD';
+import { usePendingCatalogue } from '@/hooks/usePendingCatalogue';
+import { AppWebView } from '@/platform/AppWebView';
+import { allowOrientations } from '@/platform/screenMode';
+import type { WebController } from '@/platform/webViewTypes';
+import { debugLog } from '@/lib/debugLog';
+import { emptyTitleCheck } from '@/utilities/emptyTitleCheck';
+import { resendPendingQuestions } from '@/utilities/questionOutbox';
+import { useReactionTotals } from '@/hooks/useReactionTotals';
+import { auditoriumVideoAddress, reactionImageAddress } from '@/utilities/videoAddress';
+import { fontSize, roles, space } from '@/theme';
 
 const SMARTPHONE = require('../../assets/smartphone.png') as number;
 
@@ -44,7 +42,7 @@ export function EventAuditoriumTab({
   likeTotal,
   clapTotal,
 }: EventAuditoriumTabProps) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useStackNavigation();
   const state = usePendingCatalogue(catalogue);
   const totals = useReactionTotals(likeTotal, clapTotal);
   // Questions carry the sender the venue shell knows now, also when its
@@ -189,7 +187,7 @@ export function EventAuditoriumTab({
         child={
           <View style={styles.page}>
             {event === undefined ? (
-              <CenteredProgress color={colors.white} />
+              <CenteredProgress color={roles.onDark} />
             ) : (
               portraitMode(
                 event.mobCauroselImage1,
@@ -209,26 +207,31 @@ export function EventAuditoriumTab({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.black },
+  page: { flex: 1, backgroundColor: roles.darkBackground },
   fill: { flex: 1 },
   header: { width: '100%', height: 180 },
-  video: { width: '100%', height: 250, backgroundColor: colors.black },
+  video: { width: '100%', height: 250, backgroundColor: roles.darkBackground },
   reactionRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 8,
-    paddingTop: 12,
+    paddingHorizontal: space.md,
+    paddingTop: space.xl,
   },
   cell: { width: 56, alignItems: 'center', justifyContent: 'center' },
-  countRow: { flexDirection: 'row', paddingHorizontal: 8, paddingTop: 4, paddingBottom: 12 },
-  count: { color: colors.red, textAlign: 'center' },
+  countRow: {
+    flexDirection: 'row',
+    paddingHorizontal: space.md,
+    paddingTop: space.xxs,
+    paddingBottom: space.xl,
+  },
+  count: { color: roles.accent, textAlign: 'center' },
   phone: { width: '100%', height: 30 },
   hint: {
-    color: colors.white,
-    fontSize: 14,
+    color: roles.onDark,
+    fontSize: fontSize.xs,
     fontWeight: 'normal',
     textAlign: 'center',
-    marginTop: 8,
-    marginBottom: 16,
+    marginTop: space.md,
+    marginBottom: space.xxxl,
   },
 });

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
 
-import { sampleList, type ParticipantModel } from '../model/participantModel';
-import type { PendingCatalogue } from '../model/pendingCatalogue';
+import { sampleList, type ParticipantModel } from '@/model/participantModel';
+import type { PendingCatalogue } from '@/model/pendingCatalogue';
 import { LetterBadge, RowCard, rowStyles } from './directoryParts';
+import { space } from '@/theme';
 
 export interface DirectorySubTabProps {
   /** Handed down with the event; the sample list does not use them yet. */
@@ -45,7 +46,7 @@ export function EventDirectoryChatsTab(_props: DirectorySubTabProps) {
       // A short fixed list: render all of it, so no row is ever windowed away.
       initialNumToRender={list.length}
       nestedScrollEnabled
-      contentContainerStyle={{ paddingVertical: 4 }}
+      contentContainerStyle={{ paddingVertical: space.xxs }}
       testID="chats-list"
     />
   );

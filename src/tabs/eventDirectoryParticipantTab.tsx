@@ -3,9 +3,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
 
-import { sampleList, type ParticipantModel } from '../model/participantModel';
+import { sampleList, type ParticipantModel } from '@/model/participantModel';
 import { LetterBadge, RowCard, rowStyles } from './directoryParts';
 import type { DirectorySubTabProps } from './eventDirectoryChatsTab';
+import { roles, space } from '@/theme';
 
 export const PARTICIPANT_LETTERS = [
   'A',
@@ -42,7 +43,12 @@ function ParticipantRow({ item }: { item: ParticipantModel }) {
       </View>
       <View style={[rowStyles.endCell, { flex: 1 }]}>
         {/* Only a sign for now: messaging is not offered from the directory. */}
-        <MaterialIcons name="chat-bubble-outline" size={24} color="#616161" testID="message-icon" />
+        <MaterialIcons
+          name="chat-bubble-outline"
+          size={24}
+          color={roles.muted}
+          testID="message-icon"
+        />
       </View>
     </RowCard>
   );
@@ -59,7 +65,7 @@ export function EventDirectoryParticipantTab(_props: DirectorySubTabProps) {
       // A short fixed list: render all of it, so no row is ever windowed away.
       initialNumToRender={list.length}
       nestedScrollEnabled
-      contentContainerStyle={{ paddingVertical: 4 }}
+      contentContainerStyle={{ paddingVertical: space.xxs }}
       testID="participants-list"
     />
   );

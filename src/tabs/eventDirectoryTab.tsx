@@ -2,11 +2,11 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-import { colors } from '../components/theme';
-import type { PendingCatalogue } from '../model/pendingCatalogue';
+import type { PendingCatalogue } from '@/model/pendingCatalogue';
 import { PageCard } from './directoryParts';
 import { EventDirectoryChatsTab } from './eventDirectoryChatsTab';
 import { EventDirectoryParticipantTab } from './eventDirectoryParticipantTab';
+import { roles, shadow } from '@/theme';
 
 export interface EventDirectoryTabProps {
   catalogue: PendingCatalogue;
@@ -60,8 +60,8 @@ export function EventDirectoryTab({ catalogue, index }: EventDirectoryTabProps) 
         renderTabBar={(props) => (
           <TabBar
             {...props}
-            activeColor={colors.black}
-            inactiveColor={colors.grey}
+            activeColor={roles.onLight}
+            inactiveColor={roles.neutral}
             style={styles.tabBar}
             indicatorStyle={styles.indicator}
           />
@@ -73,8 +73,8 @@ export function EventDirectoryTab({ catalogue, index }: EventDirectoryTabProps) 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: roles.lightBackground },
   tabs: { height: TAB_BAR_HEIGHT + PAGES_HEIGHT },
-  tabBar: { height: TAB_BAR_HEIGHT, backgroundColor: colors.white, elevation: 0 },
-  indicator: { backgroundColor: colors.black },
+  tabBar: { height: TAB_BAR_HEIGHT, backgroundColor: roles.lightBackground, ...shadow(0) },
+  indicator: { backgroundColor: roles.onLight },
 });

@@ -1,16 +1,14 @@
 // One icon family only: the package's index would bring every family's glyphs.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../components/theme';
-import type { RootStackParamList } from '../main/routes';
+import { useStackNavigation } from '@/navigation/routes';
 import { CardPage, GradientCard } from './GradientCard';
+import { fontSize, radius, roles } from '@/theme';
 
 /** The help desk: a card whose chevron opens the event's agenda. */
 export function EventHelpTab() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useStackNavigation();
 
   // A new viewer on top of the current screen each time; back comes here again.
   const navigateToOrderPage = () => navigation.push('WebViewClass');
@@ -27,7 +25,7 @@ export function EventHelpTab() {
             hitSlop={8}
             style={({ pressed }) => [styles.chevron, pressed && styles.pressed]}
           >
-            <MaterialIcons name="chevron-right" size={64} color={colors.white} />
+            <MaterialIcons name="chevron-right" size={64} color={roles.onDark} />
           </Pressable>
         </View>
       </GradientCard>
@@ -42,7 +40,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  answers: { color: colors.white, fontSize: 30, fontWeight: '600', flexShrink: 1 },
-  chevron: { borderRadius: 32 },
+  answers: { color: roles.onDark, fontSize: fontSize.display, fontWeight: '600', flexShrink: 1 },
+  chevron: { borderRadius: radius.circle },
   pressed: { opacity: 0.6 },
 });

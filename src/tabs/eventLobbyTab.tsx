@@ -1,19 +1,20 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { CenteredProgress } from '../components/CenteredProgress';
-import { VideoPlayer } from '../components/VideoPlayer';
+import { CenteredProgress } from '@/components/CenteredProgress';
+import { VideoPlayer } from '@/components/VideoPlayer';
 import {
   EventDetailsAbout,
   EventDetailsName,
   EventImageList,
   stripImagesOf,
-} from '../components/eventBlocks';
-import type { Events } from '../model/eventlist_model';
-import type { PendingCatalogue } from '../model/pendingCatalogue';
-import { usePendingCatalogue } from '../model/usePendingCatalogue';
-import { allowOrientations, setSystemBarsHidden } from '../platform/screenMode';
-import { lobbyVideoAddress } from '../utilities/videoAddress';
+} from '@/components/eventBlocks';
+import type { Events } from '@/model/eventlist_model';
+import type { PendingCatalogue } from '@/model/pendingCatalogue';
+import { usePendingCatalogue } from '@/hooks/usePendingCatalogue';
+import { allowOrientations, setSystemBarsHidden } from '@/platform/screenMode';
+import { lobbyVideoAddress } from '@/utilities/videoAddress';
+import { roles, space } from '@/theme';
 
 export interface EventLobbyTabProps {
   catalogue: PendingCatalogue;
@@ -72,6 +73,6 @@ export function EventLobbyTab({ catalogue, index, aboutPrefix, aboutSuffix }: Ev
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#ffffff' },
-  content: { flexGrow: 1, paddingBottom: 16 },
+  fill: { flex: 1, backgroundColor: roles.lightBackground },
+  content: { flexGrow: 1, paddingBottom: space.xxxl },
 });

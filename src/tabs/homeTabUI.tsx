@@ -1,15 +1,14 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CenteredProgress } from '../components/CenteredProgress';
-import type { RootStackParamList } from '../main/routes';
-import type { Events } from '../model/eventlist_model';
-import type { PendingCatalogue } from '../model/pendingCatalogue';
-import { usePendingCatalogue } from '../model/usePendingCatalogue';
-import { debugLog } from '../utilities/debugLog';
+import { CenteredProgress } from '@/components/CenteredProgress';
+import { useStackNavigation } from '@/navigation/routes';
+import type { Events } from '@/model/eventlist_model';
+import type { PendingCatalogue } from '@/model/pendingCatalogue';
+import { usePendingCatalogue } from '@/hooks/usePendingCatalogue';
+import { debugLog } from '@/lib/debugLog';
+import { fontSize, radius, roles, shadow, space } from '@/theme';
 
 export interface HomeTabUIProps {
   catalogue: PendingCatalogue;
@@ -43,13 +42,13 @@ const CARD_HEIGHT = 450;
 const CARD_GAP = 16;
 
 export function HomeTabUI({ catalogue, userName }: HomeTabUIProps) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useStackNavigation();
   const state = usePendingCatalogue(catalogue);
   const list = state.status === 'list' ? state.list : null;
   const cards = useMemo(() => (list ? cardsOf(list) : []), [list]);
 
   const eventDetailsPage = (index: number, eventId: string | null) => {
-    navigation.push('EventListDetails', { catalogue, index, eventId });
+    navigation.push('EventListDetails', { index, eventId });
   };
 
   const open = (index: number, eventId: string | null) => {
@@ -68,7 +67,7 @@ export function HomeTabUI({ catalogue, userName }: HomeTabUIProps) {
     </Pressable>
   );
 
-  if (list === null) return <CenteredProgress color="#ffffff" />;
+  if (list === null) return <CenteredProgress color={roles.onDark} />;
 
   return (
     <FlatList
@@ -125,30 +124,26 @@ export function HomeTabUI({ catalogue, userName }: HomeTabUIProps) {
 const GREETING_HEIGHT = 64;
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 12, paddingBottom: 24, flexGrow: 1 },
+  content: { paddingHorizontal: space.xl, paddingBottom: space.giant, flexGrow: 1 },
   greeting: { height: GREETING_HEIGHT, justifyContent: 'center' },
-  heading: { color: '#ffffff', fontSize: 24, fontWeight: 'bold' },
+  heading: { color: roles.onDark, fontSize: fontSize.xxl, fontWeight: 'bold' },
   card: {
     height: CARD_HEIGHT,
     marginBottom: CARD_GAP,
-    borderRadius: 16,
+    borderRadius: radius.xl,
     overflow: 'hidden',
-    backgroundColor: '#222',
+    backgroundColor: roles.placeholderDark,
   },
   cardTop: { position: 'absolute', top: 16, left: 16, right: 16 },
-  live: { color: '#ffffff', fontSize: 16, fontWeight: 'bold', textAlign: 'left' },
+  live: { color: roles.onDark, fontSize: fontSize.md, fontWeight: 'bold', textAlign: 'left' },
   cardBottom: { position: 'absolute', left: 24, right: 24, bottom: 20 },
   viewMore: {
-    backgroundColor: '#ffffff',
-    borderRadius: 30,
-    paddingVertical: 14,
+    backgroundColor: roles.lightBackground,
+    borderRadius: radius.round,
+    paddingVertical: space.xxl,
     alignItems: 'center',
-    elevation: 4,
-    shadowColor: '#000',
-    shadowOpacity: 0.3,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
+    ...shadow(4),
   },
   viewMorePressed: { opacity: 0.85 },
-  viewMoreText: { color: '#000000', fontSize: 18, fontWeight: 'bold' },
+  viewMoreText: { color: roles.onLight, fontSize: fontSize.lg, fontWeight: 'bold' },
 });

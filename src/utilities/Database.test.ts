@@ -6,7 +6,7 @@ import {
   createStoreClient,
   defaultFirestore,
   setDefaultFirestoreForTests,
-} from '../platform/firestore';
+} from '@/platform/firestore';
 import { Database } from './Database';
 import { resetOutboxForTests } from './questionOutbox';
 

@@ -1,7 +1,9 @@
 import { collection, type CollectionReference, type Firestore } from 'firebase/firestore/lite';
 
-import { AUDITORIUM_DOCUMENT, MAIN_COLLECTION, defaultFirestore } from '../platform/firestore';
-import { addMessage as keepAndSend } from './questionOutbox';
+import { defaultFirestore } from '@/platform/firestore';
+
+import { AUDITORIUM_DOCUMENT, MAIN_COLLECTION } from './liveStoreLayout';
+import { defaultOutbox, questionFields } from './questionOutbox';
 
 export { questionFields, type QuestionFields } from './questionOutbox';
 
@@ -39,6 +41,7 @@ export class Database {
     createdOnUser: string,
     userName: string,
   ): Promise<void> {
-    return keepAndSend(eventId, venueLoc, message, createdOnUser, userName);
+    defaultOutbox().add(questionFields(eventId, venueLoc, message, createdOnUser, userName));
+    return Promise.resolve();
   }
 }

@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../components/theme';
-import { AppWebView } from '../platform/AppWebView';
-import type { WebController } from '../platform/webViewTypes';
+import { AppWebView } from '@/platform/AppWebView';
+import type { WebController } from '@/platform/webViewTypes';
 import { agendaAddress } from './agendaAddress';
-import { debugLog } from './debugLog';
+import { debugLog } from '@/lib/debugLog';
 import { emptyTitleCheck } from './emptyTitleCheck';
+import { roles } from '@/theme';
 
 /**
  * The event agenda, shown by the online document viewer inside a web view.
@@ -43,6 +43,6 @@ export function WebViewClass() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: roles.lightBackground },
   web: { flex: 1 },
 });

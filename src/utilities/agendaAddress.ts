@@ -1,4 +1,4 @@
-import { settings } from '../config';
+import { settings } from '@/config';
 
 export const AGENDA_FILE = 'koru-agenda.pdf';
 

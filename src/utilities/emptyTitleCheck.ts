@@ -1,4 +1,4 @@
-import type { WebController } from '../platform/webViewTypes';
+import type { WebController } from '@/platform/webViewTypes';
 
 /**
  * Run when a page has finished loading: a page whose title comes back as empty

@@ -4,8 +4,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { collection, doc, setDoc, setLogLevel, type Firestore } from 'firebase/firestore/lite';
 
 import { startLocalStore, type LocalStore } from '../../test/conformance/localStore';
-import { closeStoreClient, createStoreClient } from '../platform/firestore';
-import { captureDebugLog } from './debugLog';
+import { closeStoreClient, createStoreClient } from '@/platform/firestore';
+import { captureDebugLog } from '@/lib/debugLog';
 import { OUTBOX_KEY, QuestionOutbox, questionFields, type OutboxOptions } from './questionOutbox';
 
 setLogLevel('silent');

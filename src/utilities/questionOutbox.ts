@@ -1,14 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { collection, doc, setDoc, type CollectionReference } from 'firebase/firestore/lite';
+import { doc, setDoc, type CollectionReference } from 'firebase/firestore/lite';
 
-import {
-  AUDITORIUM_DOCUMENT,
-  MAIN_COLLECTION,
-  MESSAGES_COLLECTION,
-  defaultFirestore,
-  storeErrorCode,
-} from '../platform/firestore';
-import { debugLog } from './debugLog';
+import { defaultFirestore } from '@/platform/firestore';
+import { debugLog } from '@/lib/debugLog';
+import { storeErrorCode, storeErrorText } from '@/lib/errors';
+
+import { messagesCollection } from './liveStoreLayout';
 
 /*
  * Questions are kept on the device until the store has taken them, so a
@@ -111,17 +108,8 @@ class SendTimeout extends Error {
 
 type Outcome = 'sent' | 'dropped' | 'resend';
 
-function errorText(error: unknown): string {
-  const code = storeErrorCode(error);
-  const message = error instanceof Error ? error.message : String(error);
-  return code === null ? message : `[${code}] ${message}`;
-}
-
 export function defaultMessagesCollection(): CollectionReference {
-  return collection(
-    doc(collection(defaultFirestore(), MAIN_COLLECTION), AUDITORIUM_DOCUMENT),
-    MESSAGES_COLLECTION,
-  );
+  return messagesCollection(defaultFirestore());
 }
 
 export class QuestionOutbox {
@@ -160,14 +148,14 @@ export class QuestionOutbox {
       // The client's own generator: 20 letters and digits, as for an add.
       id = doc(this.messages()).id;
     } catch (error) {
-      debugLog('Question not sent: ', errorText(error));
+      debugLog('Question not sent: ', storeErrorText(error));
       return;
     }
     this.change((entries) => {
       entries.push({ id, fields: { ...fields } });
     })
       .then(() => this.flush())
-      .catch((error: unknown) => debugLog('Question not kept: ', errorText(error)));
+      .catch((error: unknown) => debugLog('Question not kept: ', storeErrorText(error)));
   }
 
   /** Sends every kept question, oldest first; resolves when this round is over. */
@@ -184,7 +172,7 @@ export class QuestionOutbox {
           await this.sendAll();
         } while (this.flushAgain && !this.stopped);
       } catch (error) {
-        debugLog('Question outbox failed: ', errorText(error));
+        debugLog('Question outbox failed: ', storeErrorText(error));
       } finally {
         this.flushing = null;
       }
@@ -245,7 +233,7 @@ export class QuestionOutbox {
         else await this.storage.setItem(OUTBOX_KEY, JSON.stringify(entries));
       } catch (error) {
         // The copy in memory still holds it and sends it while the app runs.
-        debugLog('Question outbox not saved: ', errorText(error));
+        debugLog('Question outbox not saved: ', storeErrorText(error));
       }
     });
     this.changes = next.catch(() => undefined);
@@ -286,10 +274,10 @@ export class QuestionOutbox {
     } catch (error) {
       const code = storeErrorCode(error);
       if (error instanceof SendTimeout || (code !== null && RESEND_CODES.has(code))) {
-        debugLog('Question kept for later: ', errorText(error));
+        debugLog('Question kept for later: ', storeErrorText(error));
         return 'resend';
       }
-      debugLog('Question not sent: ', errorText(error));
+      debugLog('Question not sent: ', storeErrorText(error));
       return 'dropped';
     } finally {
       if (timeout !== undefined) clearTimeout(timeout);
@@ -324,18 +312,6 @@ let shared: QuestionOutbox | null = null;
 export function defaultOutbox(): QuestionOutbox {
   if (shared === null) shared = new QuestionOutbox();
   return shared;
-}
-
-/** Keeps and sends one question; returns at once. */
-export function addMessage(
-  eventId: string,
-  venueLoc: string,
-  message: string,
-  createdOnUser: string,
-  userName: string,
-): Promise<void> {
-  defaultOutbox().add(questionFields(eventId, venueLoc, message, createdOnUser, userName));
-  return Promise.resolve();
 }
 
 /** Start-up: sends what an earlier run kept. */

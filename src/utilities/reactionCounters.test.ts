@@ -3,8 +3,8 @@ import net from 'node:net';
 import { setLogLevel, type Firestore } from 'firebase/firestore/lite';
 
 import { startLocalStore, type LocalStore } from '../../test/conformance/localStore';
-import { closeStoreClient, createStoreClient } from '../platform/firestore';
-import { captureDebugLog } from './debugLog';
+import { closeStoreClient, createStoreClient } from '@/platform/firestore';
+import { captureDebugLog } from '@/lib/debugLog';
 import { ReactionTotals, parseTotal, type RetryPolicy } from './reactionCounters';
 
 setLogLevel('silent');

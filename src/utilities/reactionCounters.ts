@@ -1,5 +1,4 @@
 import {
-  doc,
   getDoc,
   increment,
   updateDoc,
@@ -7,28 +6,18 @@ import {
   type Firestore,
 } from 'firebase/firestore/lite';
 
-import { defaultFirestore, storeErrorCode } from '../platform/firestore';
-import { debugLog } from './debugLog';
+import { storeErrorCode, storeErrorText } from '@/lib/errors';
+import { defaultFirestore } from '@/platform/firestore';
 
-export type CounterKind = 'like' | 'clap';
+import { counterRef, type CounterKind } from './liveStoreLayout';
+import { debugLog } from '@/lib/debugLog';
 
-/** The two shared counters; their documents are seeded by whoever runs the store. */
-export const COUNTER_COLLECTIONS: Record<CounterKind, string> = {
-  like: 'KORU/Auditorium/LIKE',
-  clap: 'KORU/Auditorium/Claps',
-};
-export const COUNTER_DOCUMENT = '--stats--';
-
-export { storeErrorCode };
+export type { CounterKind } from './liveStoreLayout';
 
 const READ_LINES: Record<CounterKind, string> = {
   like: 'Total Likes: ',
   clap: 'Total Claps: ',
 };
-
-export function counterRef(store: Firestore, kind: CounterKind): DocumentReference {
-  return doc(store, COUNTER_COLLECTIONS[kind], COUNTER_DOCUMENT);
-}
 
 /**
  * How an increment the store answered ABORTED is sent again. Under contention
@@ -69,12 +58,6 @@ function isAborted(error: unknown): boolean {
   return storeErrorCode(error) === 'aborted';
 }
 
-function errorText(error: unknown): string {
-  const code = storeErrorCode(error);
-  const message = error instanceof Error ? error.message : String(error);
-  return code === null ? message : `[${code}] ${message}`;
-}
-
 /** Raises a counter by one on the store itself, so that simultaneous taps all count. */
 export async function sendIncrement(
   store: Firestore,
@@ -91,7 +74,7 @@ export async function sendIncrement(
       // Only an aborted write is known not to have been applied; anything
       // else (a lost connection above all) may have counted already.
       if (!isAborted(error) || attempt >= retry.attempts) {
-        debugLog('Failed: ', errorText(error));
+        debugLog('Failed: ', storeErrorText(error));
         return;
       }
       await retry.sleep(retry.delay(attempt));
@@ -234,7 +217,7 @@ export class ReactionTotals {
     try {
       store = this.store();
     } catch (error) {
-      debugLog('Failed: ', errorText(error));
+      debugLog('Failed: ', storeErrorText(error));
       return Promise.resolve();
     }
     void sendIncrement(store, kind, this.retry);

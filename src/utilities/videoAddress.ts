@@ -1,4 +1,4 @@
-import { settings } from '../config';
+import { settings } from '@/config';
 
 /*
  * Addresses of the embedded player pages and of the reaction pictures. The

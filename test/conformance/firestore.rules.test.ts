@@ -18,10 +18,10 @@ import {
   type Firestore,
 } from 'firebase/firestore/lite';
 
-import { settings } from '../../src/config';
-import { closeStoreClient, createStoreClient } from '../../src/platform/firestore';
-import { questionFields } from '../../src/utilities/Database';
-import { storeErrorCode } from '../../src/utilities/reactionCounters';
+import { settings } from '@/config';
+import { closeStoreClient, createStoreClient } from '@/platform/firestore';
+import { questionFields } from '@/utilities/Database';
+import { storeErrorCode } from '@/lib/errors';
 import {
   findOfficialEmulator,
   startOfficialEmulator,

@@ -6,7 +6,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { registerLiveStore } from '../../server/src/livestore';
-import type { StoreAddress } from '../../src/platform/firestore';
+import type { StoreAddress } from '@/platform/firestore';
 
 /**
  * The local live store on a free loopback port, with a data folder of its

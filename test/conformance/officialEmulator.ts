@@ -2,7 +2,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 
-import type { StoreAddress } from '../../src/platform/firestore';
+import type { StoreAddress } from '@/platform/firestore';
 
 /*
  * The official Cloud Firestore emulator, where a machine has it: Java and the

@@ -14,23 +14,18 @@ import {
   type Firestore,
 } from 'firebase/firestore/lite';
 
-import { settings } from '../../src/config';
+import { settings } from '@/config';
 import {
   closeStoreClient,
   createStoreClient,
   setDefaultFirestoreForTests,
   type StoreAddress,
-} from '../../src/platform/firestore';
-import { Database, questionFields } from '../../src/utilities/Database';
-import { captureDebugLog } from '../../src/utilities/debugLog';
-import {
-  COUNTER_COLLECTIONS,
-  COUNTER_DOCUMENT,
-  ReactionTotals,
-  storeErrorCode,
-  type CounterKind,
-  type RetryPolicy,
-} from '../../src/utilities/reactionCounters';
+} from '@/platform/firestore';
+import { Database, questionFields } from '@/utilities/Database';
+import { COUNTER_COLLECTIONS, COUNTER_DOCUMENT } from '@/utilities/liveStoreLayout';
+import { captureDebugLog } from '@/lib/debugLog';
+import { storeErrorCode } from '@/lib/errors';
+import { ReactionTotals, type CounterKind, type RetryPolicy } from '@/utilities/reactionCounters';
 import { startLocalStore, type LocalStore } from './localStore';
 import {
   findOfficialEmulator,

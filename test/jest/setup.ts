@@ -26,11 +26,3 @@ jest.mock('expo-notifications', () => ({
 // jest-expo mocks getSize with the old callback signature; RN 0.85 awaits it.
 const { Image } = require('react-native');
 Image.getSize = jest.fn(() => Promise.resolve({ width: 150, height: 150 }));
-
-// Screens hand the pending catalogue on by reference, as the app does; React
-// Navigation's warning about non-serializable params does not apply to it.
-const warn = console.warn.bind(console);
-console.warn = (...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].includes('Non-serializable values were found')) return;
-  warn(...args);
-};

@@ -4,20 +4,10 @@
  * act on; none of them throws.
  */
 
-export const EVENT_TEXT_FIELDS = [
-  'eventId',
-  'eventName',
-  'firstPara',
-  'secondPara',
-  'thirdPara',
-  'mobMainImage',
-  'mobCauroselImage1',
-  'mobCauroselImage2',
-  'mobCauroselImage3',
-  'mobCauroselImage4',
-  'mobMainEventVideoId',
-  'mobMainPageVideoId',
-] as const;
+import { TEXT_KEYS } from '@/model/eventlist_model';
+
+// The app reads the same keys: one list for both sides of the catalogue.
+export const EVENT_TEXT_FIELDS = TEXT_KEYS;
 export const EVENT_DATE_FIELDS = ['startDate', 'endDate'] as const;
 /** Column order of the events table and key order of the catalogue JSON. */
 export const EVENT_FIELDS = [...EVENT_TEXT_FIELDS, ...EVENT_DATE_FIELDS, 'eventVenue'] as const;

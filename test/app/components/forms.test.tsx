@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 
-import { AlreadyHaveAnAccountCheck } from '../../../src/components/already_have_an_account_acheck';
-import { RoundedButton } from '../../../src/components/rounded_button';
-import { RoundedInputField } from '../../../src/components/rounded_input_field';
-import { TextFieldContainer } from '../../../src/components/text_field_container';
+import { AlreadyHaveAnAccountCheck } from '@/components/already_have_an_account_acheck';
+import { RoundedButton } from '@/components/rounded_button';
+import { RoundedInputField } from '@/components/rounded_input_field';
+import { TextFieldContainer } from '@/components/text_field_container';
 
 describe('RoundedInputField', () => {
   it('shows its hint, runs the action with the whole text, and with empty text after deleting all', () => {

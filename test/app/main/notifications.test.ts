@@ -1,10 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
-import { HIGH_IMPORTANCE_CHANNEL } from '../../../src/main/startup';
-import {
-  androidNotifications,
-  setForegroundPresentationOptions,
-} from '../../../src/platform/notifications';
+import { HIGH_IMPORTANCE_CHANNEL } from '@/main/startup';
+import { androidNotifications, setForegroundPresentationOptions } from '@/platform/notifications';
 
 const get = Notifications.getNotificationChannelAsync as jest.Mock;
 const set = Notifications.setNotificationChannelAsync as jest.Mock;

@@ -3,9 +3,9 @@ import {
   _firebaseMessagingbackgroundHandler,
   main,
   type StartupServices,
-} from '../../../src/main/startup';
-import type { NotificationChannel } from '../../../src/platform/notificationTypes';
-import { captureDebugLog } from '../../../src/utilities/debugLog';
+} from '@/main/startup';
+import type { NotificationChannel } from '@/platform/notificationTypes';
+import { captureDebugLog } from '@/lib/debugLog';
 
 type Failing = 'firebase' | 'channel' | 'presentation' | null;
 

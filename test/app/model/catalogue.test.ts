@@ -1,7 +1,7 @@
-import { CatalogueError } from '../../../src/model/catalogueDecoding';
-import { CATALOGUE_PATH, getData } from '../../../src/model/catalogue';
-import type { CatalogueState, PendingCatalogue } from '../../../src/model/pendingCatalogue';
-import { captureDebugLog } from '../../../src/utilities/debugLog';
+import { CatalogueError } from '@/model/catalogueDecoding';
+import { CATALOGUE_PATH, getData } from '@/model/catalogue';
+import type { CatalogueState, PendingCatalogue } from '@/model/pendingCatalogue';
+import { captureDebugLog } from '@/lib/debugLog';
 import { closedAddress, reply, startRawServer, type RawServer } from '../helpers/rawServer';
 
 /** Waits for the catalogue to complete without letting a failure reject. */

@@ -1,9 +1,4 @@
-import {
-  CatalogueError,
-  charsetOf,
-  decodeBody,
-  parseCatalogue,
-} from '../../../src/model/catalogueDecoding';
+import { CatalogueError, charsetOf, decodeBody, parseCatalogue } from '@/model/catalogueDecoding';
 
 const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
 const bytes = (...values: number[]) => new Uint8Array(values);

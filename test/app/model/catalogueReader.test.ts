@@ -1,4 +1,4 @@
-import { parseCatalogue, nativeReaderIsExact } from '../../../src/model/catalogueDecoding';
+import { parseCatalogue, nativeReaderIsExact } from '@/model/catalogueDecoding';
 
 describe('choosing the JSON reader', () => {
   it.each([

@@ -1,12 +1,8 @@
 import * as fc from 'fast-check';
 
-import { CatalogueError, decodeBody, parseCatalogue } from '../../../src/model/catalogueDecoding';
-import { Events, MAX_DATE_MS } from '../../../src/model/eventlist_model';
-import {
-  LoginRecordError,
-  LoginResponseModel,
-  parseLoginReply,
-} from '../../../src/model/login_model';
+import { CatalogueError, decodeBody, parseCatalogue } from '@/model/catalogueDecoding';
+import { Events, MAX_DATE_MS } from '@/model/eventlist_model';
+import { LoginRecordError, LoginResponseModel, parseLoginReply } from '@/model/login_model';
 
 // Fixed seeds: a failure here names the same counterexample on every run.
 const RUNS = { numRuns: 1000 };

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { Events } from '../../../src/model/eventlist_model';
+import { Events } from '@/model/eventlist_model';
 import {
   ABOUT_PREFIX,
   ABOUT_SUFFIX,
@@ -9,7 +9,7 @@ import {
   aboutDocumentOf,
   dateLine,
   dateLineOf,
-} from '../../../src/model/eventText';
+} from '@/model/eventText';
 
 const ROOT = path.resolve(__dirname, '../../..');
 const SCRIPT = path.resolve(__dirname, 'fixtures/dateLines.ts');

@@ -1,7 +1,7 @@
 import { LosslessNumber } from 'lossless-json';
 
-import { CatalogueError, Events } from '../../../src/model/eventlist_model';
-import { parseCatalogue } from '../../../src/model/catalogueDecoding';
+import { CatalogueError, Events } from '@/model/eventlist_model';
+import { parseCatalogue } from '@/model/catalogueDecoding';
 
 /** One element, read the way the catalogue reads it, so numbers keep their source text. */
 function decodeOne(elementJson: string): Events {

@@ -1,10 +1,6 @@
-import { LoginDataEventModel } from '../../../src/model/login_data_event_model';
-import { idText, LoginResponseDataModel } from '../../../src/model/login_data_model';
-import {
-  LoginRecordError,
-  LoginResponseModel,
-  parseLoginReply,
-} from '../../../src/model/login_model';
+import { LoginDataEventModel } from '@/model/login_data_event_model';
+import { idText, LoginResponseDataModel } from '@/model/login_data_model';
+import { LoginRecordError, LoginResponseModel, parseLoginReply } from '@/model/login_model';
 
 const REPLY = {
   statusCode: 200,

@@ -6,12 +6,12 @@ import type { AddressInfo } from 'node:net';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { buildStack } from '../../../server/src/stack';
-import { fetchCatalogue, getData } from '../../../src/model/catalogue';
-import { parseLoginReply } from '../../../src/model/login_model';
-import { checkEmailPath, ServiceList } from '../../../src/model/service_list';
-import { readStoredSignIn, signedInEventId, storeSignIn } from '../../../src/model/storedSignIn';
-import { Preferences } from '../../../src/platform/preferences';
-import { captureDebugLog } from '../../../src/utilities/debugLog';
+import { fetchCatalogue, getData } from '@/model/catalogue';
+import { parseLoginReply } from '@/model/login_model';
+import { checkEmailPath, ServiceList } from '@/model/service_list';
+import { readStoredSignIn, signedInEventId, storeSignIn } from '@/model/storedSignIn';
+import { Preferences } from '@/platform/preferences';
+import { captureDebugLog } from '@/lib/debugLog';
 
 type Stack = Awaited<ReturnType<typeof buildStack>>;
 

@@ -1,9 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { parseCatalogue } from '../../../src/model/catalogueDecoding';
-import { PendingCatalogue } from '../../../src/model/pendingCatalogue';
-import { usePendingCatalogue } from '../../../src/model/usePendingCatalogue';
-import { captureDebugLog } from '../../../src/utilities/debugLog';
+import { parseCatalogue } from '@/model/catalogueDecoding';
+import { PendingCatalogue } from '@/model/pendingCatalogue';
+import { usePendingCatalogue } from '@/hooks/usePendingCatalogue';
+import { captureDebugLog } from '@/lib/debugLog';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

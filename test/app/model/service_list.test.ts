@@ -1,6 +1,6 @@
-import { settings } from '../../../src/config';
-import { checkEmailPath, ServiceList } from '../../../src/model/service_list';
-import { captureDebugLog } from '../../../src/utilities/debugLog';
+import { settings } from '@/config';
+import { checkEmailPath, ServiceList } from '@/model/service_list';
+import { captureDebugLog } from '@/lib/debugLog';
 import { closedAddress, reply, startRawServer, type RawServer } from '../helpers/rawServer';
 
 let server: RawServer | null = null;

@@ -1,15 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { LoginRecordError, parseLoginReply } from '../../../src/model/login_model';
-import {
-  hasStoredValue,
-  readStoredRaw,
-  readStoredSignIn,
-  signedInEventId,
-  storeSignIn,
-} from '../../../src/model/storedSignIn';
-import { Preferences } from '../../../src/platform/preferences';
-import { captureDebugLog } from '../../../src/utilities/debugLog';
+import { LoginRecordError, parseLoginReply } from '@/model/login_model';
+import { readStoredSignIn, signedInEventId, storeSignIn } from '@/model/storedSignIn';
+import { Preferences } from '@/platform/preferences';
+import { captureDebugLog } from '@/lib/debugLog';
 
 const replyFor = (data: string) => parseLoginReply(`{"statusCode":200,"data":${data}}`);
 const ANA_A = replyFor('{"id":17,"participantFirstName":"Ana","eventId":{"eventId":"A"}}');
@@ -111,10 +105,11 @@ describe('reading the stored sign-in', () => {
     // Written through the store's own copy: the AsyncStorage jest mock reads "" back as null.
     void prefs.setString('userName', '');
     expect(readStoredSignIn(prefs)).toEqual({ userId: '', userName: '', eventId: '', email: '' });
-    expect(readStoredRaw(prefs, 'userName')).toBe('');
-    expect(readStoredRaw(prefs, 'userId')).toBeNull();
-    expect(hasStoredValue(prefs, 'userName')).toBe(true);
-    expect(hasStoredValue(prefs, 'eventId')).toBe(false);
+    expect(prefs.getString('userName')).toBe('');
+    expect(prefs.getString('userId')).toBeNull();
+    // A stored empty name still counts as signed in for the overview's comparison.
+    void prefs.setString('eventId', 'E1');
+    expect(signedInEventId(prefs)).toBe('E1');
   });
 
   it.each([

@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { IntroPage } from '../../../src/pages/IntroPage';
-import { IntroScreen } from '../../../src/pages/IntroScreen';
-import { Preferences } from '../../../src/platform/preferences';
+import { IntroPage } from '@/pages/IntroPage';
+import { IntroScreen } from '@/pages/IntroScreen';
+import { Preferences } from '@/platform/preferences';
 import { marker, renderStack } from '../helpers/stack';
 
 const screens = {

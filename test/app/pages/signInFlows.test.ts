@@ -6,18 +6,18 @@ import type { AddressInfo } from 'node:net';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { buildStack } from '../../../server/src/stack';
-import { ServiceList } from '../../../src/model/service_list';
-import { readStoredSignIn } from '../../../src/model/storedSignIn';
-import { Preferences } from '../../../src/platform/preferences';
+import { ServiceList } from '@/model/service_list';
+import { readStoredSignIn } from '@/model/storedSignIn';
+import { Preferences } from '@/platform/preferences';
 import {
   EMPTY_FORM,
   missingValueMessage,
   seminarText,
   submitRegistration,
   type RegistrationForm,
-} from '../../../src/pages/registrationFlow';
-import { submitLogin, type SignInScreen } from '../../../src/pages/signIn';
-import { captureDebugLog } from '../../../src/utilities/debugLog';
+} from '@/pages/registrationFlow';
+import { submitLogin, type SignInScreen } from '@/pages/signIn';
+import { captureDebugLog } from '@/lib/debugLog';
 import {
   closedAddress,
   startRawServer,

@@ -4,27 +4,27 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { settings } from '../../../src/config';
-import { Events } from '../../../src/model/eventlist_model';
-import { PendingCatalogue } from '../../../src/model/pendingCatalogue';
-import { LoginPage } from '../../../src/pages/LoginPage';
-import { RegistrationPage } from '../../../src/pages/RegistrationPage';
-import { Preferences } from '../../../src/platform/preferences';
-import { showToast } from '../../../src/platform/toast';
-import { captureDebugLog } from '../../../src/utilities/debugLog';
+import { settings } from '@/config';
+import { Events } from '@/model/eventlist_model';
+import { PendingCatalogue } from '@/model/pendingCatalogue';
+import { LoginPage } from '@/pages/LoginPage';
+import { RegistrationPage } from '@/pages/RegistrationPage';
+import { Preferences } from '@/platform/preferences';
+import { showToast } from '@/platform/toast';
+import { captureDebugLog } from '@/lib/debugLog';
 import { startRawServer, type RawServer, type RecordedRequest } from '../helpers/rawServer';
 import { marker, renderStack } from '../helpers/stack';
 
 // The screens build their own client from the build settings; point it at this test's server.
 let mockBackendUrl = 'http://127.0.0.1:1';
-jest.mock('../../../src/config', () => {
-  const actual = jest.requireActual<typeof import('../../../src/config')>('../../../src/config');
+jest.mock('@/config', () => {
+  const actual = jest.requireActual<typeof import('@/config')>('../../../src/config');
   // Read at each client's creation, so each test can start its own server first.
   const settings = { ...actual.settings };
   Object.defineProperty(settings, 'backendUrl', { get: () => mockBackendUrl });
   return { ...actual, settings };
 });
-jest.mock('../../../src/platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('@/platform/toast', () => ({ showToast: jest.fn() }));
 
 const mockTotals = {
   startedWith: jest.fn(),
@@ -32,7 +32,7 @@ const mockTotals = {
   getHeartCount: jest.fn(),
   current: jest.fn(() => ({ like: '', clap: '' })),
 };
-jest.mock('../../../src/utilities/useReactionTotals', () => ({
+jest.mock('@/hooks/useReactionTotals', () => ({
   useReactionTotals: (like: string, clap: string) => {
     mockTotals.startedWith(like, clap);
     return { likeTotal: like, clapTotal: clap, ...mockTotals };
@@ -109,7 +109,7 @@ const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
 
 function openRegistration(catalogue = PendingCatalogue.completed(EVENTS)) {
-  const stack = renderStack(screens, 'RegistrationPage', { catalogue, index: 1 });
+  const stack = renderStack(screens, 'RegistrationPage', { index: 1 }, { catalogue });
   return { ...stack, catalogue };
 }
 
@@ -153,7 +153,7 @@ describe('registration screen', () => {
       const catalogue = PendingCatalogue.from(
         new Promise<Events[]>((resolve) => (complete = resolve)),
       );
-      renderStack(screens, name, { catalogue, index: 1 });
+      renderStack(screens, name, { index: 1 }, { catalogue });
       expect(screen.getByTestId('catalogue-progress')).toBeOnTheScreen();
       expect(screen.queryByText(text)).toBeNull();
       await act(async () => complete(EVENTS));
@@ -198,7 +198,7 @@ describe('registration screen', () => {
       'POST /ParticipantLogin/': LOGIN_OK,
     });
     raw = api.server;
-    const { ref, catalogue } = openRegistration();
+    const { ref, catalogue, sharedCatalogue } = openRegistration();
     fillTexts();
     chooseProfession('Select Profession Type');
     expect(screen.getByRole('combobox', { name: 'Profession' })).toHaveTextContent(
@@ -245,13 +245,8 @@ describe('registration screen', () => {
       presenter: 'd1s1, d4s4, d2s3',
       teamName: 'Select Profession Type',
     });
-    expect(ref.getCurrentRoute()?.params).toEqual({
-      catalogue,
-      index: 1,
-      likeTotal: '',
-      clapTotal: '',
-    });
-    expect(ref.getCurrentRoute()?.params).toHaveProperty('catalogue', catalogue);
+    expect(ref.getCurrentRoute()?.params).toEqual({ index: 1, likeTotal: '', clapTotal: '' });
+    expect(sharedCatalogue()).toBe(catalogue);
     expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['EventDetails']);
     expect(mockTotals.getLikeCount.mock.invocationCallOrder[0]).toBeLessThan(
       mockTotals.getHeartCount.mock.invocationCallOrder[0],
@@ -342,16 +337,16 @@ describe('registration screen', () => {
   });
 
   it('"LOGIN" puts the login screen in its place, and its "Sign Up" comes back to a fresh form', async () => {
-    const { ref, catalogue, routeNames } = openRegistration();
+    const { ref, routeNames } = openRegistration();
     type('Name', 'Ana');
     fireEvent.press(screen.getByRole('link', { name: 'LOGIN' }));
     await waitFor(() => expect(routeNames()).toEqual(['LoginPage']));
-    expect(ref.getCurrentRoute()?.params).toEqual({ catalogue, index: 1 });
+    expect(ref.getCurrentRoute()?.params).toEqual({ index: 1 });
     expect(screen.getByText('Login to your account')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('link', { name: 'Sign Up' }));
     await waitFor(() => expect(routeNames()).toEqual(['RegistrationPage']));
-    expect(ref.getCurrentRoute()?.params).toEqual({ catalogue, index: 1 });
+    expect(ref.getCurrentRoute()?.params).toEqual({ index: 1 });
     press('REGISTRATION');
     await waitFor(() => expect(toast).toHaveBeenCalledWith('Please Enter Name'));
   });
@@ -360,7 +355,7 @@ describe('registration screen', () => {
 describe('login screen', () => {
   function openLogin() {
     const catalogue = PendingCatalogue.completed(EVENTS);
-    const stack = renderStack(screens, 'LoginPage', { catalogue, index: 1 });
+    const stack = renderStack(screens, 'LoginPage', { index: 1 }, { catalogue });
     return { ...stack, catalogue };
   }
 
@@ -440,16 +435,11 @@ describe('login screen', () => {
     raw = api.server;
     // A read that completed before the venue was built is handed over as it stands.
     mockTotals.current.mockImplementation(() => ({ like: '12', clap: '' }));
-    const { ref, catalogue, routeNames } = openLogin();
+    const { ref, routeNames } = openLogin();
     type('Your Email', 'Ana@Example.org');
     press('LOGIN');
     await waitFor(() => expect(routeNames()).toEqual(['EventDetails']));
-    expect(ref.getCurrentRoute()?.params).toEqual({
-      catalogue,
-      index: 1,
-      likeTotal: '12',
-      clapTotal: '',
-    });
+    expect(ref.getCurrentRoute()?.params).toEqual({ index: 1, likeTotal: '12', clapTotal: '' });
     expect(mockTotals.startedWith).toHaveBeenCalledWith('', '');
     expect(mockTotals.getLikeCount).toHaveBeenCalledTimes(1);
     expect(mockTotals.getHeartCount).toHaveBeenCalledTimes(1);

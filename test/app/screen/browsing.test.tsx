@@ -3,16 +3,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { Events } from '../../../src/model/eventlist_model';
-import { PendingCatalogue } from '../../../src/model/pendingCatalogue';
-import { Preferences } from '../../../src/platform/preferences';
-import { allowOrientations, setSystemBarsHidden } from '../../../src/platform/screenMode';
-import { EventDetails } from '../../../src/screen/event_details';
-import { EventListDetails, joinLabel } from '../../../src/screen/event_list_details';
-import { MyHomeApp } from '../../../src/screen/home';
+import { Events } from '@/model/eventlist_model';
+import { PendingCatalogue } from '@/model/pendingCatalogue';
+import { Preferences } from '@/platform/preferences';
+import { allowOrientations, setSystemBarsHidden } from '@/platform/screenMode';
+import { EventDetails } from '@/screen/event_details';
+import { EventListDetails, joinLabel } from '@/screen/event_list_details';
+import { MyHomeApp } from '@/screen/home';
 import { marker, renderStack } from '../helpers/stack';
 
-jest.mock('../../../src/platform/screenMode', () => ({
+jest.mock('@/platform/screenMode', () => ({
   allowOrientations: jest.fn(),
   setSystemBarsHidden: jest.fn(),
   setStatusBarLight: jest.fn(),
@@ -24,12 +24,12 @@ const mockTotals = {
   getHeartCount: jest.fn(),
   current: jest.fn(() => ({ like: '', clap: '' })),
 };
-jest.mock('../../../src/utilities/useReactionTotals', () => ({
+jest.mock('@/hooks/useReactionTotals', () => ({
   useReactionTotals: () => ({ likeTotal: '', clapTotal: '', ...mockTotals }),
 }));
 
 let mockCatalogue: PendingCatalogue;
-jest.mock('../../../src/model/catalogue', () => ({ getData: jest.fn(() => mockCatalogue) }));
+jest.mock('@/model/catalogue', () => ({ getData: jest.fn(() => mockCatalogue) }));
 
 // Each tab says what it was handed and counts how often it was built.
 const mockMounts: Record<string, number> = {};
@@ -42,15 +42,15 @@ function mockTab(name: string) {
     return <Text>{`${name} ${JSON.stringify(shown)}`}</Text>;
   };
 }
-jest.mock('../../../src/tabs/eventLobbyTab', () => ({ EventLobbyTab: mockTab('Lobby') }));
-jest.mock('../../../src/tabs/eventDirectoryTab', () => ({
+jest.mock('@/tabs/eventLobbyTab', () => ({ EventLobbyTab: mockTab('Lobby') }));
+jest.mock('@/tabs/eventDirectoryTab', () => ({
   EventDirectoryTab: mockTab('Directory'),
 }));
-jest.mock('../../../src/tabs/eventAuditoriumTab', () => ({
+jest.mock('@/tabs/eventAuditoriumTab', () => ({
   EventAuditoriumTab: mockTab('Auditorium'),
 }));
-jest.mock('../../../src/tabs/eventResourceTab', () => ({ EventResourceTab: mockTab('Resource') }));
-jest.mock('../../../src/tabs/eventHelpTab', () => ({ EventHelpTab: mockTab('HelpDesk') }));
+jest.mock('@/tabs/eventResourceTab', () => ({ EventResourceTab: mockTab('Resource') }));
+jest.mock('@/tabs/eventHelpTab', () => ({ EventHelpTab: mockTab('HelpDesk') }));
 
 function event(fields: Record<string, unknown>): Events {
   return Events.fromJson(fields);
@@ -96,7 +96,7 @@ describe('home screen', () => {
 
   it('gives a card only to events with a picture, and hands on the index in the whole list', async () => {
     mockCatalogue = PendingCatalogue.completed(EVENTS);
-    const { ref } = renderStack(homeScreens, 'MyHomeApp');
+    const { ref, sharedCatalogue } = renderStack(homeScreens, 'MyHomeApp');
     const buttons = await screen.findAllByRole('button', { name: /View More/ });
     expect(buttons.map((b) => b.props.accessibilityLabel)).toEqual([
       'View More First',
@@ -105,14 +105,9 @@ describe('home screen', () => {
     expect(screen.getAllByText('LIVE')).toHaveLength(2);
     fireEvent.press(screen.getByRole('button', { name: 'View More Third' }));
     await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('EventListDetails'));
-    const params = ref.getCurrentRoute()?.params as {
-      index: number;
-      eventId: string;
-      catalogue: unknown;
-    };
-    expect(params.index).toBe(2);
-    expect(params.eventId).toBe('E3');
-    expect(params.catalogue).toBe(mockCatalogue);
+    // Plain params; the overview reads the home screen's very catalogue above the navigator.
+    expect(ref.getCurrentRoute()?.params).toEqual({ index: 2, eventId: 'E3' });
+    expect(sharedCatalogue()).toBe(mockCatalogue);
     expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual([
       'MyHomeApp',
       'EventListDetails',
@@ -163,7 +158,8 @@ describe('event overview', () => {
         RegistrationPage: marker('RegistrationPage') as ComponentType<never>,
       },
       'EventListDetails',
-      { catalogue, index: 0, eventId },
+      { index: 0, eventId },
+      { catalogue },
     );
     await waitFor(() => expect(screen.getByRole('button', { name: expected })).toBeOnTheScreen());
     // Let the stored values arrive before judging.
@@ -181,8 +177,8 @@ describe('event overview', () => {
       EventDetails: marker('EventDetails') as ComponentType<never>,
       RegistrationPage: marker('RegistrationPage') as ComponentType<never>,
     };
-    const { ref } = renderStack(screens, 'MyHomeApp');
-    act(() => ref.navigate('EventListDetails', { catalogue, index: 0, eventId: 'E1' }));
+    const { ref } = renderStack(screens, 'MyHomeApp', undefined, { catalogue });
+    act(() => ref.navigate('EventListDetails', { index: 0, eventId: 'E1' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Continue' }));
     await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('EventDetails'));
     expect(mockTotals.getLikeCount).toHaveBeenCalledTimes(1);
@@ -190,7 +186,7 @@ describe('event overview', () => {
     expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['MyHomeApp', 'EventDetails']);
     expect(ref.getCurrentRoute()?.params).toMatchObject({ index: 0, likeTotal: '', clapTotal: '' });
 
-    act(() => ref.navigate('EventListDetails', { catalogue, index: 2, eventId: 'E3' }));
+    act(() => ref.navigate('EventListDetails', { index: 2, eventId: 'E3' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Join Event' }));
     await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('RegistrationPage'));
     expect(ref.getCurrentRoute()?.params).toMatchObject({ index: 2 });
@@ -205,11 +201,8 @@ describe('event overview', () => {
     renderStack(
       { EventListDetails: EventListDetails as ComponentType<never> },
       'EventListDetails',
-      {
-        catalogue: PendingCatalogue.completed([partial]),
-        index: 0,
-        eventId: 'P',
-      },
+      { index: 0, eventId: 'P' },
+      { catalogue: PendingCatalogue.completed([partial]) },
     );
     expect(await screen.findByText('Partial')).toBeOnTheScreen();
     expect(screen.getByText('09:00AM to 06:00PM')).toBeOnTheScreen();
@@ -238,12 +231,8 @@ describe('venue shell', () => {
     const { ref } = renderStack(
       { EventDetails: EventDetails as ComponentType<never> },
       'EventDetails',
-      {
-        catalogue,
-        index: 1,
-        likeTotal: '41',
-        clapTotal: '',
-      },
+      { index: 1, likeTotal: '41', clapTotal: '' },
+      { catalogue },
     );
     expect(screen.getByRole('tab', { name: 'Lobby', selected: true })).toBeOnTheScreen();
     expect(titleOf(ref)).toBe('Lobby');

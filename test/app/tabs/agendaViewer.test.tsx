@@ -6,18 +6,18 @@ import path from 'node:path';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { buildStack } from '../../../server/src/stack';
-import { settings } from '../../../src/config';
-import type { AppWebViewProps, WebController } from '../../../src/platform/webViewTypes';
-import { EventHelpTab } from '../../../src/tabs/eventHelpTab';
-import { WebViewClass } from '../../../src/utilities/PDFViewerPage';
-import { agendaAddress } from '../../../src/utilities/agendaAddress';
-import { captureDebugLog } from '../../../src/utilities/debugLog';
-import { emptyTitleCheck } from '../../../src/utilities/emptyTitleCheck';
+import { settings } from '@/config';
+import type { AppWebViewProps, WebController } from '@/platform/webViewTypes';
+import { EventHelpTab } from '@/tabs/eventHelpTab';
+import { WebViewClass } from '@/utilities/PDFViewerPage';
+import { agendaAddress } from '@/utilities/agendaAddress';
+import { captureDebugLog } from '@/lib/debugLog';
+import { emptyTitleCheck } from '@/utilities/emptyTitleCheck';
 import { renderStack } from '../helpers/stack';
 
 // The web view is native; the fake hands its props to the test, which plays the view's part.
 const mockWebViews: AppWebViewProps[] = [];
-jest.mock('../../../src/platform/AppWebView', () => {
+jest.mock('@/platform/AppWebView', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     AppWebView: (props: AppWebViewProps) => {

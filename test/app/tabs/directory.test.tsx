@@ -1,14 +1,10 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import {
-  ParticipantModel,
-  SAMPLE_EMAIL,
-  SAMPLE_ORGANISATION,
-} from '../../../src/model/participantModel';
-import { PendingCatalogue } from '../../../src/model/pendingCatalogue';
-import { buildChatList } from '../../../src/tabs/eventDirectoryChatsTab';
-import { buildParticipantList } from '../../../src/tabs/eventDirectoryParticipantTab';
-import { EventDirectoryTab, PAGES_HEIGHT } from '../../../src/tabs/eventDirectoryTab';
+import { ParticipantModel, SAMPLE_EMAIL, SAMPLE_ORGANISATION } from '@/model/participantModel';
+import { PendingCatalogue } from '@/model/pendingCatalogue';
+import { buildChatList } from '@/tabs/eventDirectoryChatsTab';
+import { buildParticipantList } from '@/tabs/eventDirectoryParticipantTab';
+import { EventDirectoryTab, PAGES_HEIGHT } from '@/tabs/eventDirectoryTab';
 
 /** The parts of a rendered element these tests walk. */
 interface ReactTestInstance {

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as ReactNative from 'react-native';
 import { Text, View } from 'react-native';
 
-import { GradientCard } from '../../../src/tabs/GradientCard';
-import { EventHelpTab } from '../../../src/tabs/eventHelpTab';
-import { EventResourceTab } from '../../../src/tabs/eventResourceTab';
+import { GradientCard } from '@/tabs/GradientCard';
+import { EventHelpTab } from '@/tabs/eventHelpTab';
+import { EventResourceTab } from '@/tabs/eventResourceTab';
 import { renderStack } from '../helpers/stack';
 
 /** The parts of a rendered element these tests walk. */

@@ -3,24 +3,21 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Dimensions } from 'react-native';
 
-import { settings } from '../../../src/config';
-import type { RootStackParamList, ScreenProps } from '../../../src/main/routes';
-import { PendingCatalogue } from '../../../src/model/pendingCatalogue';
-import { LandscapAuditoriumPage } from '../../../src/pages/LandscapAuditoriumPage';
-import {
-  ALL_ORIENTATIONS,
-  allowOrientations,
-  setSystemBarsHidden,
-} from '../../../src/platform/screenMode';
-import { EventAuditoriumTab } from '../../../src/tabs/eventAuditoriumTab';
+import { settings } from '@/config';
+import type { RootStackParamList } from '@/navigation/routes';
+import { PendingCatalogue } from '@/model/pendingCatalogue';
+import { LandscapAuditoriumPage } from '@/pages/LandscapAuditoriumPage';
+import { ALL_ORIENTATIONS, allowOrientations, setSystemBarsHidden } from '@/platform/screenMode';
+import { EventAuditoriumTab } from '@/tabs/eventAuditoriumTab';
 import { marker, renderStack } from '../helpers/stack';
 import { liveWebViews } from './fakeWebView';
 import { sampleEvent } from './fixtures';
 import { setUpVenueTests } from './liveStore';
+import { useCatalogue } from '@/hooks/catalogue';
 
-jest.mock('../../../src/platform/AppWebView', () => jest.requireActual('./fakeWebView'));
-jest.mock('../../../src/platform/screenMode', () => ({
-  ...jest.requireActual('../../../src/platform/screenModeTypes'),
+jest.mock('@/platform/AppWebView', () => jest.requireActual('./fakeWebView'));
+jest.mock('@/platform/screenMode', () => ({
+  ...jest.requireActual('@/platform/screenModeTypes'),
   allowOrientations: jest.fn(),
   setSystemBarsHidden: jest.fn(),
   setStatusBarLight: jest.fn(),
@@ -145,10 +142,10 @@ describe('landscape auditorium page', () => {
   });
 
   it('keeps a question text of its own, apart from the tab’s', async () => {
-    function AuditoriumHost({ route }: ScreenProps<'EventDetails'>) {
+    function AuditoriumHost() {
       return (
         <EventAuditoriumTab
-          catalogue={route.params.catalogue}
+          catalogue={useCatalogue() ?? PendingCatalogue.completed([])}
           index={0}
           userId="7"
           userName="Erin"
@@ -160,12 +157,8 @@ describe('landscape auditorium page', () => {
     const { ref } = renderStack(
       { EventDetails: AuditoriumHost, LandscapAuditoriumPage },
       'EventDetails',
-      {
-        catalogue: PendingCatalogue.completed([sampleEvent()]),
-        index: 0,
-        likeTotal: '',
-        clapTotal: '',
-      },
+      { index: 0, likeTotal: '', clapTotal: '' },
+      { catalogue: PendingCatalogue.completed([sampleEvent()]) },
     );
     await waitFor(() => expect(screen.getByTestId('clap-total')).toHaveTextContent('9'));
     const ask = () => fireEvent.press(screen.getByRole('button', { name: 'Ask a question' }));

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { LikeButton, animationWindow } from '../../../src/components/LikeButton';
-import { captureDebugLog } from '../../../src/utilities/debugLog';
+import { LikeButton, animationWindow } from '@/components/LikeButton';
+import { captureDebugLog } from '@/lib/debugLog';
 
 const control = () => screen.getByRole('button', { name: 'Clap' });
 

@@ -1,21 +1,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { settings } from '../../../src/config';
-import type { RootStackParamList, ScreenProps } from '../../../src/main/routes';
-import { PendingCatalogue } from '../../../src/model/pendingCatalogue';
-import { LandscapAuditoriumPage } from '../../../src/pages/LandscapAuditoriumPage';
-import { allowOrientations } from '../../../src/platform/screenMode';
-import { EventAuditoriumTab, ROTATE_HINT } from '../../../src/tabs/eventAuditoriumTab';
-import { OUTBOX_KEY } from '../../../src/utilities/questionOutbox';
+import { settings } from '@/config';
+import { useCatalogue } from '@/hooks/catalogue';
+import type { RootStackParamList, ScreenProps } from '@/navigation/routes';
+import { PendingCatalogue } from '@/model/pendingCatalogue';
+import { LandscapAuditoriumPage } from '@/pages/LandscapAuditoriumPage';
+import { allowOrientations } from '@/platform/screenMode';
+import { EventAuditoriumTab, ROTATE_HINT } from '@/tabs/eventAuditoriumTab';
+import { OUTBOX_KEY } from '@/utilities/questionOutbox';
 import { renderStack } from '../helpers/stack';
 import { liveWebViews, scriptedController, webViews } from './fakeWebView';
 import { sampleEvent } from './fixtures';
 import { setUpVenueTests } from './liveStore';
 
-jest.mock('../../../src/platform/AppWebView', () => jest.requireActual('./fakeWebView'));
-jest.mock('../../../src/platform/screenMode', () => ({
-  ...jest.requireActual('../../../src/platform/screenModeTypes'),
+jest.mock('@/platform/AppWebView', () => jest.requireActual('./fakeWebView'));
+jest.mock('@/platform/screenMode', () => ({
+  ...jest.requireActual('@/platform/screenModeTypes'),
   allowOrientations: jest.fn(),
   setSystemBarsHidden: jest.fn(),
   setStatusBarLight: jest.fn(),
@@ -27,10 +28,11 @@ const ctx = setUpVenueTests({ like: 41, clap: 7 });
 
 /** The venue shell's part: the tab with the values it hands over. */
 function AuditoriumHost({ route }: ScreenProps<'EventDetails'>) {
-  const { catalogue, index, likeTotal, clapTotal } = route.params;
+  const { index, likeTotal, clapTotal } = route.params;
+  const catalogue = useCatalogue();
   return (
     <EventAuditoriumTab
-      catalogue={catalogue}
+      catalogue={catalogue ?? PendingCatalogue.completed([])}
       index={index}
       userId={USER.userId}
       userName={USER.userName}
@@ -45,7 +47,6 @@ function renderTab(
   handedIn: { like: string; clap: string } = { like: '', clap: '' },
 ) {
   const params: RootStackParamList['EventDetails'] = {
-    catalogue,
     index: 0,
     likeTotal: handedIn.like,
     clapTotal: handedIn.clap,
@@ -54,6 +55,7 @@ function renderTab(
     { EventDetails: AuditoriumHost, LandscapAuditoriumPage },
     'EventDetails',
     params,
+    { catalogue },
   );
 }
 

@@ -1,16 +1,16 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { settings } from '../../../src/config';
-import { ABOUT_PREFIX, ABOUT_SUFFIX } from '../../../src/model/eventText';
-import { PendingCatalogue } from '../../../src/model/pendingCatalogue';
-import { allowOrientations, setSystemBarsHidden } from '../../../src/platform/screenMode';
-import { EventLobbyTab } from '../../../src/tabs/eventLobbyTab';
+import { settings } from '@/config';
+import { ABOUT_PREFIX, ABOUT_SUFFIX } from '@/model/eventText';
+import { PendingCatalogue } from '@/model/pendingCatalogue';
+import { allowOrientations, setSystemBarsHidden } from '@/platform/screenMode';
+import { EventLobbyTab } from '@/tabs/eventLobbyTab';
 import { liveWebViews, resetWebViews, webViews } from './fakeWebView';
 import { sampleEvent } from './fixtures';
 
-jest.mock('../../../src/platform/AppWebView', () => jest.requireActual('./fakeWebView'));
-jest.mock('../../../src/platform/screenMode', () => ({
-  ...jest.requireActual('../../../src/platform/screenModeTypes'),
+jest.mock('@/platform/AppWebView', () => jest.requireActual('./fakeWebView'));
+jest.mock('@/platform/screenMode', () => ({
+  ...jest.requireActual('@/platform/screenModeTypes'),
   allowOrientations: jest.fn(),
   setSystemBarsHidden: jest.fn(),
   setStatusBarLight: jest.fn(),

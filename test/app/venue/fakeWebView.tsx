@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import type { AppWebViewProps, WebController } from '../../../src/platform/webViewTypes';
+import type { AppWebViewProps, WebController } from '@/platform/webViewTypes';
 
 /** One web view the screen made, with the props of its latest build. */
 export interface FakeWebView {

@@ -1,4 +1,4 @@
-import { Events } from '../../../src/model/eventlist_model';
+import { Events } from '@/model/eventlist_model';
 
 /** One event as the organiser publishes it; fields may be overridden or left out. */
 export function sampleEvent(overrides: Record<string, unknown> = {}): Events {

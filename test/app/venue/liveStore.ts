@@ -9,9 +9,9 @@ import {
   closeStoreClient,
   createStoreClient,
   setDefaultFirestoreForTests,
-} from '../../../src/platform/firestore';
-import { captureDebugLog } from '../../../src/utilities/debugLog';
-import { resetOutboxForTests } from '../../../src/utilities/questionOutbox';
+} from '@/platform/firestore';
+import { captureDebugLog } from '@/lib/debugLog';
+import { resetOutboxForTests } from '@/utilities/questionOutbox';
 import { resetWebViews } from './fakeWebView';
 
 type Stack = Awaited<ReturnType<typeof buildStack>>;

@@ -3,7 +3,7 @@ import {
   landscapeVideoAddress,
   lobbyVideoAddress,
   reactionImageAddress,
-} from '../../../src/utilities/videoAddress';
+} from '@/utilities/videoAddress';
 
 const BASE = 'https://player.example.test';
 

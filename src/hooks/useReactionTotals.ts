@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useState } from 'react';
 
-import { ReactionTotals, type ReactionTotalsOptions } from './reactionCounters';
+import { ReactionTotals, type ReactionTotalsOptions } from '@/utilities/reactionCounters';
 
 export interface ReactionTotalsHook {
   /** The totals as rendered in this build. */

@@ -18,3 +18,22 @@ export function errorText(error: unknown): string {
   if (cause && cause !== message) return message ? `${message}: ${cause}` : cause;
   return message;
 }
+
+/**
+ * The store client's error kind ("aborted", "not-found", ...), or null for
+ * anything else. Read from the error's fields: the client's error class may
+ * come from another copy of the package than the one a caller imported.
+ */
+export function storeErrorCode(error: unknown): string | null {
+  if (typeof error !== 'object' || error === null) return null;
+  const { name, code } = error as { name?: unknown; code?: unknown };
+  if (name !== 'FirebaseError' || typeof code !== 'string') return null;
+  return code;
+}
+
+/** A store error for the debug log, its kind first: "[aborted] Transaction lock timeout." */
+export function storeErrorText(error: unknown): string {
+  const code = storeErrorCode(error);
+  const message = error instanceof Error ? error.message : String(error);
+  return code === null ? message : `[${code}] ${message}`;
+}

@@ -1,4 +1,4 @@
-import { settings } from '../config';
+import { settings } from '@/config';
 
 /**
  * The debug log: plain "label" + value lines, never shown to the user.

@@ -2,8 +2,8 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { setLogLevel, type Firestore } from 'firebase/firestore/lite';
 
 import { startLocalStore, type LocalStore } from '../../test/conformance/localStore';
-import { closeStoreClient, createStoreClient } from '../platform/firestore';
-import { captureDebugLog } from './debugLog';
+import { closeStoreClient, createStoreClient } from '@/platform/firestore';
+import { captureDebugLog } from '@/lib/debugLog';
 import { useReactionTotals } from './useReactionTotals';
 
 setLogLevel('silent');

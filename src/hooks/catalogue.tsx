@@ -1,0 +1,95 @@
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+import { getData } from '@/model/catalogue';
+import { PendingCatalogue, type CatalogueState } from '@/model/pendingCatalogue';
+
+/**
+ * Holds the pending catalogue the home screen requested, so that every later
+ * screen reads the very same result instead of receiving it as a navigation
+ * param (params stay plain data: indexes and texts).
+ */
+export class CatalogueHolder {
+  private current: PendingCatalogue | null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(initial: PendingCatalogue | null = null) {
+    this.current = initial;
+  }
+
+  get catalogue(): PendingCatalogue | null {
+    return this.current;
+  }
+
+  set(catalogue: PendingCatalogue): void {
+    if (this.current === catalogue) return;
+    this.current = catalogue;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+}
+
+// The app has one holder; a provider gives a subtree (a test) one of its own.
+const appHolder = new CatalogueHolder();
+const CatalogueContext = createContext<CatalogueHolder>(appHolder);
+
+export function CatalogueProvider({
+  children,
+  holder: given,
+}: {
+  children: ReactNode;
+  /** A holder of the caller's (tests, previews); a new empty one otherwise. */
+  holder?: CatalogueHolder;
+}) {
+  const [holder] = useState(() => given ?? new CatalogueHolder());
+  return <CatalogueContext.Provider value={holder}>{children}</CatalogueContext.Provider>;
+}
+
+/**
+ * The home screen's one catalogue request, made when the screen opens and
+ * shared with the screens opened from it.
+ */
+export function useRequestedCatalogue(): PendingCatalogue {
+  const holder = useContext(CatalogueContext);
+  const [catalogue] = useState<PendingCatalogue>(() => getData());
+  useLayoutEffect(() => holder.set(catalogue), [holder, catalogue]);
+  return catalogue;
+}
+
+/** The catalogue the home screen requested, or null before any home screen opened. */
+export function useCatalogue(): PendingCatalogue | null {
+  const holder = useContext(CatalogueContext);
+  return useSyncExternalStore(
+    holder.subscribe,
+    () => holder.catalogue,
+    () => holder.catalogue,
+  );
+}
+
+const PENDING: CatalogueState = Object.freeze({ status: 'pending' });
+const noSubscription = () => () => undefined;
+
+/**
+ * The shared catalogue's state; the calling component rebuilds once when it
+ * completes. Without a catalogue (no home screen opened yet) it stays pending.
+ */
+export function useCatalogueState(): CatalogueState {
+  const catalogue = useCatalogue();
+  return useSyncExternalStore(
+    catalogue?.subscribe ?? noSubscription,
+    () => catalogue?.state ?? PENDING,
+    () => catalogue?.state ?? PENDING,
+  );
+}

@@ -1,0 +1,3 @@
+export { palette } from './palette';
+export { roles } from './roles';
+export { fontSize, radius, shadow, space } from './metrics';

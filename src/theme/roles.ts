@@ -1,0 +1,47 @@
+import { palette } from './palette';
+
+/** What each colour is for; screens pick a role, never a value. */
+export const roles = {
+  /** The welcome, onboarding and sign-in pages. */
+  brandBackground: palette.darkBlue,
+  /** The home screen, the auditorium and the video players. */
+  darkBackground: palette.black,
+  /** Overview, venue, directory, agenda and help pages. */
+  lightBackground: palette.white,
+  /** Text and icons on dark backgrounds. */
+  onDark: palette.white,
+  /** Text and icons on light backgrounds. */
+  onLight: palette.black,
+  /** Main actions (LOGIN, REGISTRATION, SUBMIT), the reaction totals, chips and ticks. */
+  accent: palette.red,
+  /** Text on the accent colour. */
+  onAccent: palette.white,
+  /** The overview's join button. */
+  join: palette.pink,
+  /** Fill of the sign-in fields and the seminar field. */
+  fieldFill: palette.lavender,
+  /** Hint text inside the fields. */
+  fieldHint: palette.greyMid,
+  /** The grey theme family: dialog buttons, borders, inactive marks. */
+  neutral: palette.grey,
+  /** Secondary text and icons on light backgrounds. */
+  muted: palette.greyDark,
+  /** A picture's place while it loads, on light and on dark pages. */
+  placeholderLight: palette.greyLight,
+  placeholderDark: palette.charcoal,
+  /** The directory's letter badges. */
+  badge: palette.orange,
+  /** The help and resource cards' gradient, bottom-left to top-right. */
+  gradientStart: palette.purple,
+  gradientEnd: palette.blue,
+  /** The reaction burst's particles. */
+  burst: [palette.red, palette.deepOrange, palette.red, palette.deepOrangeLight],
+  /** The circle that grows behind a reaction picture. */
+  burstGlow: palette.peach,
+  /** The welcome page's buttons and page dots. */
+  welcomeButton: palette.pinkFaint,
+  welcomeButtonPressed: palette.pinkTranslucent,
+  scrim: palette.scrim,
+  divider: palette.hairline,
+  transparent: palette.transparent,
+} as const;

@@ -1,0 +1,38 @@
+import {
+  collection,
+  doc,
+  type CollectionReference,
+  type DocumentReference,
+  type Firestore,
+} from 'firebase/firestore/lite';
+
+/*
+ * Where everything the app shares through the live store lies. Whoever seeds
+ * the store and reads the questions relies on these names; they are kept
+ * here only.
+ */
+
+/** The questions: the collection "messages" of "Auditorium" in "KORU". */
+export const MAIN_COLLECTION = 'KORU';
+export const AUDITORIUM_DOCUMENT = 'Auditorium';
+export const MESSAGES_COLLECTION = 'messages';
+
+export type CounterKind = 'like' | 'clap';
+
+/** The two shared counters; their documents are seeded by whoever runs the store. */
+export const COUNTER_COLLECTIONS: Record<CounterKind, string> = {
+  like: `${MAIN_COLLECTION}/${AUDITORIUM_DOCUMENT}/LIKE`,
+  clap: `${MAIN_COLLECTION}/${AUDITORIUM_DOCUMENT}/Claps`,
+};
+export const COUNTER_DOCUMENT = '--stats--';
+
+export function counterRef(store: Firestore, kind: CounterKind): DocumentReference {
+  return doc(store, COUNTER_COLLECTIONS[kind], COUNTER_DOCUMENT);
+}
+
+export function messagesCollection(store: Firestore): CollectionReference {
+  return collection(
+    doc(collection(store, MAIN_COLLECTION), AUDITORIUM_DOCUMENT),
+    MESSAGES_COLLECTION,
+  );
+}
