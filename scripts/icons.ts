@@ -15,6 +15,7 @@ import prettier from 'prettier';
 /** The names the app uses (the font's names), in the order they are listed. */
 const ICONS = [
   'apartment',
+  'arrow-back',
   'arrow-drop-down',
   'book',
   'chat-bubble-outline',

@@ -1,4 +1,4 @@
-import { initializeDefaultApp } from '@/platform/firebase';
+import { initializeDefaultApp } from '@/platform/firebaseStartup';
 import {
   androidNotifications,
   registerBackgroundMessageHandler,
@@ -9,6 +9,7 @@ import {
   type PushMessage,
 } from '@/platform/notifications';
 import { debugLog } from '@/lib/debugLog';
+import { loadLater } from './later';
 
 export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
   id: 'high_importance_channel',
@@ -85,5 +86,5 @@ const defaultServices: StartupServices = {
   },
   // Loaded with the later screens: the live-store client is not part of the
   // first screen's code.
-  resendKeptQuestions: () => import('./laterScreens').then((m) => m.flushOutbox()),
+  resendKeptQuestions: () => loadLater().then((m) => m.flushOutbox()),
 };

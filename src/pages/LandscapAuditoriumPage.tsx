@@ -1,5 +1,3 @@
-// One icon family only: the package's index would bring every family's glyphs.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
@@ -14,6 +12,7 @@ import { resendPendingQuestions } from '@/utilities/questionOutbox';
 import { useReactionTotals } from '@/hooks/useReactionTotals';
 import { landscapeVideoAddress, reactionImageAddress } from '@/utilities/videoAddress';
 import { roles, space } from '@/theme';
+import { Icon } from '@/components/Icon';
 
 /** What the page does when the window's metrics change: the next build takes the new size. */
 export function onWindowMetricsChanged(): void {
@@ -111,7 +110,7 @@ export function LandscapAuditoriumPage({
         style={styles.cross}
         testID="landscape-close"
       >
-        <MaterialIcons name="close" size={32} color={roles.accent} />
+        <Icon name="close" size={32} color={roles.accent} />
       </Pressable>
       {popup.element}
     </View>

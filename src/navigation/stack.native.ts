@@ -1,0 +1,4 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+/** Phones: the platform's own page stack and its transitions. */
+export const createAppStack = createNativeStackNavigator;
