@@ -22,23 +22,31 @@ export function loadLater(): Promise<Later> {
 }
 
 /** Pauses between attempts: a dropped connection often comes back within seconds. */
-export const RETRY_PAUSES_MS = [500, 1000, 2000, 4000, 8000] as const;
+export const RETRY_PAUSES_MS: readonly number[] = [500, 1000, 2000, 4000, 8000];
+
+const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 /**
- * The later code, tried again after each failure with a growing pause;
- * rejects only when every attempt failed.
+ * `load`, tried again after each failure with the next, longer pause;
+ * rejects only when every attempt failed. Each failure goes to the debug log.
  */
-export async function loadLaterWithRetry(
+export async function withRetry<T>(
+  load: () => Promise<T>,
   pauses: readonly number[] = RETRY_PAUSES_MS,
-  wait: (ms: number) => Promise<void> = (ms) => new Promise((done) => setTimeout(done, ms)),
-): Promise<Later> {
+  wait: (ms: number) => Promise<void> = sleep,
+): Promise<T> {
   for (let attempt = 0; ; attempt++) {
     try {
-      return await loadLater();
+      return await load();
     } catch (error) {
       debugLog('Later screens: ', error);
       if (attempt >= pauses.length) throw error;
       await wait(pauses[attempt]);
     }
   }
+}
+
+/** The later code, fetched with retries. */
+export function loadLaterWithRetry(): Promise<Later> {
+  return withRetry(loadLater);
 }
