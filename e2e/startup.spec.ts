@@ -76,14 +76,21 @@ test('when the later code fails to arrive once, it is fetched again and "Get Sta
 }) => {
   consoleGuard.allow(FAULT_CONSOLE_ERRORS.refused);
   await presetStorage(page, { appIntro: 'true' });
+  // The first request fails only after the tap, so the tap meets the failure.
+  let tapped: () => void = () => undefined;
+  const tap = new Promise<void>((resolve) => {
+    tapped = resolve;
+  });
   let attempts = 0;
   await page.route(LATER_CODE, async (route) => {
     attempts++;
-    if (attempts === 1) await route.abort('connectionrefused');
-    else await route.continue();
+    if (attempts > 1) return route.continue();
+    await tap;
+    await route.abort('connectionrefused');
   });
-  await page.goto('/');
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
   await page.getByRole('button', { name: 'Get Started' }).click();
+  tapped();
   await expect(page.getByText('Welcome, ', { exact: false }).first()).toBeVisible();
   expect(attempts).toBe(2);
 });
