@@ -11,7 +11,7 @@ import Toast from 'react-native-toast-message';
 import { CatalogueProvider } from '@/hooks/catalogue';
 import { linking } from '@/navigation/linking';
 import type { RootStackParamList } from '@/navigation/routes';
-import { createAppStack } from '@/navigation/stack';
+import { createAppStack, platformScreenOptions } from '@/navigation/stack';
 import { IntroPageScreen, type GetStartedTarget } from '@/pages/IntroPage';
 import { IntroScreen } from '@/pages/IntroScreen';
 import { LandscapAuditoriumPage } from '@/pages/LandscapAuditoriumPage';
@@ -79,7 +79,11 @@ export function AppNavigator({ fromWelcome, onReady }: AppNavigatorProps) {
       >
         <Stack.Navigator
           initialRouteName="IntroPage"
-          screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+          screenOptions={{
+            headerShown: false,
+            animation: 'slide_from_right',
+            ...platformScreenOptions,
+          }}
         >
           <Stack.Screen name="IntroPage" component={IntroPageScreen} />
           <Stack.Screen name="IntroScreen" component={IntroScreen} />
