@@ -7,7 +7,6 @@ port="${STACK_PORT:-8787}"
 # shellcheck source=scripts/stack-env.sh
 source scripts/stack-env.sh "$port"
 echo "Building the web app for http://127.0.0.1:${port} ..."
-# --clear: the bundler's cache would keep settings inlined by an earlier build.
-CI=1 npx expo export --platform web --clear --output-dir dist/demo >/dev/null
+CI=1 npx expo export --platform web --output-dir dist/demo >/dev/null
 export STACK_WEB_DIR=dist/demo STACK_PORT="$port"
 exec npx tsx server/src/main.ts

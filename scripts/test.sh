@@ -21,8 +21,7 @@ export_e2e_web() {
   (
     # shellcheck source=scripts/stack-env.sh
     source scripts/stack-env.sh "$e2e_port"
-    # --clear: the bundler's cache would keep settings inlined by an earlier build.
-    CI=1 npx expo export --platform web --clear --output-dir dist/web-e2e
+    CI=1 npx expo export --platform web --output-dir dist/web-e2e
   )
 }
 
@@ -52,6 +51,7 @@ step "prettier" npx prettier --check . --log-level warn
 step "tsc" npx tsc --noEmit
 step "jest" npx jest --ci
 step "web export" export_e2e_web
+step "concurrent web exports" npx tsx scripts/concurrent-exports.ts
 step "android export" env CI=1 npx expo export --platform android --output-dir dist/android
 step "android prebuild" prebuild_android
 step "browser tests" browser_tests

@@ -14,14 +14,13 @@ export type Platform = 'web' | 'android';
 
 /**
  * Exports the app for a local stack on 127.0.0.1:`port`, with the settings
- * the demo and the browser tests use. --clear: the bundler's cache would keep
- * settings inlined by an earlier build.
+ * the demo and the browser tests use.
  */
 export async function exportApp(platform: Platform, port: number): Promise<string> {
   const outDir = path.join(BUILD_DIR, `app-${platform}`);
   fs.rmSync(outDir, { recursive: true, force: true });
   const script =
-    'source scripts/stack-env.sh "$1" && exec "$2" export --platform "$3" --clear --output-dir "$4"';
+    'source scripts/stack-env.sh "$1" && exec "$2" export --platform "$3" --output-dir "$4"';
   await run(
     'bash',
     ['-c', script, 'export', String(port), path.join(BIN, 'expo'), platform, outDir],

@@ -12,6 +12,7 @@ async function main(): Promise<void> {
     dataDir,
     testMode,
     webDir,
+    origin: process.env.STACK_ORIGIN || undefined,
     logger: process.env.STACK_LOG === '1',
   });
   const address = await app.listen({ port, host });

@@ -15,6 +15,11 @@ export interface StackOptions {
   dataDir: string;
   /** Adds the reset-and-seed endpoints the browser tests use. */
   testMode: boolean;
+  /**
+   * The scheme, host and port clients reach the stack on (STACK_ORIGIN), for
+   * the addresses it hands out; the address a connection arrived at when absent.
+   */
+  origin?: string;
   /** A built web export to serve at "/", when given. */
   webDir?: string;
   logger?: boolean;
@@ -59,7 +64,7 @@ export async function buildStack(options: StackOptions): Promise<FastifyInstance
   await registerLiveStore(app, options);
   await registerBuckets(app);
   await registerPlayer(app);
-  await registerViewer(app);
+  await registerViewer(app, options);
   if (options.webDir) await registerWebApp(app, options.webDir);
   return app;
 }

@@ -215,43 +215,43 @@ describe('organiser back end: injection-shaped values', () => {
     expectRefused(await login(value, 'EVT-1001'), 401);
   });
 
-  it.each(INJECTIONS)(
-    'sign-in and registration with %s as the event id find no event',
-    async (_label, value) => {
-      expectRefused(await login(ANA, value), 404);
-      const email = `event-id-${INJECTIONS.findIndex(([, v]) => v === value)}@x.org`;
-      expectRefused(await register({ email, eventId: { eventId: value } }), 404);
-      expectRefused(await checkEmail(email), 404);
-    },
-  );
+  it.each(INJECTIONS)('sign-in with %s as the event id finds no event', async (_label, value) => {
+    expectRefused(await login(ANA, value), 404);
+  });
 
-  it.each(INJECTIONS)(
-    'registration keeps %s literally in every text field',
-    async (label, value) => {
-      const email = `${value}#${label}`;
-      const texts = {
-        companyName: value,
-        designation: value,
+  // Longer texts are refused by their length first.
+  const FITTING = INJECTIONS.filter(([, value]) => value.length <= 200);
+
+  it.each(FITTING)('registration with %s as the event id finds no event', async (label, value) => {
+    const email = `event-id-${INJECTIONS.findIndex(([other]) => other === label)}@x.org`;
+    expectRefused(await register({ email, eventId: { eventId: value } }), 404);
+    expectRefused(await checkEmail(email), 404);
+  });
+
+  it.each(FITTING)('registration keeps %s literally in every text field', async (label, value) => {
+    const email = `${value}#${label}`;
+    const texts = {
+      companyName: value,
+      designation: value,
+      participantFirstName: value,
+      phoneNumber: value,
+      presenter: value,
+      teamName: value,
+    };
+    const created = await register({ ...texts, email, companyId: { companyId: value } });
+    expect(created.status).toBe(201);
+    expect(created.json()).toMatchObject({ ...texts, email, companyId: { companyId: value } });
+    expect((await checkEmail(email)).status).toBe(200);
+    const signedIn = await login(email, 'EVT-1003');
+    expect(signedIn.json()).toEqual({
+      statusCode: 200,
+      data: {
+        id: created.json().id,
         participantFirstName: value,
-        phoneNumber: value,
-        presenter: value,
-        teamName: value,
-      };
-      const created = await register({ ...texts, email, companyId: { companyId: value } });
-      expect(created.status).toBe(201);
-      expect(created.json()).toMatchObject({ ...texts, email, companyId: { companyId: value } });
-      expect((await checkEmail(email)).status).toBe(200);
-      const signedIn = await login(email, 'EVT-1003');
-      expect(signedIn.json()).toEqual({
-        statusCode: 200,
-        data: {
-          id: created.json().id,
-          participantFirstName: value,
-          eventId: { eventId: 'EVT-1003' },
-        },
-      });
-    },
-  );
+        eventId: { eventId: 'EVT-1003' },
+      },
+    });
+  });
 });
 
 describe('organiser back end: malformed bodies, types and methods', () => {
@@ -324,6 +324,33 @@ describe('organiser back end: malformed bodies, types and methods', () => {
   ])('%s is answered %i', async (_label, urlPath, headers, body, status) => {
     expectRefused(await send('POST', urlPath, headers, body), status);
     expectRefused(await checkEmail('shape@x.org'), 404);
+  });
+
+  // Stored, each of these would become U+FFFD and match another address.
+  const REPLACED = 'bad\ufffd@x.org';
+  it.each<[string, () => Promise<Answer>]>([
+    ['a lone high surrogate in the address', () => register({ email: 'bad\ud800@x.org' })],
+    ['a lone low surrogate in the address', () => register({ email: 'bad\udc00@x.org' })],
+    [
+      'a lone surrogate in the name',
+      () => register({ email: REPLACED, participantFirstName: 'Ana\ud83d' }),
+    ],
+    [
+      'a byte that is not UTF-8 in the address',
+      () => {
+        const [head, tail] = registerText.split('shape@x.org');
+        const body = [Buffer.from(`${head}bad`), Buffer.from([0xff]), Buffer.from(`@x.org${tail}`)];
+        return send('POST', REGISTER, JSON_TYPE, Buffer.concat(body));
+      },
+    ],
+    ['a lone surrogate in the sign-in address', () => login('bad\ud800@x.org', 'EVT-1001')],
+    [
+      'a lone surrogate in the e-mail check',
+      () => send('GET', '/SuperAdmin/Email/bad%ED%A0%80@x.org/'),
+    ],
+  ])('%s is answered 400 and stores nothing', async (_label, attempt) => {
+    expectRefused(await attempt(), 400);
+    expectRefused(await checkEmail(REPLACED), 404);
   });
 
   it.each([
@@ -578,15 +605,18 @@ describe('buckets, document viewer and web app: addresses', () => {
     expect(answer.text).not.toContain('data-document');
   });
 
-  it('shows only a file of this server, also when the Host header names another one', async () => {
-    const answer = await send(
+  it('shows only a file of this server, whatever the Host header names', async () => {
+    const refused = await send(
       'GET',
       '/viewer?url=http://evil.example/buckets/events/koru-agenda.pdf',
       { host: 'evil.example' },
     );
-    // The page names the document by its path here; the browser loads it from this server.
-    expect(answer.text).toContain('data-document="/buckets/events/koru-agenda.pdf"');
-    expect(answer.text).not.toContain('evil.example');
+    expect(refused.status).toBe(400);
+    expect(refused.text).not.toContain('data-document');
+    const shown = await send('GET', `/viewer?url=${agenda()}`, { host: 'evil.example' });
+    // The page names the document by its path; the browser loads it from this server.
+    expect(shown.text).toContain('data-document="/buckets/events/koru-agenda.pdf"');
+    expect(shown.text).not.toContain('evil.example');
   });
 
   it.each([

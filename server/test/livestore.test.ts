@@ -207,6 +207,19 @@ describe('increments', () => {
     expect(await fieldsOf(app, name)).toEqual({ count: after });
   });
 
+  it('reach a field 20 names deep, the most a field path may have', async () => {
+    const app = await stack();
+    const name = `${ROOT}/c/deep`;
+    await ok(await rpc(app, 'commit', set(name, {})));
+    const names = Array.from({ length: 20 }, (_, i) => `f${i}`);
+    await ok(await rpc(app, 'commit', increment(name, { integerValue: '5' }, names.join('.'))));
+    const nested = names.reduceRight<unknown>(
+      (inner, field) => ({ mapValue: { fields: { [field]: inner } } }),
+      { integerValue: '5' },
+    ) as { mapValue: { fields: unknown } };
+    expect(await fieldsOf(app, name)).toEqual(nested.mapValue.fields);
+  });
+
   it('never create a missing document: 404 NOT_FOUND', async () => {
     const app = await stack();
     const name = `${ROOT}/KORU/Auditorium/LIKE/other`;
@@ -416,6 +429,36 @@ describe('values', () => {
     });
   });
 
+  // Measured on the official emulator: decimal notation only, as its JSON reader takes it.
+  it.each<[string, number | string]>([
+    ['1e3', 1000],
+    ['1E+3', 1000],
+    ['.5', 0.5],
+    ['5.', 5],
+    ['+1', 1],
+    ['-0', 0],
+    ['00.1', 0.1],
+    ['-.5e-3', -0.0005],
+    ['NaN', 'NaN'],
+    ['-Infinity', '-Infinity'],
+  ])('take the double written as the text %j as %p', async (text, stored) => {
+    const app = await stack();
+    const name = `${ROOT}/v/double`;
+    await ok(await rpc(app, 'commit', set(name, { d: { doubleValue: text } })));
+    expect(await fieldsOf(app, name)).toEqual({ d: { doubleValue: stored } });
+  });
+
+  it.each(['0x10', '0X10', '0b1', '0o7', ' 1', '1 ', '1d', '+Infinity', '1e400', '1_0', ''])(
+    'refuse the double written as the text %j',
+    async (text) => {
+      const app = await stack();
+      const name = `${ROOT}/v/double`;
+      const answer = await rpc(app, 'commit', set(name, { d: { doubleValue: text } }));
+      expectError(answer, 400, 'INVALID_ARGUMENT', /doubleValue/);
+      expect(await get(app, name)).toHaveProperty('missing', name);
+    },
+  );
+
   it('keep document ids made of quotes and SQL text apart from the SQL', async () => {
     const app = await stack();
     const name = `${ROOT}/KORU/x' OR '1'='1`;
@@ -535,6 +578,28 @@ describe('refusals', () => {
       'commit',
       increment(LIKE, { integerValue: '1' }, '`a'),
       /unclosed/,
+    ],
+    [
+      'an increment 21 names deep',
+      'commit',
+      increment(LIKE, { integerValue: '1' }, Array.from({ length: 21 }, () => 'a').join('.')),
+      /at most 20/,
+    ],
+    [
+      'an increment 1,370 names deep',
+      'commit',
+      increment(LIKE, { integerValue: '1' }, Array.from({ length: 1370 }, () => 'a').join('.')),
+      /at most 20/,
+    ],
+    [
+      'an update mask 21 names deep',
+      'commit',
+      set(
+        LIKE,
+        {},
+        { updateMask: { fieldPaths: [Array.from({ length: 21 }, () => 'a').join('.')] } },
+      ),
+      /at most 20/,
     ],
     ['another method', 'runQuery', { structuredQuery: {} }, /documents:runQuery is not supported/],
   ])('%s is 400 INVALID_ARGUMENT', async (_name, method, body, message) => {

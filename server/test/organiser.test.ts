@@ -180,16 +180,33 @@ describe('event catalogue', () => {
     }
   });
 
-  it('hands out picture addresses on the host the client asked on', async () => {
-    const catalogue = async (host: string) =>
-      JSON.parse(
-        await rawGet(stack.base, '/SuperAdmin/getALLEventManagement/', { host }),
-      ) as Record<string, string>[];
-    const events = await catalogue('10.0.2.2:8787');
-    expect(events[0].mobMainImage).toBe('http://10.0.2.2:8787/buckets/events/koru-summit-main.jpg');
-    const odd = await catalogue('evil.example/"><x');
-    expect(odd[0].mobMainImage).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/buckets\/events\//);
-  });
+  it.each<[string, Partial<StackOptions>, (base: string) => string]>([
+    ['the address it listens on', {}, (base) => base],
+    ['its configured origin', { origin: 'http://10.0.2.2:8787/' }, () => 'http://10.0.2.2:8787'],
+  ])(
+    'builds picture addresses from %s, whatever Host header the client sends',
+    async (_label, options, expected) => {
+      const own = Object.keys(options).length === 0 ? stack : await start(options);
+      const origin = expected(own.base);
+      const catalogue = async (host: string) =>
+        JSON.parse(
+          await rawGet(own.base, '/SuperAdmin/getALLEventManagement/', { host }),
+        ) as Record<string, string>[];
+      for (const host of ['evil.example:443', '10.0.2.3:8787', 'evil.example/"><x', '']) {
+        const events = await catalogue(host);
+        expect(events[0].mobMainImage).toBe(`${origin}/buckets/events/koru-summit-main.jpg`);
+        expect(events[0].thirdPara).toContain(`src="${origin}/buckets/events/stage-5.png"`);
+        expect(JSON.stringify(events)).not.toMatch(/evil|10\.0\.2\.3/);
+      }
+    },
+  );
+
+  it.each(['ftp://example.org', 'http://example.org/path', 'example.org:80', 'http://u:p@x.org'])(
+    'refuses to start with the origin %s',
+    async (origin) => {
+      await expect(start({ origin })).rejects.toThrow(/origin/);
+    },
+  );
 });
 
 describe('registration, e-mail check and sign-in', () => {
@@ -308,6 +325,54 @@ describe('registration, e-mail check and sign-in', () => {
     expect(json.error).toEqual(expect.any(String));
     expect((await checkEmail(stack.base, refusedEmail)).status).toBe(404);
     expect((await checkEmail(stack.base, '  ')).status).toBe(404);
+  });
+
+  // The first name and the event id go on into every question, where the live
+  // store's rules take at most 200 UTF-16 units; the address is held to the
+  // 254 an SMTP path allows, the rest to 200 like the name.
+  const SMILE = '\u{1F600}';
+  const textOf = (units: number) => SMILE.repeat(Math.floor(units / 2)) + 'a'.repeat(units % 2);
+  const atMost: [string, number, (text: string) => Record<string, unknown>][] = [
+    ['participantFirstName', 200, (text) => ({ participantFirstName: text })],
+    ['companyName', 200, (text) => ({ companyName: text })],
+    ['designation', 200, (text) => ({ designation: text })],
+    ['phoneNumber', 200, (text) => ({ phoneNumber: text })],
+    ['presenter', 200, (text) => ({ presenter: text })],
+    ['teamName', 200, (text) => ({ teamName: text })],
+    ['companyId.companyId', 200, (text) => ({ companyId: { companyId: text } })],
+    ['email', 254, (text) => ({ email: `${'a'.repeat(text.length - 6)}@x.org` })],
+  ];
+
+  it.each(atMost)(
+    'takes "%s" of %i UTF-16 units and refuses one more',
+    async (field, limit, put) => {
+      const over = registration({ email: `over-${field}@x.org`, ...put(textOf(limit + 1)) });
+      // Every field but the one tried is well within its bounds.
+      const refusal = await post(stack.base, '/SuperAdmin/EventParticipantsDataWOHeaders/', over);
+      expect([refusal.response.status, refusal.json.error]).toEqual([
+        400,
+        `"${field}" must be at most ${limit} characters`,
+      ]);
+      expect((await checkEmail(stack.base, over.email as string)).status).toBe(404);
+
+      const fits = registration({ email: `fits-${field}@x.org`, ...put(textOf(limit)) });
+      const created = await post(stack.base, '/SuperAdmin/EventParticipantsDataWOHeaders/', fits);
+      expect(created.response.status).toBe(201);
+      expect((await checkEmail(stack.base, fits.email as string)).status).toBe(200);
+    },
+  );
+
+  it('refuses an event id over 200 characters before looking for the event', async () => {
+    const body = (eventId: string) =>
+      registration({ email: 'long-event@x.org', eventId: { eventId } });
+    const register = (eventId: string) =>
+      post(stack.base, '/SuperAdmin/EventParticipantsDataWOHeaders/', body(eventId));
+    expect((await register('E'.repeat(200))).response.status).toBe(404);
+    const refusal = await register('E'.repeat(201));
+    expect([refusal.response.status, refusal.json.error]).toEqual([
+      400,
+      '"eventId.eventId" must be at most 200 characters',
+    ]);
   });
 
   it('names every missing key', async () => {

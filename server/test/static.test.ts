@@ -310,6 +310,11 @@ describe('web app', () => {
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Halvora</title>');
     fs.writeFileSync(path.join(webDir, '_expo/static/js/web/entry-0123abcd.js'), 'void 0;');
     fs.writeFileSync(path.join(webDir, 'assets/slide_one.png'), MAGIC_PNG);
+    // What a build folder may also hold by accident: none of it is for the browser.
+    fs.mkdirSync(path.join(webDir, '.git'));
+    fs.writeFileSync(path.join(webDir, '.git/config'), 'SECRET');
+    fs.writeFileSync(path.join(webDir, '.env'), 'SECRET');
+    fs.writeFileSync(path.join(webDir, 'assets/.env.local'), 'SECRET');
     ({ base: web } = await start({ webDir }));
   });
   const MAGIC_PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
@@ -350,6 +355,23 @@ describe('web app', () => {
     expect((await request(web, '/no-such-page')).status).toBe(404);
     expect((await request(web, '/homes')).status).toBe(404);
     expect((await request(web, '/../../package.json')).status).toBeGreaterThanOrEqual(400);
+  });
+
+  it.each([
+    '/.env',
+    '/%2eenv',
+    '/%2Eenv',
+    '/.git/config',
+    '/.git/',
+    '/%2egit/config',
+    '/assets/.env.local',
+    '/assets/%2eenv.local',
+    '/assets/../.env',
+    '/_expo/../.git/config',
+  ])('does not serve the hidden file %s', async (urlPath) => {
+    const answer = await request(web, urlPath);
+    expect(answer.status).toBe(404);
+    expect(answer.text).not.toContain('SECRET');
   });
 
   it('is not served without a web folder', async () => {

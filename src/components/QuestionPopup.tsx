@@ -11,6 +11,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { QUESTION_TEXT_MAX_LENGTH } from '@/model/questionLimits';
 import { fontSize, radius, roles, shadow, space } from '@/theme';
 import { Icon } from './Icon';
 
@@ -87,6 +88,8 @@ export function QuestionPopup({
             value={text}
             onChangeText={onChangeText}
             accessibilityLabel="Question"
+            // Typing and pasting stop where the store would refuse the question.
+            maxLength={QUESTION_TEXT_MAX_LENGTH}
             style={styles.field}
             autoFocus
           />

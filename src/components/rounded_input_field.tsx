@@ -10,10 +10,12 @@ export interface RoundedInputFieldProps {
   hintText: string;
   icon: IconName;
   onChanged: (text: string) => void;
-  /** Keyboard and autofill hints; they never hide the text or limit its length. */
+  /** Keyboard and autofill hints; they never hide the text. */
   keyboardType?: TextInputProps['keyboardType'];
   autoComplete?: TextInputProps['autoComplete'];
   textContentType?: TextInputProps['textContentType'];
+  /** The most characters the field takes, typed or pasted; no limit when absent. */
+  maxLength?: number;
   testID?: string;
 }
 
@@ -37,6 +39,7 @@ export function RoundedInputField(props: RoundedInputFieldProps) {
             textContentType={props.textContentType}
             autoCapitalize={props.keyboardType === 'email-address' ? 'none' : 'sentences'}
             multiline={false}
+            maxLength={props.maxLength}
             style={styles.input}
             testID={props.testID}
           />

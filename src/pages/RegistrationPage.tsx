@@ -19,6 +19,7 @@ import { debugLog } from '@/lib/debugLog';
 import {
   PROFESSION_HINT,
   PROFESSIONS,
+  REGISTRATION_MAX_LENGTHS,
   SEMINAR_OPTIONS,
   seminarText,
   submitRegistration,
@@ -39,7 +40,7 @@ const FIELDS: readonly { key: TextField; hint: string; icon: IconName }[] = [
   { key: 'email', hint: 'Email', icon: 'email' },
 ];
 
-// Keyboard and autofill hints only: the text stays in clear and unlimited.
+// Keyboard and autofill hints only: the text stays in clear.
 const EMAIL_HINTS = {
   keyboardType: 'email-address',
   autoComplete: 'email',
@@ -91,6 +92,7 @@ export function RegistrationPage({ navigation, route }: ScreenProps<'Registratio
             key={field.key}
             hintText={field.hint}
             icon={field.icon}
+            maxLength={REGISTRATION_MAX_LENGTHS[field.key]}
             onChanged={(text) => {
               typed.current[field.key] = text;
             }}

@@ -28,6 +28,20 @@ export function seminarText(codes: readonly string[]): string {
   return codes.join(', ').replace(/[[\]]/g, '');
 }
 
+/**
+ * The longest text each typed field may hold: what the organiser server
+ * accepts (254 for an e-mail address, 200 for the rest). The name also becomes
+ * the "userName" of the participant's questions, which the live store takes
+ * up to 200 characters.
+ */
+export const REGISTRATION_MAX_LENGTHS = {
+  name: 200,
+  organisation: 200,
+  designation: 200,
+  phone: 200,
+  email: 254,
+} as const;
+
 /** The registration form as typed; every value starts as empty text. */
 export interface RegistrationForm {
   name: string;

@@ -54,9 +54,15 @@ export function androidNotifications(): AndroidNotifications | null {
   };
 }
 
+/**
+ * How a push message arriving while the app is open is presented (iOS). On
+ * Android the call completes without effect: foreground messages have no
+ * handler there, so they show no banner and play no sound.
+ */
 export async function setForegroundPresentationOptions(
   options: PresentationOptions,
 ): Promise<void> {
+  if (Platform.OS === 'android') return;
   Notifications.setNotificationHandler({
     handleNotification: async () => ({
       shouldShowBanner: options.alert,

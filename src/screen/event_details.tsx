@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BottomBar, type BottomBarItem } from '@/components/BottomBar';
@@ -36,7 +36,10 @@ export function EventDetails({ navigation, route }: ScreenProps<'EventDetails'>)
   const [tab, setTab] = useState({ index: 0, title: 'Lobby' });
   const stored = useStoredSignIn(readStoredSignIn) ?? { userId: '', userName: '' };
 
-  useEffect(() => {
+  // Before any effect of the tabs: a child's effects run before its parent's,
+  // and the lobby's player shows the bars and allows both portraits as soon
+  // as it is created, which the shell's settings must not undo.
+  useLayoutEffect(() => {
     setSystemBarsHidden(true);
     allowOrientations(['portraitUp']);
   }, []);

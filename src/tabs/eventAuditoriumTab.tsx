@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CenteredProgress } from '@/components/CenteredProgress';
@@ -14,7 +14,7 @@ import { AppWebView } from '@/platform/AppWebView';
 import { allowOrientations } from '@/platform/screenMode';
 import type { WebController } from '@/platform/webViewTypes';
 import { debugLog } from '@/lib/debugLog';
-import { emptyTitleCheck } from '@/utilities/emptyTitleCheck';
+import { PacedTitleCheck } from '@/utilities/emptyTitleCheck';
 import { resendPendingQuestions } from '@/utilities/questionOutbox';
 import { useReactionTotals } from '@/hooks/useReactionTotals';
 import { auditoriumVideoAddress, reactionImageAddress } from '@/utilities/videoAddress';
@@ -49,6 +49,7 @@ export function EventAuditoriumTab({
   // stored sign-in arrived after this tab was created.
   const popup = useQuestionPopup({ userId, userName });
   const controller = useRef<WebController | null>(null);
+  const [titleCheck] = useState(() => new PacedTitleCheck());
 
   useEffect(() => {
     allowOrientations(['portraitUp']);
@@ -62,13 +63,33 @@ export function EventAuditoriumTab({
   }, []);
 
   useEffect(() => {
+    titleCheck.start();
+    // A reload planned for a tab that has closed is dropped.
+    return () => titleCheck.stop();
+  }, [titleCheck]);
+
+  useEffect(() => {
     if (state.status === 'list') debugLog('Audi Has Data');
     else if (state.status === 'failed') debugLog('Audi Has No Data');
   }, [state.status]);
 
   const _openPopup = (eventId: string, eventName: string) => popup.open(eventId, eventName);
 
+  // One tap, one page: taps that land while the page is on its way (the
+  // transition leaves the control in reach) open nothing more. The venue is
+  // focused again when the page has closed.
+  const landscapeOpen = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        landscapeOpen.current = false;
+      }),
+    [navigation],
+  );
+
   const openLandscape = (eventId: string, eventName: string, videoId: string | null) => {
+    if (landscapeOpen.current) return;
+    landscapeOpen.current = true;
     const now = totals.current();
     navigation.push('LandscapAuditoriumPage', {
       eventId,
@@ -107,9 +128,9 @@ export function EventAuditoriumTab({
           controller.current = created;
         }}
         onPageFinished={() => {
-          emptyTitleCheck(controller.current).catch((error: unknown) =>
-            debugLog('Title check failed: ', error),
-          );
+          titleCheck
+            .pageFinished(controller.current)
+            .catch((error: unknown) => debugLog('Title check failed: ', error));
         }}
         style={styles.fill}
         accessibilityLabel="Auditorium video"

@@ -30,9 +30,10 @@ export class Database {
 
   /**
    * Adds one question document to "messages" in the `auditorium` document.
-   * Returns at once; callers do not wait, and nothing reaches them or the
-   * user. The question is kept on the device until the store has taken it
-   * (see questionOutbox), so a lost connection does not lose it.
+   * Returns at once; callers do not wait, and nothing reaches them. The
+   * question is kept on the device until the store has taken it (see
+   * questionOutbox), so a lost connection does not lose it; one the store
+   * refuses is told to the participant with a toast.
    */
   static addMessage(
     eventId: string,

@@ -2,6 +2,7 @@ import { doc, setDoc, type CollectionReference } from 'firebase/firestore/lite';
 
 import { deviceStorage } from '@/platform/deviceStorage';
 import { defaultFirestore } from '@/platform/firestore';
+import { showToast } from '@/platform/toast';
 import { debugLog } from '@/lib/debugLog';
 import { storeErrorCode, storeErrorText } from '@/lib/errors';
 
@@ -48,6 +49,8 @@ export interface OutboxOptions {
   retryBaseMs?: number;
   retryMaxMs?: number;
   random?: () => number;
+  /** Told of each question that will never reach the store (refused, or not kept). */
+  onDropped?: (fields: QuestionFields) => void;
 }
 
 /**
@@ -119,6 +122,7 @@ export class QuestionOutbox {
   private readonly retryBaseMs: number;
   private readonly retryMaxMs: number;
   private readonly random: () => number;
+  private readonly onDropped: (fields: QuestionFields) => void;
 
   private entries: Promise<OutboxEntry[]> | null = null;
   /** Changes of the kept list, one after another, so none is lost. */
@@ -136,11 +140,13 @@ export class QuestionOutbox {
     this.retryBaseMs = options.retryBaseMs ?? 2_000;
     this.retryMaxMs = options.retryMaxMs ?? 60_000;
     this.random = options.random ?? Math.random;
+    this.onDropped = options.onDropped ?? (() => undefined);
   }
 
   /**
    * Keeps the question on the device, then sends it (after any kept earlier).
-   * Returns at once and never fails; nothing reaches the participant.
+   * Returns at once and never fails; a question that will never arrive is
+   * told to `onDropped`.
    */
   add(fields: QuestionFields): void {
     let id: string;
@@ -149,13 +155,18 @@ export class QuestionOutbox {
       id = doc(this.messages()).id;
     } catch (error) {
       debugLog('Question not sent: ', storeErrorText(error));
+      this.onDropped(fields);
       return;
     }
     this.change((entries) => {
       entries.push({ id, fields: { ...fields } });
-    })
-      .then(() => this.flush())
-      .catch((error: unknown) => debugLog('Question not kept: ', storeErrorText(error)));
+    }).then(
+      () => this.flush(),
+      (error: unknown) => {
+        debugLog('Question not kept: ', storeErrorText(error));
+        this.onDropped(fields);
+      },
+    );
   }
 
   /** Sends every kept question, oldest first; resolves when this round is over. */
@@ -250,6 +261,8 @@ export class QuestionOutbox {
         this.planResend();
         return;
       }
+      // A refusal will not change on a resend: the participant hears of it.
+      if (outcome === 'dropped') this.onDropped(entry.fields);
       await this.change((list) => {
         const at = list.findIndex((kept) => kept.id === entry.id);
         if (at >= 0) list.splice(at, 1);
@@ -308,9 +321,17 @@ export class QuestionOutbox {
 
 let shared: QuestionOutbox | null = null;
 
-/** The app's one outbox, on the device's storage and the default store instance. */
+export const QUESTION_NOT_SENT = 'Your question could not be sent';
+
+/**
+ * The app's one outbox, on the device's storage and the default store
+ * instance. The popup closed when the question was handed over, so a
+ * question that is lost after all is told with a toast.
+ */
 export function defaultOutbox(): QuestionOutbox {
-  if (shared === null) shared = new QuestionOutbox();
+  if (shared === null) {
+    shared = new QuestionOutbox({ onDropped: () => showToast(QUESTION_NOT_SENT) });
+  }
   return shared;
 }
 

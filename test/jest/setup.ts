@@ -26,3 +26,13 @@ jest.mock('expo-notifications', () => ({
 // jest-expo mocks getSize with the old callback signature; RN 0.85 awaits it.
 const { Image } = require('react-native');
 Image.getSize = jest.fn(() => Promise.resolve({ width: 150, height: 150 }));
+
+// The web view's native half: the library's own JavaScript (props, load
+// events, commands) runs, and a test plays the native view's events.
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {
+    isFileUploadSupported: () => Promise.resolve(false),
+    shouldStartLoadWithLockIdentifier: () => undefined,
+  },
+}));

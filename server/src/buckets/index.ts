@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
 
-import { sendError } from '../organiser/http';
+import { sendError } from '../lib/errors';
 
 /** Committed files the stack serves: buckets, clips. */
 export const STATIC_ROOT = path.resolve(__dirname, '../../static');

@@ -27,6 +27,9 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 const MAX_DEPTH = 20;
 const MAX_FIELD_NAME_BYTES = 1500;
+const MAX_PATH_SEGMENTS = 20;
+/** Decimal notation only: Number() would also take hex, binary, octal and blanks. */
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -60,7 +63,7 @@ function parseInteger(raw: unknown, where: string): string {
 function parseDouble(raw: unknown, where: string): DoubleNumber {
   if (typeof raw === 'number') return Object.is(raw, -0) ? 0 : raw;
   if (raw === 'NaN' || raw === 'Infinity' || raw === '-Infinity') return raw;
-  if (typeof raw === 'string' && raw.trim() !== '' && Number.isFinite(Number(raw))) {
+  if (typeof raw === 'string' && DECIMAL.test(raw) && Number.isFinite(Number(raw))) {
     return Number(raw);
   }
   throw invalid(`doubleValue in ${where} must be a number, "NaN", "Infinity" or "-Infinity".`);
@@ -255,6 +258,10 @@ export function parseFieldPath(raw: unknown, where: string): string[] {
     }
     checkFieldName(segment, where);
     segments.push(segment);
+    // Deeper paths would build documents past the nesting limit.
+    if (segments.length > MAX_PATH_SEGMENTS) {
+      throw invalid(`A field path in ${where} may have at most ${MAX_PATH_SEGMENTS} names.`);
+    }
     if (i === raw.length) break;
     if (raw[i] !== '.') throw invalid(`Field path "${raw}" in ${where} is not valid.`);
     i += 1;

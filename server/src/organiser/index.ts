@@ -1,7 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { StackOptions } from '../stack';
-import { mediaType, requestOrigin, sendError } from './http';
+import { mediaType, originResolver } from '../lib/http';
+import { requestProblem, sendError } from '../lib/errors';
+import { sendJson, useStrictJsonBodies } from '../lib/json';
 import {
   checkCatalogue,
   checkLogin,
@@ -42,22 +44,6 @@ function catalogueJson(events: readonly EventRecord[], origin: string): string {
   return JSON.stringify(out);
 }
 
-function errorStatus(error: FastifyError): { status: number; message: string } {
-  switch (error.code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 413, message: 'The request body is too large' };
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return { status: 400, message: 'The request body is empty' };
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return { status: 415, message: 'Send the body as application/json' };
-  }
-  if (error instanceof SyntaxError) return { status: 400, message: 'The body is not valid JSON' };
-  const status = error.statusCode ?? 500;
-  return status >= 400 && status < 500
-    ? { status, message: error.message }
-    : { status: 500, message: 'Internal error' };
-}
-
 /**
  * The organiser back end: the published event catalogue, the e-mail check,
  * registration and sign-in, kept in "organiser.sqlite" under the data folder.
@@ -66,12 +52,14 @@ export async function registerOrganiser(
   app: FastifyInstance,
   options: StackOptions,
 ): Promise<void> {
+  const originOf = originResolver(options.origin);
   const store = new OrganiserStore(options.dataDir);
   app.addHook('onClose', async () => store.close());
 
   await app.register(async (scope) => {
+    useStrictJsonBodies(scope, ['application/json']);
     scope.setErrorHandler((error: FastifyError, request, reply) => {
-      const { status, message } = errorStatus(error);
+      const { status, message } = requestProblem(error);
       // The message and code only: bodies and addresses stay out of the log.
       if (status === 500) request.log.error({ code: error.code, msg: error.message }, 'organiser');
       return sendError(reply, status, message);
@@ -89,9 +77,7 @@ export async function registerOrganiser(
     });
 
     scope.get('/SuperAdmin/getALLEventManagement/', async (request, reply) => {
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(catalogueJson(store.listEvents(), requestOrigin(request)));
+      return sendJson(reply, catalogueJson(store.listEvents(), originOf(request)));
     });
 
     // Quiet route: its path is an e-mail address, which the request log would otherwise keep.
@@ -100,9 +86,7 @@ export async function registerOrganiser(
       if (email === null) return sendError(reply, 400, 'The address is not valid percent-encoding');
       if (!store.findParticipant(email))
         return sendError(reply, 404, 'No participant with this e-mail address');
-      return reply
-        .type('application/json; charset=utf-8')
-        .send({ statusCode: 200, registered: true });
+      return sendJson(reply, { statusCode: 200, registered: true });
     });
 
     scope.post('/SuperAdmin/EventParticipantsDataWOHeaders/', async (request, reply) => {
@@ -114,10 +98,7 @@ export async function registerOrganiser(
         return sendError(reply, 409, 'This e-mail address is already registered');
       }
       const { companyId, eventId, ...rest } = result.participant;
-      return reply
-        .code(201)
-        .type('application/json; charset=utf-8')
-        .send({ ...rest, companyId: { companyId }, eventId: { eventId } });
+      return sendJson(reply, { ...rest, companyId: { companyId }, eventId: { eventId } }, 201);
     });
 
     scope.post('/ParticipantLogin/', async (request, reply) => {
@@ -127,7 +108,7 @@ export async function registerOrganiser(
       if (!store.hasEvent(eventId)) return sendError(reply, 404, 'No such event');
       const participant = store.findParticipant(email);
       if (!participant) return sendError(reply, 401, 'No participant with this e-mail address');
-      return reply.type('application/json; charset=utf-8').send({
+      return sendJson(reply, {
         statusCode: 200,
         data: {
           id: participant.id,

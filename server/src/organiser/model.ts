@@ -6,6 +6,8 @@
 
 import { TEXT_KEYS } from '@/model/eventlist_model';
 
+import { isPlainObject } from '../lib/json';
+
 // The app reads the same keys: one list for both sides of the catalogue.
 export const EVENT_TEXT_FIELDS = TEXT_KEYS;
 export const EVENT_DATE_FIELDS = ['startDate', 'endDate'] as const;
@@ -40,17 +42,22 @@ export type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
 
 const fail = (error: string): { ok: false; error: string } => ({ ok: false, error });
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/**
+ * Text as it can be stored and matched: a lone surrogate would be kept as
+ * U+FFFD and so match another text. With a limit, longer texts are refused.
+ */
+function checkText(value: unknown, name: string, limit = Infinity): Checked<string> {
+  if (typeof value !== 'string') return fail(`"${name}" must be text`);
+  if (!value.isWellFormed()) return fail(`"${name}" holds a lone surrogate, which is not text`);
+  if (value.length > limit) return fail(`"${name}" must be at most ${limit} characters`);
+  return { ok: true, value };
 }
 
 /** `{ key: { key: "text" } }`, the wrapping the app uses for ids. */
-function nestedText(body: Record<string, unknown>, key: string): Checked<string> {
+function nestedText(body: Record<string, unknown>, key: string, limit?: number): Checked<string> {
   const outer = body[key];
-  if (!isObject(outer)) return fail(`"${key}" must be an object like {"${key}": "..."}`);
-  const inner = outer[key];
-  if (typeof inner !== 'string') return fail(`"${key}.${key}" must be text`);
-  return { ok: true, value: inner };
+  if (!isPlainObject(outer)) return fail(`"${key}" must be an object like {"${key}": "..."}`);
+  return checkText(outer[key], `${key}.${key}`, limit);
 }
 
 function missingKeys(body: Record<string, unknown>, keys: readonly string[]): string | null {
@@ -69,32 +76,41 @@ const REGISTRATION_KEYS = [
   'presenter',
   'teamName',
 ] as const;
-const REGISTRATION_TEXTS = [
-  'companyName',
-  'designation',
-  'email',
-  'participantFirstName',
-  'phoneNumber',
-  'presenter',
-  'teamName',
-] as const;
+/**
+ * The longest text each registration field may hold, counted in UTF-16 units
+ * as the live store's rules count them. The first name and the event id go on
+ * into every question the participant sends, where the rules take at most 200;
+ * an address is at most the 254 an SMTP path allows; the others are held to
+ * the same 200 as the name.
+ */
+export const REGISTRATION_LIMITS = {
+  companyName: 200,
+  designation: 200,
+  email: 254,
+  participantFirstName: 200,
+  phoneNumber: 200,
+  presenter: 200,
+  teamName: 200,
+} as const;
+const NESTED_ID_LIMIT = 200;
+const REGISTRATION_TEXTS = Object.keys(REGISTRATION_LIMITS) as (keyof typeof REGISTRATION_LIMITS)[];
 
 export function checkRegistration(body: unknown): Checked<Registration> {
-  if (!isObject(body)) return fail('The body must be a JSON object');
+  if (!isPlainObject(body)) return fail('The body must be a JSON object');
   const missing = missingKeys(body, REGISTRATION_KEYS);
   if (missing) return fail(missing);
-  const texts: Partial<Record<(typeof REGISTRATION_TEXTS)[number], string>> = {};
+  const texts: Partial<Record<keyof typeof REGISTRATION_LIMITS, string>> = {};
   for (const key of REGISTRATION_TEXTS) {
-    const value = body[key];
-    if (typeof value !== 'string') return fail(`"${key}" must be text`);
-    texts[key] = value;
+    const checked = checkText(body[key], key, REGISTRATION_LIMITS[key]);
+    if (!checked.ok) return checked;
+    texts[key] = checked.value;
   }
-  const companyId = nestedText(body, 'companyId');
+  const companyId = nestedText(body, 'companyId', NESTED_ID_LIMIT);
   if (!companyId.ok) return companyId;
-  const eventId = nestedText(body, 'eventId');
+  const eventId = nestedText(body, 'eventId', NESTED_ID_LIMIT);
   if (!eventId.ok) return eventId;
   const registration = {
-    ...(texts as Record<(typeof REGISTRATION_TEXTS)[number], string>),
+    ...(texts as Record<keyof typeof REGISTRATION_LIMITS, string>),
     companyId: companyId.value,
     eventId: eventId.value,
   };
@@ -103,13 +119,14 @@ export function checkRegistration(body: unknown): Checked<Registration> {
 }
 
 export function checkLogin(body: unknown): Checked<LoginRequest> {
-  if (!isObject(body)) return fail('The body must be a JSON object');
+  if (!isPlainObject(body)) return fail('The body must be a JSON object');
   const missing = missingKeys(body, ['email', 'eventId']);
   if (missing) return fail(missing);
-  if (typeof body.email !== 'string') return fail('"email" must be text');
+  const email = checkText(body.email, 'email');
+  if (!email.ok) return email;
   const eventId = nestedText(body, 'eventId');
   if (!eventId.ok) return eventId;
-  return { ok: true, value: { email: body.email, eventId: eventId.value } };
+  return { ok: true, value: { email: email.value, eventId: eventId.value } };
 }
 
 const KNOWN_EVENT_KEYS = new Set<string>(EVENT_FIELDS);
@@ -121,7 +138,7 @@ export function checkCatalogue(body: unknown): Checked<EventRecord[]> {
   const events: EventRecord[] = [];
   for (const [index, element] of body.entries()) {
     const where = `events[${index}]`;
-    if (!isObject(element)) return fail(`${where} must be an object`);
+    if (!isPlainObject(element)) return fail(`${where} must be an object`);
     const unknown = Object.keys(element).find((key) => !KNOWN_EVENT_KEYS.has(key));
     if (unknown !== undefined) return fail(`${where} has an unknown key "${unknown}"`);
     const event: Record<string, string | number | null> = {};

@@ -4,7 +4,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 
 import { bucketFile } from '../buckets';
-import { requestOrigin } from '../organiser/http';
+import { originResolver } from '../lib/http';
+import type { StackOptions } from '../stack';
 import { escapeHtml, htmlPage, sendHtml } from './html';
 
 const PDFJS_ROOT = path.dirname(require.resolve('pdfjs-dist/package.json'));
@@ -94,7 +95,11 @@ function problemPage(reason: string): string {
 }
 
 /** The document viewer page "/viewer?url=<address of a bucket file>", drawn with pdf.js. */
-export async function registerViewer(app: FastifyInstance): Promise<void> {
+export async function registerViewer(
+  app: FastifyInstance,
+  options: Pick<StackOptions, 'origin'>,
+): Promise<void> {
+  const originOf = originResolver(options.origin);
   await app.register(fastifyStatic, {
     root: PDFJS_ROOT,
     prefix: '/viewer-assets/pdfjs/',
@@ -116,10 +121,7 @@ export async function registerViewer(app: FastifyInstance): Promise<void> {
   });
 
   app.get('/viewer', async (request, reply) => {
-    const checked = await checkDocument(
-      urlParameter(request.raw.url ?? ''),
-      requestOrigin(request),
-    );
+    const checked = await checkDocument(urlParameter(request.raw.url ?? ''), originOf(request));
     if (!checked.ok) return sendHtml(reply, checked.status, problemPage(checked.reason));
     return sendHtml(reply, 200, viewerPage(checked.pathname, checked.name));
   });

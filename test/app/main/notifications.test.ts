@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 
 import { HIGH_IMPORTANCE_CHANNEL } from '@/main/startup';
 import { androidNotifications, setForegroundPresentationOptions } from '@/platform/notifications';
@@ -31,15 +32,25 @@ describe('the Android notification channel', () => {
   });
 });
 
-it('shows foreground notifications with alert, badge and sound', async () => {
-  await setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
-  const handler = (Notifications.setNotificationHandler as jest.Mock).mock.calls[0][0] as {
-    handleNotification: () => Promise<Record<string, boolean>>;
-  };
-  await expect(handler.handleNotification()).resolves.toEqual({
-    shouldShowBanner: true,
-    shouldShowList: true,
-    shouldPlaySound: true,
-    shouldSetBadge: true,
+describe('foreground presentation options', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('set no handler on Android: a message arriving while the app is open shows nothing', async () => {
+    await setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
+    expect(Notifications.setNotificationHandler).not.toHaveBeenCalled();
+  });
+
+  it('show foreground notifications with alert, badge and sound on iOS', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    await setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
+    const handler = (Notifications.setNotificationHandler as jest.Mock).mock.calls[0][0] as {
+      handleNotification: () => Promise<Record<string, boolean>>;
+    };
+    await expect(handler.handleNotification()).resolves.toEqual({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: true,
+    });
   });
 });

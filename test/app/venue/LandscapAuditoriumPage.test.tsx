@@ -10,12 +10,11 @@ import { LandscapAuditoriumPage } from '@/pages/LandscapAuditoriumPage';
 import { ALL_ORIENTATIONS, allowOrientations, setSystemBarsHidden } from '@/platform/screenMode';
 import { EventAuditoriumTab } from '@/tabs/eventAuditoriumTab';
 import { marker, renderStack } from '../helpers/stack';
-import { liveWebViews } from './fakeWebView';
 import { sampleEvent } from './fixtures';
 import { setUpVenueTests } from './liveStore';
+import { loadedAddress, nativeWebViews } from './nativeWebView';
 import { useCatalogue } from '@/hooks/catalogue';
 
-jest.mock('@/platform/AppWebView', () => jest.requireActual('./fakeWebView'));
 jest.mock('@/platform/screenMode', () => ({
   ...jest.requireActual('@/platform/screenModeTypes'),
   allowOrientations: jest.fn(),
@@ -76,13 +75,14 @@ describe('landscape auditorium page', () => {
     expect(allowOrientations).toHaveBeenLastCalledWith(['landscapeLeft', 'landscapeRight']);
     expect(ctx.log.lines).toEqual(expect.arrayContaining(['TotLike: 41', 'TotHeart: 7']));
 
-    const [video] = liveWebViews();
-    expect(video.props.uri).toBe(settings.videoPlayerUrl + '/video/' + '123');
+    const [video] = nativeWebViews();
+    expect(loadedAddress(video)).toBe(settings.videoPlayerUrl + '/video/' + '123');
     expect(video.props).toMatchObject({
       javaScriptEnabled: true,
       allowsInlineMediaPlayback: true,
       mediaPlaybackRequiresUserAction: true,
-      surfaceBacked: true,
+      // The surface-backed implementation.
+      androidLayerType: 'hardware',
     });
 
     const locksBefore = jest.mocked(allowOrientations).mock.calls.length;
@@ -127,10 +127,10 @@ describe('landscape auditorium page', () => {
     for (let i = 0; i < 5; i += 1) fireEvent.press(clap);
     await waitFor(async () => expect((await ctx.store.state()).clap).toBe(14));
     // Every read has landed; the last to arrive decided the total shown.
-    await waitFor(() =>
-      expect(ctx.log.lines.filter((l) => l.startsWith('Total Claps: '))).toHaveLength(6),
-    );
-    expect(Number(clapTotal().props.children)).toBeGreaterThanOrEqual(9);
+    const reads = () => ctx.log.lines.filter((l) => l.startsWith('Total Claps: '));
+    await waitFor(() => expect(reads()).toHaveLength(6));
+    const lastRead = reads()[5].slice('Total Claps: '.length);
+    await waitFor(() => expect(clapTotal()).toHaveTextContent(lastRead, { exact: true }));
     expect((await ctx.store.state()).like).toBe(50);
 
     fireEvent.press(screen.getByRole('button', { name: 'Like' }));
@@ -197,7 +197,7 @@ describe('landscape auditorium page', () => {
   it('without a video id shows the controls over an empty black box', async () => {
     await openPage({ ...PARAMS, videoId: null });
     await totalsRead('50', '9');
-    expect(liveWebViews()).toHaveLength(0);
+    expect(nativeWebViews()).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'Clap' })).toBeOnTheScreen();
     expect(screen.getByTestId('landscape-close')).toBeOnTheScreen();
   });

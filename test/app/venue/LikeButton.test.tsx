@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { LikeButton, animationWindow } from '@/components/LikeButton';
+import { LikeButton } from '@/components/LikeButton';
 import { captureDebugLog } from '@/lib/debugLog';
 
 const control = () => screen.getByRole('button', { name: 'Clap' });
@@ -100,11 +100,35 @@ describe('LikeButton', () => {
   });
 
   it.each([
-    [false, true, 1000],
-    [true, false, 500],
-    [false, false, 0],
-    [true, true, 0],
-  ])('a change from %s to %s blocks taps for %i ms', (before, after, ms) => {
-    expect(animationWindow(before, after)).toBe(ms);
-  });
+    { from: 'off', to: 'on', pause: 1000 },
+    { from: 'on', to: 'off', pause: 500 },
+    { from: 'off', to: 'off', pause: 0 },
+    { from: 'on', to: 'on', pause: 0 },
+  ])(
+    'after a tap from $from to $to the next tap is taken after $pause ms',
+    async ({ from, to, pause }) => {
+      const onTap = jest.fn((_isLiked: boolean) => Promise.resolve(to === 'on'));
+      render(
+        <LikeButton
+          source="http://127.0.0.1/clapp.gif"
+          initiallyLiked={from === 'on'}
+          onTap={onTap}
+          accessibilityLabel="Clap"
+        />,
+      );
+      await tap();
+      expect(onTap).toHaveBeenCalledTimes(1);
+      if (to === 'on') expect(control()).toBeSelected();
+      else expect(control()).not.toBeSelected();
+      if (pause > 0) {
+        await advance(pause - 1);
+        await tap();
+        expect(onTap).toHaveBeenCalledTimes(1);
+        await advance(1);
+      }
+      await tap();
+      expect(onTap).toHaveBeenCalledTimes(2);
+      expect(onTap).toHaveBeenLastCalledWith(to === 'on');
+    },
+  );
 });

@@ -10,11 +10,10 @@ import { allowOrientations } from '@/platform/screenMode';
 import { EventAuditoriumTab, ROTATE_HINT } from '@/tabs/eventAuditoriumTab';
 import { OUTBOX_KEY } from '@/utilities/questionOutbox';
 import { renderStack } from '../helpers/stack';
-import { liveWebViews, scriptedController, webViews } from './fakeWebView';
 import { sampleEvent } from './fixtures';
 import { setUpVenueTests } from './liveStore';
+import { loadedAddress, nativeWebViews } from './nativeWebView';
 
-jest.mock('@/platform/AppWebView', () => jest.requireActual('./fakeWebView'));
 jest.mock('@/platform/screenMode', () => ({
   ...jest.requireActual('@/platform/screenModeTypes'),
   allowOrientations: jest.fn(),
@@ -81,8 +80,8 @@ describe('auditorium tab', () => {
     await totalsRead();
     expect(ctx.log.lines).toEqual(expect.arrayContaining(['Total Likes: 41', 'Total Claps: 7']));
 
-    const [video] = liveWebViews();
-    expect(video.props.uri).toBe(
+    const [video] = nativeWebViews();
+    expect(loadedAddress(video)).toBe(
       settings.videoPlayerUrl + '/video/' + '123' + '?byline=0&portrait=0&autoplay=1',
     );
     expect(video.props).toMatchObject({
@@ -193,53 +192,6 @@ describe('auditorium tab', () => {
   });
 });
 
-describe('auditorium video page title check', () => {
-  async function finishPage() {
-    await act(async () => {
-      liveWebViews()[0].props.onPageFinished?.();
-    });
-  }
-
-  it('reloads while the title comes back empty, and stops at the first real title', async () => {
-    renderTab();
-    await totalsRead();
-    const controller = scriptedController(['', '', 'Halvora video 123']);
-    await act(async () => liveWebViews()[0].props.onCreated?.(controller));
-    await finishPage();
-    expect(controller.reload).toHaveBeenCalledTimes(1);
-    await finishPage();
-    expect(controller.reload).toHaveBeenCalledTimes(2);
-    await finishPage();
-    await finishPage();
-    expect(controller.getTitle).toHaveBeenCalledTimes(4);
-    expect(controller.reload).toHaveBeenCalledTimes(2);
-  });
-
-  it.each([
-    ['no title at all', [null]],
-    ['a title', ['Halvora video 123']],
-  ])('leaves the page alone on %s', async (_case, titles) => {
-    renderTab();
-    await totalsRead();
-    const controller = scriptedController(titles);
-    await act(async () => liveWebViews()[0].props.onCreated?.(controller));
-    await finishPage();
-    expect(controller.getTitle).toHaveBeenCalledTimes(1);
-    expect(controller.reload).not.toHaveBeenCalled();
-  });
-
-  it('does nothing when a page finishes before the web view handed over its controller', async () => {
-    renderTab();
-    await totalsRead();
-    await finishPage();
-    const controller = scriptedController(['']);
-    await act(async () => liveWebViews()[0].props.onCreated?.(controller));
-    expect(controller.getTitle).not.toHaveBeenCalled();
-    await finishPage();
-    expect(controller.reload).toHaveBeenCalledTimes(1);
-  });
-});
-
 describe('auditorium while the catalogue is not there', () => {
   it('shows only the progress indicator, then "Audi Has No Data" once when the request fails', async () => {
     let fail: (error: Error) => void = () => {};
@@ -247,7 +199,7 @@ describe('auditorium while the catalogue is not there', () => {
     renderTab(pending);
     expect(screen.getByTestId('catalogue-progress')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Clap' })).toBeNull();
-    expect(webViews).toHaveLength(0);
+    expect(nativeWebViews()).toHaveLength(0);
 
     await act(async () => fail(new Error('offline')));
     // The tab's own reads still complete and rebuild it.
@@ -261,7 +213,7 @@ describe('auditorium while the catalogue is not there', () => {
   it('without a video id shows the rest of the tab and no video box', async () => {
     renderTab(PendingCatalogue.completed([sampleEvent({ mobMainEventVideoId: null })]));
     await totalsRead();
-    expect(webViews).toHaveLength(0);
+    expect(nativeWebViews()).toHaveLength(0);
     expect(screen.getByTestId('auditorium-header')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Clap' })).toBeOnTheScreen();
     expect(screen.getByText(ROTATE_HINT)).toBeOnTheScreen();

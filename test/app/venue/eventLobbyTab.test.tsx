@@ -5,10 +5,9 @@ import { ABOUT_PREFIX, ABOUT_SUFFIX } from '@/model/eventText';
 import { PendingCatalogue } from '@/model/pendingCatalogue';
 import { allowOrientations, setSystemBarsHidden } from '@/platform/screenMode';
 import { EventLobbyTab } from '@/tabs/eventLobbyTab';
-import { liveWebViews, resetWebViews, webViews } from './fakeWebView';
 import { sampleEvent } from './fixtures';
+import { loadedAddress, nativeWebViews, playerIdentity } from './nativeWebView';
 
-jest.mock('@/platform/AppWebView', () => jest.requireActual('./fakeWebView'));
 jest.mock('@/platform/screenMode', () => ({
   ...jest.requireActual('@/platform/screenModeTypes'),
   allowOrientations: jest.fn(),
@@ -17,7 +16,6 @@ jest.mock('@/platform/screenMode', () => ({
 }));
 
 beforeEach(() => {
-  resetWebViews();
   jest.clearAllMocks();
 });
 
@@ -38,7 +36,7 @@ describe('lobby tab', () => {
     const pending = PendingCatalogue.from(new Promise((resolve) => (arrive = resolve)));
     render(lobby(pending));
     expect(screen.getByTestId('catalogue-progress')).toBeOnTheScreen();
-    expect(webViews).toHaveLength(0);
+    expect(nativeWebViews()).toHaveLength(0);
 
     await act(async () => arrive([sampleEvent()]));
     expect(screen.queryByTestId('catalogue-progress')).toBeNull();
@@ -49,33 +47,33 @@ describe('lobby tab', () => {
     expect(screen.getByText('Two days of talks.')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /Join Event|Continue/ })).toBeNull();
 
-    const [player] = liveWebViews();
-    expect(player.props.uri).toBe(settings.videoPlayerUrl + '/video/456?autoplay=1');
+    const [player] = nativeWebViews();
+    expect(loadedAddress(player)).toBe(settings.videoPlayerUrl + '/video/456?autoplay=1');
     expect(player.props.mediaPlaybackRequiresUserAction).toBe(false);
   });
 
   it('once the player is set up shows the system bars and allows both portrait orientations', async () => {
-    render(lobby(PendingCatalogue.completed([sampleEvent()])));
+    let arrive: (list: ReturnType<typeof sampleEvent>[]) => void = () => {};
+    render(lobby(PendingCatalogue.from(new Promise((resolve) => (arrive = resolve)))));
     expect(setSystemBarsHidden).not.toHaveBeenCalled();
-    await act(async () =>
-      liveWebViews()[0].props.onCreated?.({ getTitle: async () => null, reload: () => {} }),
-    );
-    expect(setSystemBarsHidden).toHaveBeenCalledWith(false);
+    await act(async () => arrive([sampleEvent()]));
+    expect(nativeWebViews()).toHaveLength(1);
+    expect(setSystemBarsHidden).toHaveBeenLastCalledWith(false);
     expect(allowOrientations).toHaveBeenLastCalledWith(['portraitUp', 'portraitDown']);
   });
 
   it('keeps its player through rebuilds; a lobby built afresh makes a new one', () => {
     const catalogue = PendingCatalogue.completed([sampleEvent()]);
     const view = render(lobby(catalogue));
-    const first = liveWebViews()[0].instance;
+    const first = playerIdentity(nativeWebViews()[0]);
     view.rerender(lobby(catalogue));
-    expect(liveWebViews().map((w) => w.instance)).toEqual([first]);
+    expect(nativeWebViews().map(playerIdentity)).toEqual([first]);
 
     view.unmount();
     render(lobby(catalogue));
-    const again = liveWebViews();
+    const again = nativeWebViews();
     expect(again).toHaveLength(1);
-    expect(again[0].instance).not.toBe(first);
+    expect(playerIdentity(again[0])).not.toBe(first);
   });
 
   it.each([
@@ -84,13 +82,13 @@ describe('lobby tab', () => {
   ])('keeps the progress indicator when the catalogue %s', (_case, catalogue) => {
     render(lobby(catalogue));
     expect(screen.getByTestId('catalogue-progress')).toBeOnTheScreen();
-    expect(webViews).toHaveLength(0);
+    expect(nativeWebViews()).toHaveLength(0);
   });
 
   it('without a video id shows the rest of the lobby and no player', () => {
     render(lobby(PendingCatalogue.completed([sampleEvent({ mobMainPageVideoId: null })])));
     expect(screen.getByText('Koru Summit')).toBeOnTheScreen();
     expect(screen.getAllByTestId('strip-image')).toHaveLength(4);
-    expect(webViews).toHaveLength(0);
+    expect(nativeWebViews()).toHaveLength(0);
   });
 });

@@ -12,7 +12,6 @@ import {
 } from '@/platform/firestore';
 import { captureDebugLog } from '@/lib/debugLog';
 import { resetOutboxForTests } from '@/utilities/questionOutbox';
-import { resetWebViews } from './fakeWebView';
 
 type Stack = Awaited<ReturnType<typeof buildStack>>;
 
@@ -79,7 +78,7 @@ export interface VenueTestContext {
 /**
  * Registers the lifecycle the venue screens' tests share: one local store for
  * the file, and before each test an empty outbox and device storage, counters
- * reset to `counters`, fresh fake web views, cleared mocks and a new log capture.
+ * reset to `counters`, cleared mocks and a new log capture.
  */
 export function setUpVenueTests(counters: { like: number; clap: number }): VenueTestContext {
   const ctx = {} as VenueTestContext;
@@ -93,7 +92,6 @@ export function setUpVenueTests(counters: { like: number; clap: number }): Venue
     resetOutboxForTests();
     await AsyncStorage.clear();
     await ctx.store.reset(counters);
-    resetWebViews();
     jest.clearAllMocks();
     ctx.log = captureDebugLog();
   });
