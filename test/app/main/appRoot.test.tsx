@@ -9,9 +9,6 @@ import { AppRoot } from '@/main/MyApp';
 import { BACK_TO_START, ERROR_MESSAGE, RootErrorBoundary } from '@/main/RootErrorBoundary';
 import { Preferences } from '@/platform/preferences';
 
-// The later code's screens that cannot run here (web views) are not reached.
-jest.mock('@/platform/AppWebView', () => jest.requireActual('../venue/fakeWebView'));
-
 function deferred<T>() {
   let resolve: (value: T) => void = () => undefined;
   let reject: (error: unknown) => void = () => undefined;
