@@ -8,11 +8,12 @@ import {
   type PresentationOptions,
   type PushMessage,
 } from '@/platform/notifications';
+import { HIGH_IMPORTANCE_CHANNEL_ID } from '@/platform/notificationTypes';
 import { debugLog } from '@/lib/debugLog';
 import { loadLater } from './later';
 
 export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
-  id: 'high_importance_channel',
+  id: HIGH_IMPORTANCE_CHANNEL_ID,
   name: 'Hign Importance Notifications',
   description: 'This channel is used for important notifications.',
   importance: 'high',

@@ -112,20 +112,30 @@ export class Events implements EventFields {
   /**
    * Builds an event from one decoded JSON object. A missing key or JSON null
    * leaves its field absent; a value of the wrong type throws `CatalogueError`.
-   * "eventVenue" is checked like a text field and then dropped; other keys are
-   * ignored.
+   * "eventVenue" is checked like a text field and kept beside the record, not
+   * in it (see `venueOf`); other keys are ignored.
    */
   static fromJson(json: JsonRecord): Events {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new CatalogueError(`an event must be an object, not ${describe(json)}`);
     }
-    readText(json, 'eventVenue');
+    const venue = readText(json, 'eventVenue');
     const text = {} as Record<TextKey, string | null>;
     for (const key of TEXT_KEYS) text[key] = readText(json, key);
-    return new Events({
+    const event = new Events({
       ...text,
       startDate: readDate(json, 'startDate'),
       endDate: readDate(json, 'endDate'),
     });
+    if (venue !== null) VENUES.set(event, venue);
+    return event;
   }
+}
+
+// No screen shows the venue; only the calendar file carries it.
+const VENUES = new WeakMap<Events, string>();
+
+/** The catalogue's "eventVenue" for this event, when it had one. */
+export function venueOf(event: Events): string | null {
+  return VENUES.get(event) ?? null;
 }

@@ -2,7 +2,9 @@ import { useEffect, useRef } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useQuestionPopup } from '@/hooks/useQuestionPopup';
+import { MyQuestionsPanel } from '@/components/MyQuestionsPanel';
 import { TapPicture } from '@/components/TapPicture';
+import { useMyQuestions } from '@/hooks/useMyQuestions';
 import type { ScreenProps } from '@/navigation/routes';
 import { AppWebView } from '@/platform/AppWebView';
 import { ALL_ORIENTATIONS, allowOrientations, setSystemBarsHidden } from '@/platform/screenMode';
@@ -28,6 +30,7 @@ export function LandscapAuditoriumPage({
   const totals = useReactionTotals(likeTotal, clapTotal);
   // This page keeps its own question text, apart from the tab's.
   const popup = useQuestionPopup({ userId, userName });
+  const myQuestions = useMyQuestions(eventId);
   const controller = useRef<WebController | null>(null);
   const { width, height } = useWindowDimensions();
 
@@ -112,6 +115,7 @@ export function LandscapAuditoriumPage({
       >
         <Icon name="close" size={32} color={roles.accent} />
       </Pressable>
+      <MyQuestionsPanel questions={myQuestions} />
       {popup.element}
     </View>
   );

@@ -1,3 +1,6 @@
+/** The Android channel start-up creates; local reminders are shown on it too. */
+export const HIGH_IMPORTANCE_CHANNEL_ID = 'high_importance_channel';
+
 export interface PushMessage {
   messageId: string | null;
 }

@@ -9,6 +9,7 @@ import {
   EventImageList,
   stripImagesOf,
 } from '@/components/eventBlocks';
+import { EventExtras } from '@/components/EventExtras';
 import { settings } from '@/config';
 import type { ScreenProps } from '@/navigation/routes';
 import { ABOUT_PREFIX, ABOUT_SUFFIX } from '@/model/eventText';
@@ -16,6 +17,7 @@ import { ProgressHUD } from '@/model/progressHUD';
 import { signedInEventId } from '@/model/storedSignIn';
 import { useCatalogueState } from '@/hooks/catalogue';
 import { useStoredSignIn } from '@/hooks/useStoredSignIn';
+import { useEventExtras } from '@/hooks/useEventExtras';
 import { allowOrientations, setSystemBarsHidden } from '@/platform/screenMode';
 import { debugLog } from '@/lib/debugLog';
 import { useReactionTotals } from '@/hooks/useReactionTotals';
@@ -82,6 +84,7 @@ export function EventListDetails({ navigation, route }: ScreenProps<'EventListDe
   );
 
   const event = state.status === 'list' ? state.list[index] : undefined;
+  const extras = useEventExtras(event);
 
   const uiSetup = () => (
     <ProgressHUD
@@ -94,6 +97,7 @@ export function EventListDetails({ navigation, route }: ScreenProps<'EventListDe
             <ScrollView alwaysBounceVertical overScrollMode="always">
               <EventImageList images={stripImagesOf(event)} />
               <EventDetailsName event={event} right={buildJoinButton()} />
+              <EventExtras calendar={extras.calendar} reminder={extras.reminder} />
               <EventDetailsAbout event={event} prefix={aboutPrefix} suffix={aboutSuffix} />
               {buildEventImageSponser()}
             </ScrollView>

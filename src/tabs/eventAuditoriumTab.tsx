@@ -5,6 +5,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { CenteredProgress } from '@/components/CenteredProgress';
 import { TapPicture } from '@/components/TapPicture';
 import { LikeButton } from '@/components/LikeButton';
+import { MyQuestions } from '@/components/MyQuestions';
+import { useMyQuestions } from '@/hooks/useMyQuestions';
 import { useQuestionPopup } from '@/hooks/useQuestionPopup';
 import { useStackNavigation } from '@/navigation/routes';
 import type { PendingCatalogue } from '@/model/pendingCatalogue';
@@ -48,6 +50,9 @@ export function EventAuditoriumTab({
   // Questions carry the sender the venue shell knows now, also when its
   // stored sign-in arrived after this tab was created.
   const popup = useQuestionPopup({ userId, userName });
+  const myQuestions = useMyQuestions(
+    state.status === 'list' ? (state.list[index]?.eventId ?? '') : '',
+  );
   const controller = useRef<WebController | null>(null);
   const [titleCheck] = useState(() => new PacedTitleCheck());
 
@@ -196,6 +201,7 @@ export function EventAuditoriumTab({
         </View>
         {buildZoomRotateImage()}
         <Text style={styles.hint}>{ROTATE_HINT}</Text>
+        <MyQuestions questions={myQuestions} />
       </ScrollView>
     );
   };

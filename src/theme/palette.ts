@@ -20,6 +20,12 @@ export const palette = {
   peach: '#ffcc99',
   purple: '#7b1fa2',
   blue: '#1e88e5',
+  /** Light shades that read at 4.5:1 or better on black. */
+  amberLight: '#ffb74d',
+  greenLight: '#81c784',
+  roseLight: '#ef9a9a',
+  /** A panel over a playing video: nearly opaque, so its text stays readable. */
+  blackPanel: 'rgba(0, 0, 0, 0.85)',
   /** The welcome page's buttons: a faint pink over the dark blue, stronger when pressed. */
   pinkFaint: 'rgba(255, 128, 171, 0.25)',
   pinkTranslucent: 'rgba(255, 64, 129, 0.5)',

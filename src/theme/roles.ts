@@ -41,6 +41,16 @@ export const roles = {
   /** The welcome page's buttons and page dots. */
   welcomeButton: palette.pinkFaint,
   welcomeButtonPressed: palette.pinkTranslucent,
+  /** The overview's extra actions (calendar, reminder): outline, text and focus ring. */
+  extraAction: palette.darkBlue,
+  /** Keyboard focus ring on dark backgrounds. */
+  focusOnDark: palette.white,
+  /** A question's delivery state, on dark backgrounds. */
+  questionWaiting: palette.amberLight,
+  questionSent: palette.greenLight,
+  questionRefused: palette.roseLight,
+  /** A panel laid over the video. */
+  videoPanel: palette.blackPanel,
   scrim: palette.scrim,
   divider: palette.hairline,
   transparent: palette.transparent,

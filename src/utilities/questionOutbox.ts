@@ -7,6 +7,7 @@ import { debugLog } from '@/lib/debugLog';
 import { storeErrorCode, storeErrorText } from '@/lib/errors';
 
 import { messagesCollection } from './liveStoreLayout';
+import { followOutbox, questionHistory, resetQuestionHistoryForTests } from './questionHistory';
 
 /*
  * Questions are kept on the device until the store has taken them, so a
@@ -32,6 +33,14 @@ export interface OutboxEntry {
   id: string;
   fields: QuestionFields;
 }
+
+/** What the outbox tells its observers: a question kept, or one it is done with. */
+export type OutboxEvent =
+  | { kind: 'kept'; entry: OutboxEntry }
+  | { kind: 'settled'; entry: OutboxEntry; outcome: 'sent' | 'dropped' };
+
+/** Awaited: the outbox forgets a question only after its observers have heard how it ended. */
+export type OutboxObserver = (event: OutboxEvent) => void | Promise<void>;
 
 export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
@@ -132,6 +141,7 @@ export class QuestionOutbox {
   private failures = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private stopped = false;
+  private readonly observers = new Set<OutboxObserver>();
 
   constructor(options: OutboxOptions = {}) {
     this.messages = options.messages ?? defaultMessagesCollection;
@@ -158,10 +168,16 @@ export class QuestionOutbox {
       this.onDropped(fields);
       return;
     }
+    const entry: OutboxEntry = { id, fields: { ...fields } };
     this.change((entries) => {
-      entries.push({ id, fields: { ...fields } });
+      entries.push(entry);
     }).then(
-      () => this.flush(),
+      () => {
+        // Sending does not wait for the observers: they hear of the question
+        // first, and of its outcome only after a round trip to the store.
+        void this.tell({ kind: 'kept', entry });
+        return this.flush();
+      },
       (error: unknown) => {
         debugLog('Question not kept: ', storeErrorText(error));
         this.onDropped(fields);
@@ -196,6 +212,14 @@ export class QuestionOutbox {
   async pending(): Promise<OutboxEntry[]> {
     await this.changes;
     return [...(await this.load())];
+  }
+
+  /** Tells `observer` of every question kept and settled from now on; returns the way to stop. */
+  observe(observer: OutboxObserver): () => void {
+    this.observers.add(observer);
+    return () => {
+      this.observers.delete(observer);
+    };
   }
 
   /** Stops sending and cancels a planned resend (tests, or a closing app). */
@@ -263,6 +287,7 @@ export class QuestionOutbox {
       }
       // A refusal will not change on a resend: the participant hears of it.
       if (outcome === 'dropped') this.onDropped(entry.fields);
+      await this.tell({ kind: 'settled', entry, outcome });
       await this.change((list) => {
         const at = list.findIndex((kept) => kept.id === entry.id);
         if (at >= 0) list.splice(at, 1);
@@ -270,6 +295,16 @@ export class QuestionOutbox {
     }
     this.failures = 0;
     this.clearTimer();
+  }
+
+  private async tell(event: OutboxEvent): Promise<void> {
+    for (const observer of this.observers) {
+      try {
+        await observer(event);
+      } catch (error) {
+        debugLog('Question outbox observer failed: ', storeErrorText(error));
+      }
+    }
   }
 
   private async send(entry: OutboxEntry): Promise<Outcome> {
@@ -331,6 +366,8 @@ export const QUESTION_NOT_SENT = 'Your question could not be sent';
 export function defaultOutbox(): QuestionOutbox {
   if (shared === null) {
     shared = new QuestionOutbox({ onDropped: () => showToast(QUESTION_NOT_SENT) });
+    // The participant's list of questions follows the app's outbox.
+    shared.observe(followOutbox(questionHistory()));
   }
   return shared;
 }
@@ -349,4 +386,5 @@ export function resendPendingQuestions(): void {
 export function resetOutboxForTests(): void {
   shared?.stop();
   shared = null;
+  resetQuestionHistoryForTests();
 }

@@ -1,6 +1,6 @@
 import { LosslessNumber } from 'lossless-json';
 
-import { CatalogueError, Events } from '@/model/eventlist_model';
+import { CatalogueError, Events, venueOf } from '@/model/eventlist_model';
 import { parseCatalogue } from '@/model/catalogueDecoding';
 
 /** One element, read the way the catalogue reads it, so numbers keep their source text. */
@@ -38,6 +38,12 @@ describe('Events.fromJson', () => {
       endDate: 1614772800000,
     });
     expect(Object.isFrozen(event)).toBe(true);
+  });
+
+  it('keeps "eventVenue" beside the record, for the calendar file only', () => {
+    expect(venueOf(decodeOne(FULL))).toBe('Hall 2');
+    expect(venueOf(decodeOne('{"eventVenue":null}'))).toBeNull();
+    expect(venueOf(decodeOne('{}'))).toBeNull();
   });
 
   it('leaves every field absent for an empty object, and for JSON null values', () => {
