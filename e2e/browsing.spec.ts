@@ -1,4 +1,13 @@
-import { catalogue, enterVenue, expect, goBack, openHome, resetStack, test } from './fixtures';
+import {
+  catalogue,
+  enterVenue,
+  expect,
+  goBack,
+  openHome,
+  presetStorage,
+  resetStack,
+  test,
+} from './fixtures';
 
 function day(ms: number): string {
   // "Mar 05, 2021" from the browser's own formatter, as "Mar 05,2021".
@@ -61,4 +70,57 @@ test('with a stored sign-in for the event, "Continue" opens the venue on Lobby; 
   await expect(page.getByText('Lobby', { exact: true }).first()).toBeVisible();
   await goBack(page);
   await expect(page.getByText(/^Welcome, /)).toBeVisible();
+});
+
+test('a long name: the greeting grows and the first card starts below it', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await presetStorage(page, {
+    appIntro: 'true',
+    userName: 'Maximiliana Aroha Bartholomew-Featherstonehaugh of the Northern Coast',
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  const greeting = page.getByTestId('home-greeting');
+  await expect(greeting).toContainText('Welcome, Maximiliana');
+  await expect(page.getByTestId('event-card-image').first()).toBeVisible();
+  const text = (await greeting.getByRole('heading').boundingBox())!;
+  const box = (await greeting.boundingBox())!;
+  const card = (await page.getByTestId('event-card-image').first().boundingBox())!;
+  // Three lines and more at this width: all of it inside the greeting, above the card.
+  expect(text.height).toBeGreaterThan(64);
+  expect(box.y + box.height).toBeGreaterThanOrEqual(text.y + text.height);
+  expect(card.y).toBeGreaterThanOrEqual(text.y + text.height);
+});
+
+test('a wide window keeps the phone layout in a centred column', async ({ page, request }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const [event] = await catalogue(request);
+  await presetStorage(page, { appIntro: 'true' });
+  await page.goto('/');
+  const centredAndNarrow = async (name: string) => {
+    const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+    // 80 % of the phone column, not of the window.
+    expect(box.width).toBeLessThanOrEqual(480 * 0.8);
+    expect(Math.abs(box.x + box.width / 2 - 640)).toBeLessThanOrEqual(2);
+  };
+  await centredAndNarrow('Get Started');
+
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  const card = (await page.getByTestId('event-card-image').first().boundingBox())!;
+  expect(card.width).toBeLessThanOrEqual(480);
+  // The card keeps its 450 height; at phone width its picture is drawn for it.
+  expect(card.height).toBe(450);
+
+  await page.getByRole('button', { name: `View More ${event.eventName}` }).click();
+  await page.getByRole('button', { name: 'Join Event' }).click();
+  await centredAndNarrow('REGISTRATION');
+  // The schedule keeps its own shape (3:4) at the column's width.
+  const schedule = page.getByRole('img', { name: 'Event schedule' });
+  await schedule.scrollIntoViewIfNeeded();
+  const shape = await schedule.evaluate((img) => {
+    const el = img instanceof HTMLImageElement ? img : img.querySelector('img')!;
+    return { natural: el.naturalWidth / el.naturalHeight, fit: getComputedStyle(el).objectFit };
+  });
+  expect(shape.natural).toBeCloseTo(0.75, 2);
+  expect(shape.fit).toBe('contain');
 });

@@ -52,7 +52,7 @@ async function fillRegistration(page: Page, email: string): Promise<void> {
   await page.getByLabel('Phone No.').fill('5550100');
   await page.getByLabel('Email', { exact: true }).fill(email);
   await page.getByRole('combobox', { name: 'Profession' }).click();
-  await page.getByRole('menuitem', { name: 'Student' }).click();
+  await page.getByRole('option', { name: 'Student' }).click();
   await page.getByRole('button', { name: 'Select Seminar' }).click();
   await page.getByRole('checkbox', { name: 'Day 1 Seminar 1' }).click();
   await page.getByRole('button', { name: 'OK' }).click();

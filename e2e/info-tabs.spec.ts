@@ -90,3 +90,61 @@ test('venue: help desk and agenda, the directory lists and the resource card', a
   await expect(resource).toContainText('Resource');
   await expect(resource.getByRole('button')).toHaveCount(0);
 });
+
+test('directory: the pages keep their 700-unit box under the tab bar; the rows scroll inside it', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 412, height: 700 });
+  await enterVenue(page, request);
+  await page.getByRole('tab', { name: 'Directory' }).click();
+  await page.getByRole('tab', { name: 'Participants' }).click();
+  const rows = page.getByTestId('participant-row');
+  await expect(rows.first()).toBeInViewport();
+
+  // The nearest scrolling ancestor of the rows is their page, drawn in the box.
+  const measure = () =>
+    rows.first().evaluate((row) => {
+      let list: HTMLElement | null = row.parentElement;
+      while (
+        list &&
+        !(
+          list.scrollHeight > list.clientHeight + 1 &&
+          /(auto|scroll)/.test(getComputedStyle(list).overflowY)
+        )
+      ) {
+        list = list.parentElement;
+      }
+      const bar = [...document.querySelectorAll('[role="tab"]')].find(
+        (t) => t.textContent === 'Participants',
+      )!;
+      return {
+        page: list ? Math.round(list.getBoundingClientRect().height) : null,
+        scrolls: list !== null && list.scrollHeight > list.clientHeight,
+        barTop: Math.round(bar.getBoundingClientRect().top),
+        listTop: list ? Math.round(list.getBoundingClientRect().top) : null,
+      };
+    });
+  const before = await measure();
+  expect(before.scrolls).toBe(true);
+  // The box is 700 high; the card around the page takes its margins from it.
+  expect(before.page).toBeGreaterThan(640);
+  expect(before.page).toBeLessThanOrEqual(700);
+
+  // Scrolling the rows to the last one leaves the tab bar where it was.
+  await rows.first().evaluate((row) => {
+    let list: HTMLElement | null = row.parentElement;
+    while (list && getComputedStyle(list).overflowY !== 'auto') list = list.parentElement;
+    list!.scrollTop = list!.scrollHeight;
+  });
+  const lastInList = await rows.last().evaluate((row) => {
+    let list: HTMLElement | null = row.parentElement;
+    while (list && getComputedStyle(list).overflowY !== 'auto') list = list.parentElement;
+    const r = row.getBoundingClientRect();
+    const l = list!.getBoundingClientRect();
+    return r.top >= l.top && r.bottom <= l.bottom + 1;
+  });
+  expect(lastInList).toBe(true);
+  const after = await measure();
+  expect(after.barTop).toBe(before.barTop);
+});

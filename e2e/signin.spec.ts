@@ -42,7 +42,7 @@ async function fillRegistration(page: Page, name: string, email: string) {
   await page.getByLabel('Email', { exact: true }).fill(email);
 
   await page.getByRole('combobox', { name: 'Profession' }).click();
-  await page.getByRole('menuitem', { name: 'Architect' }).click();
+  await page.getByRole('option', { name: 'Architect' }).click();
   await expect(page.getByRole('combobox', { name: 'Profession' })).toContainText('Architect');
 
   await page.getByRole('button', { name: 'Select Seminar' }).click();

@@ -20,6 +20,9 @@ export interface BottomBarProps {
   color: string;
 }
 
+/** Unselected items: faded, yet their labels keep 4.5:1 against the bar. */
+const FADED = 0.6;
+
 /** A fixed bottom navigation bar; the selected item in full colour, the others faded. */
 export function BottomBar({
   items,
@@ -47,7 +50,7 @@ export function BottomBar({
             onPress={() => onSelect(index)}
             style={styles.item}
           >
-            <View style={{ opacity: active ? 1 : 0.5, alignItems: 'center' }}>
+            <View style={{ opacity: active ? 1 : FADED, alignItems: 'center' }}>
               <Icon name={item.icon} size={24} color={color} />
               {showLabels ? (
                 <Text style={[styles.label, { color }]} numberOfLines={1}>

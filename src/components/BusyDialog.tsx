@@ -18,10 +18,11 @@ export function BusyDialog({ visible }: { visible: boolean }) {
       statusBarTranslucent
       onRequestClose={ignore}
       testID="busy-dialog"
+      aria-label="Please wait"
     >
       <View style={styles.scrim}>
-        <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="Please wait">
-          <ActivityIndicator size="large" color={roles.accent} />
+        <View style={styles.box}>
+          <ActivityIndicator size="large" color={roles.accent} accessibilityLabel="Please wait" />
         </View>
       </View>
     </Modal>

@@ -3,8 +3,13 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 /** The centred circular progress indicator of screens waiting for the catalogue. */
 export function CenteredProgress({ color }: { color?: string }) {
   return (
-    <View style={styles.center} accessibilityRole="progressbar" accessibilityLabel="Loading">
-      <ActivityIndicator size="large" color={color} testID="catalogue-progress" />
+    <View style={styles.center}>
+      <ActivityIndicator
+        size="large"
+        color={color}
+        accessibilityLabel="Loading"
+        testID="catalogue-progress"
+      />
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { debugLog } from '@/lib/debugLog';
+import { toggleButtonProps } from '@/platform/a11y';
 import { roles } from '@/theme';
 
 /** Length of the burst played when the control turns on. */
@@ -40,6 +41,8 @@ export interface LikeButtonProps {
   /** Called with the current state; its answer becomes the new state. */
   onTap: (isLiked: boolean) => Promise<boolean>;
   accessibilityLabel: string;
+  /** Whether the control announces an on/off state; a control that only opens something does not. */
+  toggle?: boolean;
   testID?: string;
 }
 
@@ -55,6 +58,7 @@ export function LikeButton({
   initiallyLiked = false,
   onTap,
   accessibilityLabel,
+  toggle = true,
   testID,
 }: LikeButtonProps) {
   const [liked, setLiked] = useState(initiallyLiked);
@@ -149,10 +153,8 @@ export function LikeButton({
     <Pressable
       onPress={press}
       accessibilityRole="button"
+      {...(toggle ? toggleButtonProps(liked) : {})}
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ selected: liked }}
-      // react-native-web reads only the aria form.
-      aria-selected={liked}
       testID={testID}
       style={{ width: size, height: size }}
     >
@@ -207,6 +209,8 @@ export function LikeButton({
             style={{ width: size, height: size }}
             contentFit="contain"
             cachePolicy="memory-disk"
+            // The control carries the name; the picture itself says nothing more.
+            accessibilityLabel=""
           />
         </Animated.View>
       </View>

@@ -1,9 +1,12 @@
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { TextFieldContainer } from './text_field_container';
-import { fontSize, radius, roles, space } from '@/theme';
+import { controlsProps, listboxProps } from '@/platform/a11y';
+import { PHONE_COLUMN_WIDTH, fontSize, radius, roles, space } from '@/theme';
 import { Icon } from './Icon';
+
+const LIST_ID = 'profession-options';
 
 export interface ProfessionDropdownProps {
   /** Shown while nothing is chosen. */
@@ -36,6 +39,7 @@ export function ProfessionDropdown({ hint, entries, value, onChanged }: Professi
             accessibilityValue={{ text: value ?? hint }}
             accessibilityState={{ expanded: open }}
             aria-expanded={open}
+            {...(open ? controlsProps(LIST_ID) : {})}
             onPress={() => setOpen(true)}
             style={styles.row}
           >
@@ -50,21 +54,25 @@ export function ProfessionDropdown({ hint, entries, value, onChanged }: Professi
             animationType="fade"
             onRequestClose={() => setOpen(false)}
             testID="profession-list"
+            aria-label="Profession"
           >
-            <Pressable
-              style={styles.scrim}
-              onPress={() => setOpen(false)}
-              accessibilityLabel="Close profession list"
-            >
-              {/* Taps on the list itself must not reach the scrim. */}
-              <Pressable style={styles.sheet} onPress={() => undefined} accessible={false}>
-                <ScrollView accessibilityRole="menu">
+            <View style={styles.scrim}>
+              {/* A tap beside the list closes it; keyboards have Escape. */}
+              <Pressable
+                style={StyleSheet.absoluteFill}
+                onPress={() => setOpen(false)}
+                accessibilityRole="button"
+                accessibilityLabel="Close profession list"
+                tabIndex={-1}
+              />
+              <View style={styles.sheet}>
+                <ScrollView {...listboxProps()} nativeID={LIST_ID}>
                   {entries.map((entry) => {
                     const selected = entry === value;
                     return (
                       <Pressable
                         key={entry}
-                        accessibilityRole="menuitem"
+                        role="option"
                         accessibilityLabel={entry}
                         accessibilityState={{ selected }}
                         aria-selected={selected}
@@ -76,8 +84,8 @@ export function ProfessionDropdown({ hint, entries, value, onChanged }: Professi
                     );
                   })}
                 </ScrollView>
-              </Pressable>
-            </Pressable>
+              </View>
+            </View>
           </Modal>
         </>
       }
@@ -98,6 +106,8 @@ const styles = StyleSheet.create({
   },
   sheet: {
     width: '80%',
+    // Keeps to the phone column's width on wide windows.
+    maxWidth: PHONE_COLUMN_WIDTH * 0.8,
     maxHeight: '70%',
     backgroundColor: roles.lightBackground,
     borderRadius: radius.md,

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Modal,
@@ -8,17 +8,16 @@ import {
   Text,
   TextInput,
   View,
-  useWindowDimensions,
 } from 'react-native';
 
 import { QUESTION_TEXT_MAX_LENGTH } from '@/model/questionLimits';
-import { fontSize, radius, roles, shadow, space } from '@/theme';
+import { fontSize, radius, roles, shadow, space, useScreenSize } from '@/theme';
 import { Icon } from './Icon';
 
 /** How long the dialog takes to slide in from the bottom. */
 export const SLIDE_IN_MS = 200;
 // Buttons and dialogs of the app's grey theme take its accent colour.
-const ACCENT = roles.neutral;
+const ACCENT = roles.dialogAccent;
 
 export interface QuestionPopupProps {
   visible: boolean;
@@ -36,8 +35,9 @@ export function QuestionPopup({
   onSubmit,
   onClose,
 }: QuestionPopupProps) {
-  const { height } = useWindowDimensions();
+  const { height } = useScreenSize();
   const [slide] = useState(() => new Animated.Value(0));
+  const field = useRef<TextInput>(null);
 
   useEffect(() => {
     if (!visible) return;
@@ -61,6 +61,10 @@ export function QuestionPopup({
       animationType="none"
       onRequestClose={onClose}
       statusBarTranslucent
+      aria-label="Ask Question"
+      // Focused once the dialog is up rather than on mount, so that the dialog
+      // still knows which control opened it and gives the focus back on close.
+      onShow={() => field.current?.focus()}
     >
       <View style={styles.fill}>
         {/* A tap beside the dialog closes it without sending. */}
@@ -91,7 +95,7 @@ export function QuestionPopup({
             // Typing and pasting stop where the store would refuse the question.
             maxLength={QUESTION_TEXT_MAX_LENGTH}
             style={styles.field}
-            autoFocus
+            ref={field}
           />
           <Pressable
             onPress={onSubmit}

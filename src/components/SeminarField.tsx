@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { TextFieldContainer } from './text_field_container';
-import { fontSize, radius, roles, space } from '@/theme';
+import { spaceKeyProps } from '@/platform/a11y';
+import { PHONE_COLUMN_WIDTH, fontSize, radius, roles, space } from '@/theme';
 import { Icon } from './Icon';
 
 /** One seminar the participant can tick: its label and the code sent for it. */
@@ -23,6 +24,9 @@ export interface SeminarFieldProps {
 export function toggleCode(working: readonly string[], code: string): string[] {
   return working.includes(code) ? working.filter((c) => c !== code) : [...working, code];
 }
+
+/** Dialogs keep to the phone column's width on wide windows. */
+const DIALOG_MAX_WIDTH = PHONE_COLUMN_WIDTH * 0.85;
 
 export const SEMINAR_TITLE = 'Select Seminar';
 export const SEMINAR_HINT = 'Please choose one or more';
@@ -47,10 +51,9 @@ export function SeminarField({ options, value, onChanged }: SeminarFieldProps) {
     <TextFieldContainer
       child={
         <>
+          {/* Named by what it shows: the title, then the hint or the chosen seminars. */}
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={SEMINAR_TITLE}
-            accessibilityHint={value.length === 0 ? SEMINAR_HINT : undefined}
             onPress={() => setWorking([...value])}
             style={styles.field}
           >
@@ -76,24 +79,25 @@ export function SeminarField({ options, value, onChanged }: SeminarFieldProps) {
             animationType="fade"
             onRequestClose={cancel}
             testID="seminar-dialog"
+            aria-label={SEMINAR_TITLE}
           >
-            <Pressable
-              style={styles.scrim}
-              onPress={cancel}
-              accessibilityLabel="Close seminar dialog"
-            >
+            <View style={styles.scrim}>
+              {/* A tap beside the dialog is CANCEL; keyboards have Escape and CANCEL. */}
               <Pressable
-                style={styles.dialog}
-                onPress={() => undefined}
-                accessible={false}
-                accessibilityViewIsModal
-              >
+                style={StyleSheet.absoluteFill}
+                onPress={cancel}
+                accessibilityRole="button"
+                accessibilityLabel="Close seminar dialog"
+                tabIndex={-1}
+              />
+              <View style={styles.dialog} accessibilityViewIsModal>
                 <Text style={styles.dialogTitle} accessibilityRole="header">
                   {SEMINAR_TITLE}
                 </Text>
                 <ScrollView style={styles.rows}>
                   {options.map((option) => {
                     const checked = working?.includes(option.code) ?? false;
+                    const tick = () => setWorking((w) => toggleCode(w ?? [], option.code));
                     return (
                       <Pressable
                         key={option.code}
@@ -102,7 +106,8 @@ export function SeminarField({ options, value, onChanged }: SeminarFieldProps) {
                         accessibilityState={{ checked }}
                         // react-native-web reads only the aria form.
                         aria-checked={checked}
-                        onPress={() => setWorking((w) => toggleCode(w ?? [], option.code))}
+                        onPress={tick}
+                        {...spaceKeyProps(tick)}
                         style={styles.row}
                       >
                         <View style={[styles.box, checked && styles.boxChecked]}>
@@ -131,8 +136,8 @@ export function SeminarField({ options, value, onChanged }: SeminarFieldProps) {
                     <Text style={styles.actionText}>OK</Text>
                   </Pressable>
                 </View>
-              </Pressable>
-            </Pressable>
+              </View>
+            </View>
           </Modal>
         </>
       }
@@ -163,6 +168,7 @@ const styles = StyleSheet.create({
   },
   dialog: {
     width: '85%',
+    maxWidth: DIALOG_MAX_WIDTH,
     maxHeight: '80%',
     backgroundColor: roles.lightBackground,
     borderRadius: radius.md,

@@ -23,6 +23,8 @@ export function TapPicture({ uri, size, label, onPress, style }: TapPictureProps
         style={{ width: size, height: size }}
         contentFit="contain"
         cachePolicy="memory-disk"
+        // The tap area carries the name; the picture itself says nothing more.
+        accessibilityLabel=""
       />
     </Pressable>
   );

@@ -1,7 +1,7 @@
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppWebView } from '@/platform/AppWebView';
-import { roles } from '@/theme';
+import { roles, useScreenSize } from '@/theme';
 
 export interface VideoPlayerProps {
   /** The player page of one video, already told whether to start by itself. */
@@ -18,7 +18,7 @@ export interface VideoPlayerProps {
  * without a tap, which is what a welcome video asks for.
  */
 export function VideoPlayer({ uri, onReady, accessibilityLabel, testID }: VideoPlayerProps) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   return (
     <View style={[styles.box, { width, height: (width * 9) / 16 }]}>
       <AppWebView

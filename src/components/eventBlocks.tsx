@@ -1,11 +1,12 @@
 import { RenderHTML, type MixedStyleRecord } from '@native-html/render';
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ABOUT_PREFIX, ABOUT_SUFFIX, aboutDocumentOf, dateLineOf } from '@/model/eventText';
 import type { Events } from '@/model/eventlist_model';
-import { fontSize, radius, roles, space } from '@/theme';
+import { fontSize, radius, roles, space, useScreenSize } from '@/theme';
+import { scrollRegion } from './scrollRegion';
 
 /** The four strip pictures of an event, in order. */
 export function stripImagesOf(event: Events): (string | null)[] {
@@ -27,6 +28,7 @@ export function EventImageList({ images }: { images: readonly (string | null)[] 
         horizontal
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.stripRow}
+        {...scrollRegion('Event pictures')}
       >
         {present.map((uri, i) => (
           <Image
@@ -81,7 +83,7 @@ export function EventDetailsAbout({
   prefix?: string;
   suffix?: string;
 }) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const html = aboutDocumentOf(event, prefix, suffix);
   return (
     <View style={styles.about}>

@@ -1,5 +1,5 @@
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { radius, space } from '@/theme';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { radius, space, useScreenSize } from '@/theme';
 
 export interface RoundedButtonProps {
   text: string;
@@ -9,7 +9,7 @@ export interface RoundedButtonProps {
 }
 
 export function RoundedButton({ text, press, color, textColor }: RoundedButtonProps) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   return (
     <View style={[styles.box, { width: width * 0.8 }]}>
       <Pressable
@@ -30,9 +30,14 @@ export function RoundedButton({ text, press, color, textColor }: RoundedButtonPr
 const styles = StyleSheet.create({
   box: {
     marginVertical: space.lg,
-    borderRadius: radius.pill,
-    overflow: 'hidden',
     alignSelf: 'center',
   },
-  button: { paddingVertical: space.huge, paddingHorizontal: space.jumbo, alignItems: 'center' },
+  // The corners belong to the button itself, not to a clipping box, so that
+  // the keyboard focus ring drawn around it stays visible.
+  button: {
+    borderRadius: radius.pill,
+    paddingVertical: space.huge,
+    paddingHorizontal: space.jumbo,
+    alignItems: 'center',
+  },
 });

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { radius, roles, space } from '@/theme';
+import { StyleSheet, View } from 'react-native';
+import { radius, roles, space, useScreenSize } from '@/theme';
 
 export function TextFieldContainer({ child }: { child: ReactNode }) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   return <View style={[styles.box, { width: width * 0.8 }]}>{child}</View>;
 }
 

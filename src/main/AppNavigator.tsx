@@ -12,6 +12,7 @@ import { CatalogueProvider } from '@/hooks/catalogue';
 import { linking } from '@/navigation/linking';
 import type { RootStackParamList } from '@/navigation/routes';
 import { createAppStack, platformScreenOptions } from '@/navigation/stack';
+import { toastConfig } from '@/platform/toastConfig';
 import { IntroPageScreen, type GetStartedTarget } from '@/pages/IntroPage';
 import { IntroScreen } from '@/pages/IntroScreen';
 import { LandscapAuditoriumPage } from '@/pages/LandscapAuditoriumPage';
@@ -108,7 +109,7 @@ export function AppNavigator({ fromWelcome, onReady }: AppNavigatorProps) {
         </Stack.Navigator>
       </NavigationContainer>
       {/* The overlay host above all pages; toasts are shown in it. */}
-      <Toast />
+      <Toast config={toastConfig} />
     </CatalogueProvider>
   );
 }

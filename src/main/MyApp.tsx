@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { PhoneColumn } from '@/components/PhoneColumn';
 import { opensOnWelcome } from '@/navigation/startAddress';
 import { IntroPage, type GetStartedTarget } from '@/pages/IntroPage';
 import { roles } from '@/theme';
@@ -17,15 +18,17 @@ import { RootErrorBoundary } from './RootErrorBoundary';
 export function MyApp() {
   return (
     <SafeAreaProvider>
-      <RootErrorBoundary
-        render={(restarts) => (
-          <AppRoot
-            key={restarts}
-            load={loadLaterWithRetry}
-            fromWelcome={restarts > 0 || opensOnWelcome()}
-          />
-        )}
-      />
+      <PhoneColumn>
+        <RootErrorBoundary
+          render={(restarts) => (
+            <AppRoot
+              key={restarts}
+              load={loadLaterWithRetry}
+              fromWelcome={restarts > 0 || opensOnWelcome()}
+            />
+          )}
+        />
+      </PhoneColumn>
     </SafeAreaProvider>
   );
 }

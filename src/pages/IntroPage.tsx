@@ -1,11 +1,11 @@
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { RoundedButton } from '@/components/rounded_button';
 import type { ScreenProps } from '@/navigation/routes';
 import { Preferences } from '@/platform/preferences';
 import { debugLog } from '@/lib/debugLog';
-import { fontSize, roles, space } from '@/theme';
+import { fontSize, roles, space, useScreenSize } from '@/theme';
 import { HalfCircle } from '@/components/HalfCircle';
 
 export const APP_INTRO_KEY = 'appIntro';
@@ -27,7 +27,7 @@ export interface IntroPageProps {
 }
 
 export function IntroPage({ onGetStarted: replaceWith }: IntroPageProps) {
-  const { height } = useWindowDimensions();
+  const { height } = useScreenSize();
 
   const onGetStarted = () => {
     getStartedTarget().then(

@@ -8,6 +8,7 @@ import { debugLog } from '@/lib/debugLog';
 import { APP_INTRO_KEY } from './IntroPage';
 import { fontSize, radius, roles, space } from '@/theme';
 import { Icon } from '@/components/Icon';
+import { scrollRegion } from '@/components/scrollRegion';
 
 interface Slide {
   key: string;
@@ -108,6 +109,7 @@ export function IntroScreen({ navigation }: ScreenProps<'IntroScreen'>) {
     <AppIntroSlider<Slide>
       ref={slider}
       data={SLIDES as Slide[]}
+      {...scrollRegion('Slides')}
       keyExtractor={(s) => s.key}
       renderItem={(info) => {
         const { item } = info;
@@ -156,6 +158,7 @@ export function IntroScreen({ navigation }: ScreenProps<'IntroScreen'>) {
           <View style={styles.side}>{activeIndex === last ? null : renderSkipBtn()}</View>
           <View
             style={styles.dots}
+            accessibilityRole="image"
             accessibilityLabel={`Slide ${activeIndex + 1} of ${SLIDES.length}`}
           >
             {SLIDES.map((s, i) => (

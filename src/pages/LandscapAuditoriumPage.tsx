@@ -3,6 +3,7 @@ import { Dimensions, Pressable, StyleSheet, Text, View, useWindowDimensions } fr
 
 import { useQuestionPopup } from '@/hooks/useQuestionPopup';
 import { MyQuestionsPanel } from '@/components/MyQuestionsPanel';
+import { useFullWindow } from '@/components/PhoneColumn';
 import { TapPicture } from '@/components/TapPicture';
 import { useMyQuestions } from '@/hooks/useMyQuestions';
 import type { ScreenProps } from '@/navigation/routes';
@@ -33,6 +34,8 @@ export function LandscapAuditoriumPage({
   const myQuestions = useMyQuestions(eventId);
   const controller = useRef<WebController | null>(null);
   const { width, height } = useWindowDimensions();
+  // The video takes the whole window, also where other pages keep to the phone column.
+  useFullWindow();
 
   useEffect(() => {
     setSystemBarsHidden(true);
@@ -113,7 +116,7 @@ export function LandscapAuditoriumPage({
         style={styles.cross}
         testID="landscape-close"
       >
-        <Icon name="close" size={32} color={roles.accent} />
+        <Icon name="close" size={32} color={roles.accentOnDark} />
       </Pressable>
       <MyQuestionsPanel questions={myQuestions} />
       {popup.element}
@@ -126,6 +129,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   video: { position: 'absolute', top: 0, left: 0, backgroundColor: roles.darkBackground },
   overlay: { position: 'absolute', top: 8, left: 8, alignItems: 'center' },
-  count: { color: roles.accent, textAlign: 'center', marginBottom: space.sm },
+  count: { color: roles.accentOnDark, textAlign: 'center', marginBottom: space.sm },
   cross: { position: 'absolute', top: 8, right: 8 },
 });

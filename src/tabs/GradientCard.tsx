@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { fontSize, radius, roles, space } from '@/theme';
+import { StyleSheet, Text, View } from 'react-native';
+import { fontSize, radius, roles, space, useScreenSize } from '@/theme';
 
 const PURPLE = roles.gradientStart;
 const BLUE = roles.gradientEnd;
@@ -19,7 +19,7 @@ export interface GradientCardProps {
  * diagonal purple-to-blue fill from the bottom-left to the top-right corner.
  */
 export function GradientCard({ caption, children, testID }: GradientCardProps) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   return (
     <View style={[styles.card, { width: width * 0.95 }]} testID={testID}>
       <LinearGradient

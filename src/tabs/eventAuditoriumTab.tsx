@@ -119,7 +119,14 @@ export function EventAuditoriumTab({
   );
 
   const buildZoomRotateImage = () => (
-    <Image source={SMARTPHONE} style={styles.phone} contentFit="contain" accessible={false} />
+    // Decorative: the hint under it says what it shows.
+    <Image
+      source={SMARTPHONE}
+      style={styles.phone}
+      contentFit="contain"
+      accessible={false}
+      accessibilityLabel=""
+    />
   );
 
   const buildVideo = (address: string) => (
@@ -188,6 +195,7 @@ export function EventAuditoriumTab({
                 return Promise.resolve(false);
               }}
               accessibilityLabel="Landscape view"
+              toggle={false}
             />
           </View>
         </View>
@@ -251,7 +259,7 @@ const styles = StyleSheet.create({
     paddingTop: space.xxs,
     paddingBottom: space.xl,
   },
-  count: { color: roles.accent, textAlign: 'center' },
+  count: { color: roles.accentOnDark, textAlign: 'center' },
   phone: { width: '100%', height: 30 },
   hint: {
     color: roles.onDark,

@@ -5,6 +5,7 @@ import { sampleList, type ParticipantModel } from '@/model/participantModel';
 import type { PendingCatalogue } from '@/model/pendingCatalogue';
 import { LetterBadge, RowCard, rowStyles } from './directoryParts';
 import { space } from '@/theme';
+import { scrollRegion } from '@/components/scrollRegion';
 
 export interface DirectorySubTabProps {
   /** Handed down with the event; the sample list does not use them yet. */
@@ -46,6 +47,7 @@ export function EventDirectoryChatsTab(_props: DirectorySubTabProps) {
       // A short fixed list: render all of it, so no row is ever windowed away.
       initialNumToRender={list.length}
       nestedScrollEnabled
+      {...scrollRegion('Chats')}
       contentContainerStyle={{ paddingVertical: space.xxs }}
       testID="chats-list"
     />

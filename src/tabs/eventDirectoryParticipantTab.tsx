@@ -6,6 +6,7 @@ import { LetterBadge, RowCard, rowStyles } from './directoryParts';
 import type { DirectorySubTabProps } from './eventDirectoryChatsTab';
 import { roles, space } from '@/theme';
 import { Icon } from '@/components/Icon';
+import { scrollRegion } from '@/components/scrollRegion';
 
 export const PARTICIPANT_LETTERS = [
   'A',
@@ -59,6 +60,7 @@ export function EventDirectoryParticipantTab(_props: DirectorySubTabProps) {
       // A short fixed list: render all of it, so no row is ever windowed away.
       initialNumToRender={list.length}
       nestedScrollEnabled
+      {...scrollRegion('Participants')}
       contentContainerStyle={{ paddingVertical: space.xxs }}
       testID="participants-list"
     />

@@ -1,12 +1,12 @@
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import type { PendingCatalogue } from '@/model/pendingCatalogue';
 import { PageCard } from './directoryParts';
 import { EventDirectoryChatsTab } from './eventDirectoryChatsTab';
 import { EventDirectoryParticipantTab } from './eventDirectoryParticipantTab';
-import { roles, shadow } from '@/theme';
+import { fontSize, roles, shadow, space, useScreenSize } from '@/theme';
 
 export interface EventDirectoryTabProps {
   catalogue: PendingCatalogue;
@@ -31,7 +31,7 @@ export const PAGES_HEIGHT = 700;
  * it lives inside a venue tab and has no routes of its own worth keeping.
  */
 export function EventDirectoryTab({ catalogue, index }: EventDirectoryTabProps) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   // Which page is shown; "Chats" when the area opens.
   const [tabIndex, setTabIndex] = useState(0);
 
@@ -61,9 +61,10 @@ export function EventDirectoryTab({ catalogue, index }: EventDirectoryTabProps) 
           <TabBar
             {...props}
             activeColor={roles.onLight}
-            inactiveColor={roles.neutral}
+            inactiveColor={roles.muted}
             style={styles.tabBar}
             indicatorStyle={styles.indicator}
+            options={tabOptions(tabIndex)}
           />
         )}
         style={styles.tabs}
@@ -72,9 +73,36 @@ export function EventDirectoryTab({ catalogue, index }: EventDirectoryTabProps) 
   );
 }
 
+/**
+ * The tab bar draws each label twice (a selected and an unselected layer,
+ * cross-faded); only the layer that matches the selection gets the text, so
+ * a screen reader reads each tab's name once and it matches what shows.
+ */
+function tabOptions(selected: number) {
+  return Object.fromEntries(
+    ROUTES.map((route, i) => [
+      route.key,
+      {
+        label: ({ focused, color }: { focused: boolean; color: string }) =>
+          focused === (i === selected) ? (
+            <Text style={[styles.label, { color }]}>{route.title}</Text>
+          ) : null,
+      },
+    ]),
+  );
+}
+
 const styles = StyleSheet.create({
+  label: {
+    fontSize: fontSize.xs,
+    fontWeight: '500',
+    textTransform: 'uppercase',
+    margin: space.xxs,
+  },
   page: { flex: 1, backgroundColor: roles.lightBackground },
-  tabs: { height: TAB_BAR_HEIGHT + PAGES_HEIGHT },
+  // The tab view's root flexes by default; inside the scroll it would then take
+  // its content's height (all rows), and the tab bar would scroll away with them.
+  tabs: { height: TAB_BAR_HEIGHT + PAGES_HEIGHT, flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
   tabBar: { height: TAB_BAR_HEIGHT, backgroundColor: roles.lightBackground, ...shadow(0) },
   indicator: { backgroundColor: roles.onLight },
 });

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CenteredProgress } from '@/components/CenteredProgress';
@@ -46,6 +46,9 @@ export function HomeTabUI({ catalogue, userName }: HomeTabUIProps) {
   const state = usePendingCatalogue(catalogue);
   const list = state.status === 'list' ? state.list : null;
   const cards = useMemo(() => (list ? cardsOf(list) : []), [list]);
+  // The greeting grows with a long name or a large system font; the cards'
+  // offsets follow its measured height.
+  const [greetingHeight, setGreetingHeight] = useState(GREETING_HEIGHT);
 
   const eventDetailsPage = (index: number, eventId: string | null) => {
     navigation.push('EventListDetails', { index, eventId });
@@ -74,12 +77,20 @@ export function HomeTabUI({ catalogue, userName }: HomeTabUIProps) {
       data={cards}
       keyExtractor={(card) => String(card.index)}
       ListHeaderComponent={
-        <View style={styles.greeting}>{buildHeaderNameText(`Welcome, ${userName}`)}</View>
+        <View
+          style={styles.greeting}
+          onLayout={(e) => setGreetingHeight(e.nativeEvent.layout.height)}
+          testID="home-greeting"
+        >
+          {buildHeaderNameText(`Welcome, ${userName}`)}
+        </View>
       }
       renderItem={({ item: { event, index } }) => (
         <View style={styles.card}>
+          {/* A second way in for touch; keyboards and screen readers use "View More". */}
           <Pressable
             accessible={false}
+            tabIndex={-1}
             onPress={() => open(index, event.eventId)}
             style={StyleSheet.absoluteFill}
           >
@@ -106,7 +117,7 @@ export function HomeTabUI({ catalogue, userName }: HomeTabUIProps) {
       )}
       getItemLayout={(_, i) => ({
         length: CARD_HEIGHT + CARD_GAP,
-        offset: GREETING_HEIGHT + (CARD_HEIGHT + CARD_GAP) * i,
+        offset: greetingHeight + (CARD_HEIGHT + CARD_GAP) * i,
         index: i,
       })}
       initialNumToRender={3}
@@ -121,11 +132,12 @@ export function HomeTabUI({ catalogue, userName }: HomeTabUIProps) {
   );
 }
 
+/** The greeting's height for a name on one line; it grows for more. */
 const GREETING_HEIGHT = 64;
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: space.xl, paddingBottom: space.giant, flexGrow: 1 },
-  greeting: { height: GREETING_HEIGHT, justifyContent: 'center' },
+  greeting: { minHeight: GREETING_HEIGHT, justifyContent: 'center', paddingVertical: space.md },
   heading: { color: roles.onDark, fontSize: fontSize.xxl, fontWeight: 'bold' },
   card: {
     height: CARD_HEIGHT,

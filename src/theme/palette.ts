@@ -5,6 +5,10 @@
 export const palette = {
   darkBlue: '#0b1b4d',
   red: '#e53935',
+  /** Shades dark enough for white text on them (WCAG AA, 4.5:1 and more). */
+  redDark: '#d32f2f',
+  pinkDark: '#d81b60',
+  orangeDark: '#c43e00',
   white: '#ffffff',
   black: '#000000',
   lavender: '#ede7f6',

@@ -12,12 +12,16 @@ export const roles = {
   onDark: palette.white,
   /** Text and icons on light backgrounds. */
   onLight: palette.black,
-  /** Main actions (LOGIN, REGISTRATION, SUBMIT), the reaction totals, chips and ticks. */
-  accent: palette.red,
+  /** Main actions (Get Started, LOGIN, REGISTRATION), chips and ticks; white text reads on it. */
+  accent: palette.redDark,
+  /** Red text and marks on dark backgrounds: the reaction totals, the landscape page's cross. */
+  accentOnDark: palette.red,
+  /** The dialogs' action colour of the grey theme (the question popup's SUBMIT); white text reads on it. */
+  dialogAccent: palette.greyDark,
   /** Text on the accent colour. */
   onAccent: palette.white,
   /** The overview's join button. */
-  join: palette.pink,
+  join: palette.pinkDark,
   /** Fill of the sign-in fields and the seminar field. */
   fieldFill: palette.lavender,
   /** Hint text inside the fields. */
@@ -30,7 +34,7 @@ export const roles = {
   placeholderLight: palette.greyLight,
   placeholderDark: palette.charcoal,
   /** The directory's letter badges. */
-  badge: palette.orange,
+  badge: palette.orangeDark,
   /** The help and resource cards' gradient, bottom-left to top-right. */
   gradientStart: palette.purple,
   gradientEnd: palette.blue,

@@ -5,6 +5,7 @@ import { AlreadyHaveAnAccountCheck } from '@/components/already_have_an_account_
 import { RoundedButton } from '@/components/rounded_button';
 import { RoundedInputField } from '@/components/rounded_input_field';
 import { TextFieldContainer } from '@/components/text_field_container';
+import { PHONE_COLUMN_WIDTH } from '@/theme';
 
 describe('RoundedInputField', () => {
   it('shows its hint, runs the action with the whole text, and with empty text after deleting all', () => {
@@ -44,20 +45,27 @@ describe('AlreadyHaveAnAccountCheck', () => {
 });
 
 describe('sizes follow the window', () => {
-  it.each([320, 1024])('button and field boxes are 80%% of a %i-wide window', (width) => {
-    const spy = jest
-      .spyOn(Dimensions, 'get')
-      .mockReturnValue({ width, height: 800, scale: 2, fontScale: 1 });
-    const { toJSON } = render(
-      <>
-        <RoundedButton text="LOGIN" press={() => undefined} color="red" textColor="white" />
-        <TextFieldContainer child={<Text>x</Text>} />
-      </>,
-    );
-    const json = JSON.stringify(toJSON());
-    expect(json.match(new RegExp(`"width":${width * 0.8}`, 'g'))?.length).toBe(2);
-    spy.mockRestore();
-  });
+  // A window wider than the phone column lays out in the column: 80 % of that.
+  it.each([
+    [320, 320],
+    [1024, PHONE_COLUMN_WIDTH],
+  ])(
+    'button and field boxes are 80%% of a %i-wide window (of its %i-wide column)',
+    (width, column) => {
+      const spy = jest
+        .spyOn(Dimensions, 'get')
+        .mockReturnValue({ width, height: 800, scale: 2, fontScale: 1 });
+      const { toJSON } = render(
+        <>
+          <RoundedButton text="LOGIN" press={() => undefined} color="red" textColor="white" />
+          <TextFieldContainer child={<Text>x</Text>} />
+        </>,
+      );
+      const json = JSON.stringify(toJSON());
+      expect(json.match(new RegExp(`"width":${column * 0.8}`, 'g'))?.length).toBe(2);
+      spy.mockRestore();
+    },
+  );
 
   it('the button runs its action on a press and is named for screen readers', () => {
     const press = jest.fn();

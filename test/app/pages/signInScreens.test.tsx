@@ -127,7 +127,7 @@ function fillTexts(values: Partial<Record<string, string>> = {}) {
 
 function chooseProfession(entry: string) {
   fireEvent.press(screen.getByRole('combobox', { name: 'Profession' }));
-  fireEvent.press(screen.getByRole('menuitem', { name: entry }));
+  fireEvent.press(screen.getByRole('option', { name: entry }));
 }
 
 function tick(...labels: string[]) {
@@ -285,7 +285,13 @@ describe('registration screen', () => {
 
   it.each([
     ['CANCEL', () => press('CANCEL')],
-    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close seminar dialog'))],
+    [
+      'a tap outside',
+      () =>
+        fireEvent.press(
+          screen.getByLabelText('Close seminar dialog', { includeHiddenElements: true }),
+        ),
+    ],
     ['the back key', () => fireEvent(screen.getByTestId('seminar-dialog'), 'requestClose')],
   ])('%s after changing ticks keeps the field and the seminar text', async (_, dismiss) => {
     const api = await backEnd({ 'POST /SuperAdmin/EventParticipantsDataWOHeaders/': [400, '{}'] });

@@ -5,7 +5,7 @@ import { ParticipantModel, SAMPLE_EMAIL, SAMPLE_ORGANISATION } from '@/model/par
 import { PendingCatalogue } from '@/model/pendingCatalogue';
 import { buildChatList } from '@/tabs/eventDirectoryChatsTab';
 import { buildParticipantList } from '@/tabs/eventDirectoryParticipantTab';
-import { EventDirectoryTab, PAGES_HEIGHT } from '@/tabs/eventDirectoryTab';
+import { EventDirectoryTab } from '@/tabs/eventDirectoryTab';
 
 const lettersOf = (list: readonly ParticipantModel[]) => list.map((row) => row.letter).join('');
 
@@ -149,11 +149,11 @@ describe('EventDirectoryTab', () => {
     expect(participantRows()[15]).toBe(lastPerson);
   });
 
-  it('lets the inner lists scroll inside the outer one, in a 700-unit box', () => {
+  // The 700-unit box itself is measured in the browser (e2e/info-tabs.spec.ts).
+  it('lets the inner lists scroll inside the outer one', () => {
     renderDirectory();
     for (const id of ['directory', 'chats-list', 'participants-list']) {
       expect(screen.getByTestId(id, ALL).props.nestedScrollEnabled).toBe(true);
     }
-    expect(PAGES_HEIGHT).toBe(700);
   });
 });

@@ -6,6 +6,7 @@ import { GradientCard } from '@/tabs/GradientCard';
 import { EventHelpTab } from '@/tabs/eventHelpTab';
 import { EventResourceTab } from '@/tabs/eventResourceTab';
 import { renderStack } from '../helpers/stack';
+import { PHONE_COLUMN_WIDTH } from '@/theme';
 
 /** The parts of a rendered element these tests walk. */
 interface ReactTestInstance {
@@ -85,9 +86,14 @@ describe('resource tab', () => {
 describe('gradient card', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  it.each([320, 411, 750])(
-    'on a window %d wide: 95 %% of the width, always 160 high, caption at the top-left',
-    (width) => {
+  // A window wider than the phone column lays out in the column: 95 % of that.
+  it.each([
+    [320, 320],
+    [411, 411],
+    [750, PHONE_COLUMN_WIDTH],
+  ])(
+    'on a window %d wide: 95 %% of the %d-wide column, always 160 high, caption at the top-left',
+    (width, column) => {
       const real = ReactNative.Dimensions.get.bind(ReactNative.Dimensions);
       jest
         .spyOn(ReactNative.Dimensions, 'get')
@@ -96,7 +102,7 @@ describe('gradient card', () => {
         );
       render(<GradientCard caption="Caption" testID="card" />);
       const style = ReactNative.StyleSheet.flatten(screen.getByTestId('card').props.style);
-      expect(style.width).toBeCloseTo(width * 0.95);
+      expect(style.width).toBeCloseTo(column * 0.95);
       expect(style.height).toBe(160);
       const caption = ReactNative.StyleSheet.flatten(screen.getByText('Caption').props.style);
       expect(caption).toMatchObject({ color: '#ffffff', fontSize: 16 });

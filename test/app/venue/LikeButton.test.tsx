@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { LikeButton } from '@/components/LikeButton';
 import { captureDebugLog } from '@/lib/debugLog';
 
-const control = () => screen.getByRole('button', { name: 'Clap' });
+const control = () => screen.getByRole('togglebutton', { name: 'Clap' });
 
 /** A tap and the handler's answer, delivered. */
 async function tap() {
@@ -37,11 +37,11 @@ describe('LikeButton', () => {
   it('turns on, ignores taps for the 1 s burst, turns off, ignores taps for 500 ms', async () => {
     const onTap = jest.fn((isLiked: boolean) => Promise.resolve(!isLiked));
     renderControl(onTap);
-    expect(control()).not.toBeSelected();
+    expect(control()).toHaveProp('accessibilityState', { checked: false });
 
     await tap();
     expect(onTap).toHaveBeenLastCalledWith(false);
-    expect(control()).toBeSelected();
+    expect(control()).toHaveProp('accessibilityState', { checked: true });
 
     await advance(500);
     await tap(); // 0.5 s into the burst
@@ -54,7 +54,7 @@ describe('LikeButton', () => {
     await tap(); // 1 s: accepted
     expect(onTap).toHaveBeenCalledTimes(2);
     expect(onTap).toHaveBeenLastCalledWith(true);
-    expect(control()).not.toBeSelected();
+    expect(control()).toHaveProp('accessibilityState', { checked: false });
 
     await advance(499);
     await tap();
@@ -62,7 +62,7 @@ describe('LikeButton', () => {
     await advance(1);
     await tap(); // 500 ms after turning off: accepted, on again
     expect(onTap).toHaveBeenCalledTimes(3);
-    expect(control()).toBeSelected();
+    expect(control()).toHaveProp('accessibilityState', { checked: true });
   });
 
   it('takes the handler’s answer as its state: a handler that says "off" keeps it off, with no pause', async () => {
@@ -73,7 +73,7 @@ describe('LikeButton', () => {
     await tap();
     expect(onTap).toHaveBeenCalledTimes(3);
     expect(onTap.mock.calls.every(([isLiked]) => isLiked === false)).toBe(true);
-    expect(control()).not.toBeSelected();
+    expect(control()).toHaveProp('accessibilityState', { checked: false });
   });
 
   it('ignores taps while the handler has not answered, and recovers from a handler that fails', async () => {
@@ -89,14 +89,14 @@ describe('LikeButton', () => {
     await tap();
     expect(onTap).toHaveBeenCalledTimes(1);
     await act(async () => answer(false));
-    expect(control()).not.toBeSelected();
+    expect(control()).toHaveProp('accessibilityState', { checked: false });
 
     await tap(); // rejected: state unchanged, next tap accepted at once
-    expect(control()).not.toBeSelected();
+    expect(control()).toHaveProp('accessibilityState', { checked: false });
     expect(log.lines).toContain('Reaction tap failed: store gone');
     await tap();
     expect(onTap).toHaveBeenCalledTimes(3);
-    expect(control()).toBeSelected();
+    expect(control()).toHaveProp('accessibilityState', { checked: true });
   });
 
   it.each([
@@ -118,8 +118,8 @@ describe('LikeButton', () => {
       );
       await tap();
       expect(onTap).toHaveBeenCalledTimes(1);
-      if (to === 'on') expect(control()).toBeSelected();
-      else expect(control()).not.toBeSelected();
+      if (to === 'on') expect(control()).toHaveProp('accessibilityState', { checked: true });
+      else expect(control()).toHaveProp('accessibilityState', { checked: false });
       if (pause > 0) {
         await advance(pause - 1);
         await tap();

@@ -105,8 +105,13 @@ describe('auditorium tab', () => {
       await totalsRead();
       const before = { like: 41, clap: 7 };
 
-      fireEvent.press(screen.getByRole('button', { name: control }));
-      await waitFor(() => expect(screen.getByRole('button', { name: control })).toBeSelected());
+      fireEvent.press(screen.getByRole('togglebutton', { name: control }));
+      await waitFor(() =>
+        expect(screen.getByRole('togglebutton', { name: control })).toHaveProp(
+          'accessibilityState',
+          { checked: true },
+        ),
+      );
 
       await waitFor(async () => {
         const state = await ctx.store.state();
@@ -170,7 +175,7 @@ describe('auditorium tab', () => {
     const { ref } = renderTab();
     await totalsRead();
     // The increment shows on screen only at the next rebuild, but it is already the total.
-    fireEvent.press(screen.getByRole('button', { name: 'Clap' }));
+    fireEvent.press(screen.getByRole('togglebutton', { name: 'Clap' }));
     await act(async () => {});
     fireEvent.press(screen.getByRole('button', { name: 'Landscape view' }));
     await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('LandscapAuditoriumPage'));
@@ -186,8 +191,13 @@ describe('auditorium tab', () => {
 
     fireEvent.press(screen.getByTestId('landscape-close'));
     await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('EventDetails'));
-    expect(screen.getByRole('button', { name: 'Landscape view' })).not.toBeSelected();
-    expect(screen.getByRole('button', { name: 'Clap' })).toBeSelected();
+    // It opens a page; it is no toggle and has no on/off state.
+    expect(
+      screen.getByRole('button', { name: 'Landscape view' }).props.accessibilityState?.checked,
+    ).toBeUndefined();
+    expect(screen.getByRole('togglebutton', { name: 'Clap' })).toHaveProp('accessibilityState', {
+      checked: true,
+    });
     await waitFor(async () => expect((await ctx.store.state()).clap).toBe(8));
   });
 });
@@ -198,7 +208,7 @@ describe('auditorium while the catalogue is not there', () => {
     const pending = PendingCatalogue.from(new Promise((_resolve, reject) => (fail = reject)));
     renderTab(pending);
     expect(screen.getByTestId('catalogue-progress')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Clap' })).toBeNull();
+    expect(screen.queryByRole('togglebutton', { name: 'Clap' })).toBeNull();
     expect(nativeWebViews()).toHaveLength(0);
 
     await act(async () => fail(new Error('offline')));
@@ -215,7 +225,7 @@ describe('auditorium while the catalogue is not there', () => {
     await totalsRead();
     expect(nativeWebViews()).toHaveLength(0);
     expect(screen.getByTestId('auditorium-header')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Clap' })).toBeOnTheScreen();
+    expect(screen.getByRole('togglebutton', { name: 'Clap' })).toBeOnTheScreen();
     expect(screen.getByText(ROTATE_HINT)).toBeOnTheScreen();
   });
 });
