@@ -5,13 +5,15 @@ import {
   useNavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import Toast from 'react-native-toast-message';
 
 import { CatalogueProvider } from '@/hooks/catalogue';
 import { linking } from '@/navigation/linking';
 import type { RootStackParamList } from '@/navigation/routes';
-import { createAppStack, platformScreenOptions } from '@/navigation/stack';
 import { toastConfig } from '@/platform/toastConfig';
 import { IntroPageScreen, type GetStartedTarget } from '@/pages/IntroPage';
 import { IntroScreen } from '@/pages/IntroScreen';
@@ -24,7 +26,7 @@ import { MyHomeApp } from '@/screen/home';
 import { fontSize, roles } from '@/theme';
 import { WebViewClass } from '@/utilities/PDFViewerPage';
 
-const Stack = createAppStack<RootStackParamList>();
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** One light theme, used whatever the system asks for: grey family, black primary. */
 export const appTheme: Theme = {
@@ -48,6 +50,18 @@ export const appBar = (title: string, dark = false): NativeStackNavigationOption
   headerStyle: { backgroundColor: dark ? roles.darkBackground : roles.lightBackground },
   headerTintColor: dark ? roles.onDark : roles.onLight,
 });
+
+/**
+ * The page behind a dark screen is dark too: whatever the screen has not
+ * drawn yet in its first frame (the slides measure the window first) never
+ * shows as a white flash.
+ */
+const onBrand: NativeStackNavigationOptions = {
+  contentStyle: { backgroundColor: roles.brandBackground },
+};
+const onDark: NativeStackNavigationOptions = {
+  contentStyle: { backgroundColor: roles.darkBackground },
+};
 
 const WELCOME_ONLY = { routes: [{ name: 'IntroPage' as const }] };
 
@@ -83,12 +97,15 @@ export function AppNavigator({ fromWelcome, onReady }: AppNavigatorProps) {
           screenOptions={{
             headerShown: false,
             animation: 'slide_from_right',
-            ...platformScreenOptions,
           }}
         >
-          <Stack.Screen name="IntroPage" component={IntroPageScreen} />
-          <Stack.Screen name="IntroScreen" component={IntroScreen} />
-          <Stack.Screen name="MyHomeApp" component={MyHomeApp} options={appBar('Halvora', true)} />
+          <Stack.Screen name="IntroPage" component={IntroPageScreen} options={onBrand} />
+          <Stack.Screen name="IntroScreen" component={IntroScreen} options={onBrand} />
+          <Stack.Screen
+            name="MyHomeApp"
+            component={MyHomeApp}
+            options={{ ...appBar('Halvora', true), ...onDark }}
+          />
           <Stack.Screen
             name="EventListDetails"
             component={EventListDetails}
@@ -102,9 +119,13 @@ export function AppNavigator({ fromWelcome, onReady }: AppNavigatorProps) {
               headerTitleStyle: { fontSize: fontSize.lg, fontWeight: 'bold' },
             }}
           />
-          <Stack.Screen name="RegistrationPage" component={RegistrationPage} />
-          <Stack.Screen name="LoginPage" component={LoginPage} />
-          <Stack.Screen name="LandscapAuditoriumPage" component={LandscapAuditoriumPage} />
+          <Stack.Screen name="RegistrationPage" component={RegistrationPage} options={onBrand} />
+          <Stack.Screen name="LoginPage" component={LoginPage} options={onBrand} />
+          <Stack.Screen
+            name="LandscapAuditoriumPage"
+            component={LandscapAuditoriumPage}
+            options={onDark}
+          />
           <Stack.Screen name="WebViewClass" component={WebViewClass} options={appBar('')} />
         </Stack.Navigator>
       </NavigationContainer>

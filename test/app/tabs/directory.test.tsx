@@ -1,11 +1,17 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ParticipantModel, SAMPLE_EMAIL, SAMPLE_ORGANISATION } from '@/model/participantModel';
 import { PendingCatalogue } from '@/model/pendingCatalogue';
 import { buildChatList } from '@/tabs/eventDirectoryChatsTab';
 import { buildParticipantList } from '@/tabs/eventDirectoryParticipantTab';
 import { EventDirectoryTab } from '@/tabs/eventDirectoryTab';
+
+/** The parts of a rendered element these tests walk. */
+interface ReactTestInstance {
+  type: unknown;
+  props: Record<string, unknown>;
+  findAll(predicate: (node: ReactTestInstance) => boolean): ReactTestInstance[];
+}
 
 const lettersOf = (list: readonly ParticipantModel[]) => list.map((row) => row.letter).join('');
 
@@ -137,7 +143,7 @@ describe('EventDirectoryTab', () => {
 
     // A sideways swipe that settles on the second page selects its tab too.
     const root: ReactTestInstance = screen.UNSAFE_root;
-    const [pager] = root.findAll((node) => (node.type as unknown) === 'RNCViewPager');
+    const [pager] = root.findAll((node) => node.type === 'RNCViewPager');
     fireEvent(pager, 'pageSelected', { nativeEvent: { position: 1 } });
     expect(screen.getByRole('tab', { name: 'Participants', selected: true })).toBeTruthy();
     fireEvent(pager, 'pageSelected', { nativeEvent: { position: 0 } });

@@ -22,9 +22,10 @@ export interface NativeWebView {
 
 /** The native web views on screen now, in tree order. */
 export function nativeWebViews(): NativeWebView[] {
-  // Host views are named by a text; the test renderer's types only know components.
-  const found = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNCWebView');
-  return found as unknown as NativeWebView[];
+  const found: NativeWebView[] = screen.UNSAFE_root.findAll(
+    (node: NativeWebView) => node.type === 'RNCWebView',
+  );
+  return found;
 }
 
 /** The one native web view with this test id. */
