@@ -69,6 +69,8 @@ module.exports = defineConfig([
       '.stack-data/*',
       'android/*',
       'bench/floor/*',
+      // Its own package, with its own dependencies and type check.
+      'functions/*',
       'server/static/*',
       'test-results/*',
     ],

@@ -7,6 +7,9 @@
  * BENCH_PORT (default 8795): the app's stack; its address is built into the
  * web export. BENCH_RUNS (5) start-up runs, BENCH_CATALOGUE_RUNS (3) runs per
  * catalogue size, BENCH_REUSE_BUILD=1 keeps the exports of an earlier run.
+ * Shared counters: BENCH_COUNTER_SIZES ("100,300,1000") participants,
+ * BENCH_COUNTER_SECONDS (60) per run; BENCH_ONLY=counters runs only those
+ * (no builds, no browser) and writes bench/results/counters.md.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -15,7 +18,7 @@ import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import type { CounterOutcome } from './counters';
+import type { CounterOutcome, CounterResult } from './counters';
 import type { DecodingResult } from './decoding';
 import {
   chromiumPath,
@@ -49,8 +52,15 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CATALOGUE_RUNS = Number(process.env.BENCH_CATALOGUE_RUNS ?? 3);
 const REUSE_BUILD = process.env.BENCH_REUSE_BUILD === '1';
 const CATALOGUE_SIZES = [10, 1_000, 10_000];
-const PARTICIPANTS = 50;
-const TAP_SECONDS = 20;
+const COUNTER_SIZES = (process.env.BENCH_COUNTER_SIZES ?? '100,300,1000')
+  .split(',')
+  .map(Number)
+  .filter((n: number) => Number.isInteger(n) && n > 0);
+const TAP_SECONDS = Number(process.env.BENCH_COUNTER_SECONDS ?? 60);
+const ONLY_COUNTERS = process.env.BENCH_ONLY === 'counters';
+// The fault run's proxy holds two connections per device request; at 1,000
+// devices it ran out of file handles here.
+const FAULT_SIZE = Number(process.env.BENCH_FAULT_SIZE ?? 300);
 
 const began = Date.now();
 function step(text: string): void {
@@ -179,19 +189,135 @@ async function decoding(): Promise<DecodingResult> {
   return lastJsonLine<DecodingResult>(output);
 }
 
-async function counters(app: RunningStack): Promise<CounterOutcome[]> {
-  const args = [String(PARTICIPANTS), String(TAP_SECONDS)];
-  step(`${PARTICIPANTS} participants tapping for ${TAP_SECONDS} s on the local live store`);
-  const local = await run(
-    path.join(BIN, 'tsx'),
-    ['bench/counters.ts', 'local', app.origin, ...args],
-    { cwd: ROOT },
+const COUNTER_LOG = path.join(ROOT, 'bench', 'results', 'counters-runs.jsonl');
+
+async function counterRun(args: string[], label: string): Promise<CounterOutcome> {
+  step(label);
+  const output = await run(path.join(BIN, 'tsx'), ['bench/counters.ts', ...args], { cwd: ROOT });
+  const outcome = lastJsonLine<CounterOutcome>(output);
+  // Each run as it ends, so that a later failure does not take the earlier figures with it.
+  fs.mkdirSync(path.dirname(COUNTER_LOG), { recursive: true });
+  fs.appendFileSync(COUNTER_LOG, `${JSON.stringify(outcome)}\n`);
+  return outcome;
+}
+
+interface CounterFigures {
+  runs: CounterOutcome[];
+  faults: CounterOutcome[];
+}
+
+async function counters(app: RunningStack): Promise<CounterFigures> {
+  const figures: CounterFigures = { runs: [], faults: [] };
+  const seconds = String(TAP_SECONDS);
+  for (const size of COUNTER_SIZES) {
+    for (const mode of ['direct', 'sharded']) {
+      const n = String(size);
+      figures.runs.push(
+        await counterRun(
+          ['local', app.origin, mode, n, seconds],
+          `${size} participants, ${mode}, ${TAP_SECONDS} s on the local live store`,
+        ),
+      );
+      figures.runs.push(
+        await counterRun(
+          ['emulator', mode, n, seconds],
+          `${size} participants, ${mode}, ${TAP_SECONDS} s on the Cloud Firestore emulator`,
+        ),
+      );
+    }
+  }
+  const largest = String(FAULT_SIZE);
+  figures.faults.push(
+    await counterRun(
+      ['local', app.origin, 'sharded', largest, seconds, 'faults'],
+      `fault run, ${largest} participants, sharded, on the local live store`,
+    ),
   );
-  step(`${PARTICIPANTS} participants tapping for ${TAP_SECONDS} s on the Cloud Firestore emulator`);
-  const emulator = await run(path.join(BIN, 'tsx'), ['bench/counters.ts', 'emulator', ...args], {
-    cwd: ROOT,
-  });
-  return [lastJsonLine<CounterOutcome>(local), lastJsonLine<CounterOutcome>(emulator)];
+  figures.faults.push(
+    await counterRun(
+      ['emulator', 'sharded', largest, seconds, 'faults'],
+      `fault run, ${largest} participants, sharded, on the Cloud Firestore emulator`,
+    ),
+  );
+  return figures;
+}
+
+const perSecond = (v: number) => (Number.isFinite(v) ? `${v.toFixed(2)}/s` : 'n/a');
+const count = (v: number) => v.toLocaleString('en-US');
+
+/** The shared counters' rows: each sharded run against the direct run of the same size and store. */
+function counterRows(k: CounterFigures): (Row | string)[] {
+  const rows: (Row | string)[] = [];
+  rows.push(
+    `Shared counters: participants tapping at random for ${TAP_SECONDS} s, each with its own store client, refreshing every few seconds; sharded against direct`,
+  );
+  const results = k.runs.filter((o): o is CounterResult => !('skipped' in o));
+  for (const outcome of k.runs) {
+    if ('skipped' in outcome) {
+      rows.push([`${outcome.target}, ${outcome.mode}`, `skipped: ${outcome.skipped}`, '', '']);
+      continue;
+    }
+    const reference =
+      outcome.mode === 'sharded'
+        ? results.find(
+            (r) =>
+              r.mode === 'direct' &&
+              r.target === outcome.target &&
+              r.participants === outcome.participants,
+          )
+        : undefined;
+    const label = `${count(outcome.participants)}, ${outcome.target}, ${outcome.mode}`;
+    const ref = (value: (r: CounterResult) => string) =>
+      reference === undefined ? '' : `direct ${value(reference)}`;
+    rows.push([
+      `${label}: taps / rise of "--stats--" after the drain (lost − / twice +)`,
+      `${count(outcome.taps)} / ${count(outcome.rise)} (${outcome.difference >= 0 ? '+' : ''}${outcome.difference})`,
+      ref((r) => `${count(r.taps)} / ${count(r.rise)} (${r.difference})`),
+      '',
+    ]);
+    rows.push([
+      `${label}: writes to the busiest document (total; a device's shard)`,
+      `${perSecond(outcome.busiestWritesPerSecond)} (${perSecond(outcome.totalWritesPerSecond)}; ${perSecond(outcome.shardWritesPerSecond)})`,
+      ref((r) => perSecond(r.busiestWritesPerSecond)),
+      reference === undefined
+        ? ''
+        : ratio(outcome.busiestWritesPerSecond, reference.busiestWritesPerSecond),
+    ]);
+    rows.push([
+      `${label}: tap → in another participant's refreshed total, p50 / p95 (not seen in the run)`,
+      `${ms(outcome.seenP50)} / ${ms(outcome.seenP95)} (${count(outcome.unseen)})`,
+      ref((r) => `${ms(r.seenP50)} / ${ms(r.seenP95)}`),
+      reference === undefined ? '' : ratio(outcome.seenP95, reference.seenP95),
+    ]);
+    rows.push([
+      `${label}: device writes acknowledged / failed (resent after ABORTED); aggregator writes`,
+      `${count(outcome.acknowledged)} / ${count(outcome.failed)} (${count(outcome.resends)}); ${count(outcome.aggregatorWrites)}`,
+      ref((r) => `${count(r.acknowledged)} / ${count(r.failed)} (${count(r.resends)})`),
+      '',
+    ]);
+    rows.push([
+      `${label}: total reads per 1,000 participants per hour`,
+      count(Math.round(outcome.readsPer1000PerHour)),
+      '',
+      '',
+    ]);
+  }
+  rows.push(
+    'Fault run: the store refuses 2.5% and drops the answer of 2.5% of the device writes; the aggregator is killed half-way and restarted',
+  );
+  for (const outcome of k.faults) {
+    if ('skipped' in outcome) {
+      rows.push([outcome.target, `skipped: ${outcome.skipped}`, '', '']);
+      continue;
+    }
+    rows.push([
+      `${count(outcome.participants)}, ${outcome.target}, sharded: taps / rise (lost − / twice +)`,
+      `${count(outcome.taps)} / ${count(outcome.rise)} (${outcome.difference >= 0 ? '+' : ''}${outcome.difference})`,
+      `${count(outcome.failed)} device writes failed`,
+      '',
+    ]);
+  }
+  return rows;
 }
 
 const pick = <T>(samples: readonly T[], value: (s: T) => number | null): Summary =>
@@ -202,7 +328,7 @@ function table(
   s: StartupFigures,
   c: CatalogueFigures[],
   d: DecodingResult,
-  k: CounterOutcome[],
+  k: CounterFigures,
 ): string {
   const rows: (Row | string)[] = [];
   const floorFcp = pick(s.floor, (x) => x.fcp);
@@ -377,26 +503,7 @@ function table(
     ratio(d.retainedApp ?? Number.NaN, d.retainedPlain ?? Number.NaN),
   ]);
 
-  rows.push(`Shared counters: ${PARTICIPANTS} participants tapping at random for ${TAP_SECONDS} s`);
-  for (const outcome of k) {
-    if ('skipped' in outcome) {
-      rows.push([outcome.target, `skipped: ${outcome.skipped}`, '', '']);
-      continue;
-    }
-    const equal = outcome.rise === outcome.accepted ? 'equal' : 'NOT EQUAL';
-    rows.push([
-      `${outcome.target}: taps accepted / counter rise`,
-      `${outcome.accepted} / ${outcome.rise} (${equal})`,
-      `${outcome.taps} taps, ${outcome.failed} failed, ${outcome.unanswered} unanswered, ${outcome.resends} resent`,
-      '',
-    ]);
-    rows.push([
-      `${outcome.target}: tap → acknowledged p50 / p95 (max)`,
-      `${ms(outcome.ackP50)} / ${ms(outcome.ackP95)} (${ms(outcome.ackMax)})`,
-      '',
-      '',
-    ]);
-  }
+  rows.push(...counterRows(k));
   return markdownTable(rows);
 }
 
@@ -410,8 +517,35 @@ function chromiumVersion(executable: string): string {
   }
 }
 
+async function countersOnly(): Promise<void> {
+  step(`starting the local stack on 127.0.0.1:${PORT}`);
+  const app = await startStack({ port: PORT });
+  try {
+    const k = await counters(app);
+    const minutes = ((Date.now() - began) / 60_000).toFixed(1);
+    const report = [
+      `Shared counters of ${new Date().toISOString().slice(0, 10)}: Node ${process.version}, ` +
+        `${os.cpus().length} CPUs; ${minutes} min.`,
+      '',
+      markdownTable(counterRows(k)),
+      '',
+    ].join('\n');
+    const resultsDir = path.join(ROOT, 'bench', 'results');
+    fs.mkdirSync(resultsDir, { recursive: true });
+    fs.writeFileSync(path.join(resultsDir, 'counters.md'), report);
+    process.stdout.write(`\n${report}`);
+    step('written to bench/results/counters.md');
+  } finally {
+    await app.stop();
+  }
+}
+
 async function main(): Promise<void> {
   installCleanup();
+  if (ONLY_COUNTERS) {
+    await countersOnly();
+    return;
+  }
   const chromium = chromiumPath();
   const dirs = await build();
   const b = bundles(dirs);

@@ -69,7 +69,7 @@ test.beforeEach(async ({ page, request }) => {
   await page.clock.install();
 });
 
-test('the store going down: taps still toggle, totals keep their values, no count changes; back up, a tap counts once', async ({
+test('the store going down: taps still toggle and show at once, nothing counts meanwhile; back up, every kept tap counts once', async ({
   page,
   request,
   consoleGuard,
@@ -91,9 +91,10 @@ test('the store going down: taps still toggle, totals keep their values, no coun
     for (let i = 0; i < 3; i += 1) await tap(page, control);
     expect(await bursts(control)).toBe(2);
   }
-  await expect(clapTotal).toHaveText('7');
-  await expect(likeTotal).toHaveText('41');
-  expect(lines.filter((l) => l.startsWith('Failed: '))).toHaveLength(6);
+  // Kept on the device and shown; the store has none of them.
+  await expect(clapTotal).toHaveText('10');
+  await expect(likeTotal).toHaveText('44');
+  expect(lines.filter((l) => l.startsWith('Failed: ')).length).toBeGreaterThan(0);
   expect(await storeCounts(request)).toEqual({ like: 41, clap: 7 });
 
   // The page drew no error screen over the tab: the question popup still opens.
@@ -102,18 +103,15 @@ test('the store going down: taps still toggle, totals keep their values, no coun
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByText('Ask Question')).toHaveCount(0);
 
-  // Taps made while it was down are gone for good; the next one counts once,
-  // and its re-read replaces the total.
+  // Back up: the kept taps go out at the next resend (the pause between
+  // resends grows to at most 45 s) and are folded into the totals, each once.
   await page.unroute(STORE);
-  await tap(page, auditorium.getByRole('button', { name: 'Clap' }));
-  await expect(clapTotal).toHaveText('8');
-  expect(await storeCounts(request)).toEqual({ like: 41, clap: 8 });
-  // The rebuild also shows the like total as the three unsent taps left it,
-  // until a read of the like counter replaces it.
+  await page.clock.runFor(60_000);
+  await expect.poll(() => storeCounts(request)).toEqual({ like: 44, clap: 10 });
+  // The refresh reads them back; the taps are not shown twice.
+  await page.clock.runFor(5_000);
+  await expect(clapTotal).toHaveText('10');
   await expect(likeTotal).toHaveText('44');
-  await tap(page, auditorium.getByRole('button', { name: 'Like' }));
-  await expect(likeTotal).toHaveText('42');
-  expect(await storeCounts(request)).toEqual({ like: 42, clap: 8 });
 });
 
 test('the store down from the start: the totals stay empty, taps toggle without sending anything, the landscape page works', async ({

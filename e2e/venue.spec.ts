@@ -145,6 +145,8 @@ test('the rotate control opens the landscape page, whose taps count, and its cro
   await page.getByTestId('landscape-close').click();
   await expect(overlay).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'Auditorium', selected: true })).toBeVisible();
-  // The tab's totals are its own: the landscape page handed nothing back.
-  await expect(page.getByTestId('clap-total')).toHaveText('7');
+  // The landscape page hands nothing back, but the tab reads the totals again
+  // while it is on screen: the taps made on the landscape page arrive.
+  await expect(page.getByTestId('clap-total')).toHaveText('10');
+  await expect(page.getByTestId('like-total')).toHaveText('42');
 });

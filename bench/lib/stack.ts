@@ -29,7 +29,10 @@ export async function assertPortFree(port: number): Promise<void> {
  * The local stack in test mode, in a process of its own, with a fresh data
  * folder; `port` 0 takes a free port. Resolves once the catalogue answers.
  */
-export async function startStack(options: { port: number; webDir: string }): Promise<RunningStack> {
+export async function startStack(options: {
+  port: number;
+  webDir?: string;
+}): Promise<RunningStack> {
   if (options.port !== 0) await assertPortFree(options.port);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-bench-stack-'));
   const started: Started = start(path.join(BIN, 'tsx'), ['server/src/main.ts'], {

@@ -14,6 +14,8 @@ async function main(): Promise<void> {
     webDir,
     origin: process.env.STACK_ORIGIN || undefined,
     logger: process.env.STACK_LOG === '1',
+    // As the hosted store does; STACK_RULES=0 lets any write through.
+    enforceRules: process.env.STACK_RULES !== '0',
   });
   const address = await app.listen({ port, host });
   console.log(`Halvora local stack listening on ${address}${testMode ? ' (test mode)' : ''}`);

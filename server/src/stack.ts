@@ -23,6 +23,10 @@ export interface StackOptions {
   /** A built web export to serve at "/", when given. */
   webDir?: string;
   logger?: boolean;
+  /** The live store refuses the client writes that firestore.rules refuses. */
+  enforceRules?: boolean;
+  /** Folds the shared counters' shards into their totals (on unless false). */
+  foldCounters?: boolean;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { resolveSettings, type BuildSettings } from './validate';
 
-export type { BuildSettings, FirebaseWebConfig } from './validate';
+export type { BuildSettings, CounterMode, FirebaseWebConfig } from './validate';
 
 /*
  * Each variable is spelled out in full: the bundler inlines
@@ -20,6 +20,7 @@ const raw = {
   firebaseMessagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
   firebaseStorageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
   firestoreEmulator: process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR,
+  counterMode: process.env.EXPO_PUBLIC_COUNTER_MODE,
 };
 
 /** Production is decided at build time (app.config.ts validates the same values). */

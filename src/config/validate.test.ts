@@ -18,12 +18,18 @@ describe('resolveSettings', () => {
     expect(s.backendUrl).toBe(LOCAL_DEFAULTS.backendUrl);
     expect(s.firebase.projectId).toBe('demo-halvora');
     expect(s.firestoreEmulator).toBe('127.0.0.1:8787');
+    expect(s.counterMode).toBe('sharded');
   });
 
   it('accepts a complete production set and never uses an emulator', () => {
     const s = resolveSettings(production, true);
     expect(s.firestoreEmulator).toBeNull();
     expect(s.companyId).toBe(production.companyId);
+    // Sharded needs the aggregator deployed: a production build asks for it.
+    expect(s.counterMode).toBe('direct');
+    expect(resolveSettings({ ...production, counterMode: 'sharded' }, true).counterMode).toBe(
+      'sharded',
+    );
   });
 
   it.each<[string, RawSettings, RegExp]>([
@@ -46,6 +52,7 @@ describe('resolveSettings', () => {
       /EVENT_ASSETS/,
     ],
     ['an emulator', { ...production, firestoreEmulator: '127.0.0.1:8080' }, /must not be set/],
+    ['an unknown counter mode', { ...production, counterMode: 'fast' }, /COUNTER_MODE/],
   ])('refuses a production build with %s', (_name, raw, message) => {
     expect(() => resolveSettings(raw, true)).toThrow(message);
   });

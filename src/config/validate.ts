@@ -29,8 +29,16 @@ export interface BuildSettings {
   firebase: FirebaseWebConfig;
   /** host:port of a local live store, or null for the hosted project. */
   firestoreEmulator: string | null;
+  /**
+   * How reaction taps reach the shared counters: "direct" raises "--stats--"
+   * by one per tap; "sharded" writes the device's own shard about once a
+   * second, which the counter aggregator folds into "--stats--".
+   */
+  counterMode: CounterMode;
   production: boolean;
 }
+
+export type CounterMode = 'direct' | 'sharded';
 
 /** The variable each setting is read from. */
 export const SETTING_VARIABLES = {
@@ -47,6 +55,7 @@ export const SETTING_VARIABLES = {
   firebaseMessagingSenderId: 'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID',
   firebaseStorageBucket: 'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
   firestoreEmulator: 'EXPO_PUBLIC_FIRESTORE_EMULATOR',
+  counterMode: 'EXPO_PUBLIC_COUNTER_MODE',
 } as const;
 
 export type SettingKey = keyof typeof SETTING_VARIABLES;
@@ -69,6 +78,9 @@ export const LOCAL_DEFAULTS: Record<SettingKey, string> = {
   firebaseMessagingSenderId: '',
   firebaseStorageBucket: '',
   firestoreEmulator: '127.0.0.1:8787',
+  // The local stack folds shards itself; a hosted project needs the
+  // aggregator deployed first, so production builds choose it explicitly.
+  counterMode: 'sharded',
 };
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -108,6 +120,7 @@ export function resolveSettings(raw: RawSettings, production: boolean): BuildSet
     if (production) {
       const optional =
         key === 'firestoreEmulator' ||
+        key === 'counterMode' ||
         key === 'firebaseAuthDomain' ||
         key === 'firebaseMessagingSenderId' ||
         key === 'firebaseStorageBucket';
@@ -133,6 +146,7 @@ export function resolveSettings(raw: RawSettings, production: boolean): BuildSet
       storageBucket: get('firebaseStorageBucket') || undefined,
     },
     firestoreEmulator: get('firestoreEmulator') || null,
+    counterMode: (get('counterMode') || 'direct') as CounterMode,
     production,
   };
 
@@ -158,6 +172,9 @@ export function resolveSettings(raw: RawSettings, production: boolean): BuildSet
     !/^[^:\s/]+:\d{1,5}$/.test(settings.firestoreEmulator)
   ) {
     errors.push(`${SETTING_VARIABLES.firestoreEmulator} must be host:port`);
+  }
+  if (settings.counterMode !== 'direct' && settings.counterMode !== 'sharded') {
+    errors.push(`${SETTING_VARIABLES.counterMode} must be "direct" or "sharded"`);
   }
   if (errors.length > 0) {
     throw new Error(`Invalid build settings:\n- ${errors.join('\n- ')}`);

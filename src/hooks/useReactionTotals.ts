@@ -1,6 +1,12 @@
-import { useEffect, useReducer, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useReducer, useState } from 'react';
+import { AppState } from 'react-native';
 
-import { ReactionTotals, type ReactionTotalsOptions } from '@/utilities/reactionCounters';
+import {
+  REFRESH_INTERVAL_MS,
+  ReactionTotals,
+  type ReactionTotalsOptions,
+} from '@/utilities/reactionCounters';
 
 export interface ReactionTotalsHook {
   /** The totals as rendered in this build. */
@@ -16,6 +22,7 @@ export interface ReactionTotalsHook {
   onLikeButtonTappedLandscape(): Promise<boolean>;
   onHeartButtonTappedLandscape(): Promise<boolean>;
   logStartTotals(): void;
+  refresh(): void;
 }
 
 /**
@@ -27,18 +34,31 @@ export interface ReactionTotalsHook {
 export function useReactionTotals(
   initialLike: string,
   initialClap: string,
-  options: Omit<ReactionTotalsOptions, 'onRebuild'> = {},
+  options: Omit<ReactionTotalsOptions, 'onRebuild'> & {
+    /** Reads both totals every few seconds while the screen is on screen and the app in front. */
+    refresh?: boolean;
+    refreshIntervalMs?: number;
+  } = {},
 ): ReactionTotalsHook {
+  const { refresh = false, refreshIntervalMs = REFRESH_INTERVAL_MS, ...rest } = options;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [totals] = useState(
-    () => new ReactionTotals(initialLike, initialClap, { ...options, onRebuild: rebuild }),
+    () => new ReactionTotals(initialLike, initialClap, { ...rest, onRebuild: rebuild }),
   );
+  const visible = useScreenVisible();
+  const foreground = useForeground();
 
   useEffect(() => {
     // Opened here as well: React may unmount and mount the same state again.
     totals.reopen();
     return () => totals.close();
   }, [totals]);
+
+  useEffect(() => {
+    if (!refresh || !visible || !foreground) return undefined;
+    const timer = setInterval(totals.refresh, refreshIntervalMs);
+    return () => clearInterval(timer);
+  }, [totals, refresh, visible, foreground, refreshIntervalMs]);
 
   const now = totals.current();
   return {
@@ -54,5 +74,34 @@ export function useReactionTotals(
     onLikeButtonTappedLandscape: totals.onLikeButtonTappedLandscape,
     onHeartButtonTappedLandscape: totals.onHeartButtonTappedLandscape,
     logStartTotals: totals.logStartTotals,
+    refresh: totals.refresh,
   };
+}
+
+/** Whether the screen is the focused one of its navigator (true outside any navigator). */
+function useScreenVisible(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (navigation === undefined) return undefined;
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return focused;
+}
+
+/** Whether the app is in the foreground. */
+function useForeground(): boolean {
+  const [active, setActive] = useState(() => AppState.currentState !== 'background');
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) =>
+      setActive(state === 'active'),
+    );
+    return () => subscription.remove();
+  }, []);
+  return active;
 }

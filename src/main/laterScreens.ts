@@ -4,3 +4,4 @@
 export { AppNavigator } from './AppNavigator';
 // Start-up resends kept questions through the same chunk.
 export { flushOutbox } from '@/utilities/questionOutbox';
+export { flushTapOutbox } from '@/utilities/tapOutbox';

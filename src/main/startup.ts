@@ -32,6 +32,8 @@ export interface StartupServices {
   startRoot(): void;
   /** Sends the questions kept on the device that did not reach the store yet. */
   resendKeptQuestions(): Promise<void>;
+  /** Sends the reaction taps kept on the device that did not reach the store yet. */
+  resendKeptTaps?(): Promise<void>;
 }
 
 /** Push messages received while the app is not in the foreground. */
@@ -70,6 +72,9 @@ export async function main(services: StartupServices = defaultServices): Promise
   services
     .resendKeptQuestions()
     .catch((error: unknown) => debugLog('Start-up step failed (questions): ', error));
+  services
+    .resendKeptTaps?.()
+    .catch((error: unknown) => debugLog('Start-up step failed (taps): ', error));
 }
 
 const defaultServices: StartupServices = {
@@ -88,4 +93,5 @@ const defaultServices: StartupServices = {
   // Loaded with the later screens: the live-store client is not part of the
   // first screen's code.
   resendKeptQuestions: () => loadLater().then((m) => m.flushOutbox()),
+  resendKeptTaps: () => loadLater().then((m) => m.flushTapOutbox()),
 };

@@ -28,7 +28,7 @@ export function LandscapAuditoriumPage({
   route,
 }: ScreenProps<'LandscapAuditoriumPage'>) {
   const { eventId, eventName, userId, userName, likeTotal, clapTotal, videoId } = route.params;
-  const totals = useReactionTotals(likeTotal, clapTotal);
+  const totals = useReactionTotals(likeTotal, clapTotal, { refresh: true });
   // This page keeps its own question text, apart from the tab's.
   const popup = useQuestionPopup({ userId, userName });
   const myQuestions = useMyQuestions(eventId);

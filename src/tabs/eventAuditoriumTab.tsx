@@ -46,7 +46,7 @@ export function EventAuditoriumTab({
 }: EventAuditoriumTabProps) {
   const navigation = useStackNavigation();
   const state = usePendingCatalogue(catalogue);
-  const totals = useReactionTotals(likeTotal, clapTotal);
+  const totals = useReactionTotals(likeTotal, clapTotal, { refresh: true });
   // Questions carry the sender the venue shell knows now, also when its
   // stored sign-in arrived after this tab was created.
   const popup = useQuestionPopup({ userId, userName });

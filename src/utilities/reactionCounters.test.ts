@@ -196,7 +196,8 @@ describe('a reaction tap', () => {
     const t = totals('41', '7');
     await t._onClapButtonTapped();
     const failed = await lineMatching(log.lines, (line) => line.startsWith('Failed: '));
-    expect(failed).toMatch(/not-found/);
+    // Refused by the access rules, which answer before the store looks.
+    expect(failed).toMatch(/permission-denied/);
     expect(t.current().clap).toBe('8');
     expect(await store.state()).toMatchObject({ like: null, clap: null });
   });

@@ -6,10 +6,12 @@ import {
   type Firestore,
 } from 'firebase/firestore/lite';
 
+import { settings, type CounterMode } from '@/config';
 import { storeErrorCode, storeErrorText } from '@/lib/errors';
 import { defaultFirestore } from '@/platform/firestore';
 
 import { counterRef, type CounterKind } from './liveStoreLayout';
+import { tapOutbox, type TapOutbox } from './tapOutbox';
 import { debugLog } from '@/lib/debugLog';
 
 export type { CounterKind } from './liveStoreLayout';
@@ -88,7 +90,15 @@ export interface ReactionTotalsOptions {
   retry?: RetryPolicy;
   /** Called when a completed read has changed a total and the screen should rebuild. */
   onRebuild?: () => void;
+  /** The build setting unless a test or benchmark gives its own. */
+  mode?: CounterMode;
+  /** Sharded mode: where taps are kept and sent from (the device's one outbox by default). */
+  outbox?: () => TapOutbox;
+  now?: () => number;
 }
+
+/** How often a screen that shows the totals reads them again while it is on screen. */
+export const REFRESH_INTERVAL_MS = 1500;
 
 /**
  * One screen's text copies of the two shared counters and the operations on
@@ -101,6 +111,9 @@ export class ReactionTotals {
   private open = true;
   private readonly store: () => Firestore;
   private readonly retry: RetryPolicy;
+  private readonly mode: CounterMode;
+  private readonly outbox: () => TapOutbox;
+  private readonly now: () => number;
   onRebuild: (() => void) | undefined;
 
   constructor(initialLike: string, initialClap: string, options: ReactionTotalsOptions = {}) {
@@ -109,7 +122,20 @@ export class ReactionTotals {
     this.store = options.store ?? defaultFirestore;
     this.retry = options.retry ?? DEFAULT_RETRY;
     this.onRebuild = options.onRebuild;
+    this.mode = options.mode ?? settings.counterMode;
+    this.outbox = options.outbox ?? tapOutbox;
+    this.now = options.now ?? Date.now;
   }
+
+  get counterMode(): CounterMode {
+    return this.mode;
+  }
+
+  /** Reads both totals again (the screens' refresh while they are on screen). */
+  refresh = (): void => {
+    this.read('like');
+    this.read('clap');
+  };
 
   /** The totals as they stand now, an increment's not-yet-shown value included. */
   current(): { like: string; clap: string } {
@@ -179,7 +205,9 @@ export class ReactionTotals {
 
   private tap(kind: CounterKind): void {
     void this.increment(kind);
-    this.read(kind);
+    // Sharded, the tap shows at once and the screen's refresh reads the
+    // total: a read per tap would cost more than the writes it saves.
+    if (this.mode === 'direct') this.read(kind);
   }
 
   private read(kind: CounterKind): void {
@@ -189,6 +217,7 @@ export class ReactionTotals {
     } catch {
       return;
     }
+    const startedAt = this.now();
     getDoc(ref).then(
       (snapshot) => {
         if (!this.open) return;
@@ -197,13 +226,30 @@ export class ReactionTotals {
         // the total as it was, like a failed read.
         if (text === null) return;
         debugLog(READ_LINES[kind], text);
-        this.totals[kind] = text;
+        this.totals[kind] = this.withOwnTaps(kind, text, startedAt);
         this.onRebuild?.();
       },
       () => {
         // A failed read leaves the total as it was; the user is not told.
       },
     );
+  }
+
+  /**
+   * Sharded, the total shown is the one read plus this device's taps that
+   * the read may not hold yet (kept, or sent just before it).
+   */
+  private withOwnTaps(kind: CounterKind, text: string, readStartedAt: number): string {
+    if (this.mode === 'direct') return text;
+    const read = parseTotal(text);
+    if (read === null) return text;
+    let own = 0;
+    try {
+      own = this.outbox().notInTotal(kind, readStartedAt);
+    } catch {
+      // No outbox (no device storage): the total as read.
+    }
+    return String(read + own);
   }
 
   private increment(kind: CounterKind): Promise<void> {
@@ -213,6 +259,16 @@ export class ReactionTotals {
     // Shown at the next rebuild, at the latest when the re-read completes.
     this.totals[kind] = next;
     debugLog('UpdatedCount: ', next);
+    if (this.mode === 'sharded') {
+      try {
+        this.outbox().tap(kind);
+      } catch (error) {
+        debugLog('Failed: ', storeErrorText(error));
+      }
+      // Nothing else will rebuild the screen soon: the tap shows now.
+      this.onRebuild?.();
+      return Promise.resolve();
+    }
     let store: Firestore;
     try {
       store = this.store();

@@ -29,6 +29,8 @@ export interface LocalStore {
     project?: string;
   }): Promise<void>;
   abortCommits(count: number): Promise<void>;
+  /** A commit as the project's owner, around the access rules. */
+  ownerCommit(body: unknown, project?: string): Promise<void>;
   state(project?: string): Promise<LocalStoreState>;
 }
 
@@ -38,16 +40,27 @@ export interface LocalStoreState {
   messages: ({ id: string; createTime: string } & Record<string, unknown>)[];
 }
 
-async function build(dataDir: string): Promise<FastifyInstance> {
+export interface LocalStoreOptions {
+  /** Runs the stack's counter aggregator (off: the test folds when it chooses). */
+  foldCounters?: boolean;
+}
+
+async function build(dataDir: string, options: LocalStoreOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
   await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'OPTIONS'] });
-  await registerLiveStore(app, { dataDir, testMode: true });
+  // The access rules apply, as in `npm run stack`.
+  await registerLiveStore(app, {
+    dataDir,
+    testMode: true,
+    enforceRules: true,
+    foldCounters: options.foldCounters ?? false,
+  });
   return app;
 }
 
-export async function startLocalStore(): Promise<LocalStore> {
+export async function startLocalStore(options: LocalStoreOptions = {}): Promise<LocalStore> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-livestore-'));
-  let app: FastifyInstance | null = await build(dataDir);
+  let app: FastifyInstance | null = await build(dataDir, options);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const info = app.server.address();
   if (info === null || typeof info === 'string') throw new Error('The local store has no port');
@@ -75,7 +88,7 @@ export async function startLocalStore(): Promise<LocalStore> {
     },
     async start() {
       if (app !== null) return;
-      const next = await build(dataDir);
+      const next = await build(dataDir, options);
       await next.listen({ port: address.port, host: address.host });
       app = next;
     },
@@ -85,6 +98,11 @@ export async function startLocalStore(): Promise<LocalStore> {
     },
     reset: (body = {}) => post('/__test/livestore/reset', body),
     abortCommits: (count) => post('/__test/livestore/faults', { abortCommits: count }),
+    ownerCommit: (body, project) =>
+      post(
+        `/__test/livestore/commit${project === undefined ? '' : `?project=${encodeURIComponent(project)}`}`,
+        body,
+      ),
     async state(project) {
       const query = project === undefined ? '' : `?project=${encodeURIComponent(project)}`;
       const response = await fetch(`${origin}/livestore/api/state${query}`);

@@ -177,19 +177,22 @@ function describeStore(name: string, start: () => Promise<Target>): void {
         expect(await storedCount('clap')).toBe(7);
       });
 
-      it('of a missing counter fails as not-found and creates nothing', async () => {
+      it('of a missing counter fails and creates nothing', async () => {
         await target.prepare(null);
         await totals('41', '7')._onClapButtonTapped();
         const [failed] = await eventually(
           () => log.lines.filter((line) => line.startsWith('Failed: ')),
           (lines) => lines.length > 0,
         );
-        expect(failed).toContain('[not-found]');
+        // Not found, or refused where the access rules apply (the local store
+        // applies them, this emulator runs without): either way the app sees
+        // a failed raise.
+        expect(failed).toMatch(/\[(not-found|permission-denied)\]/);
         expect((await getDoc(counter('clap'))).exists()).toBe(false);
         const error: unknown = await updateDoc(counter('clap'), { count: increment(1) }).catch(
           (e: unknown) => e,
         );
-        expect(storeErrorCode(error)).toBe('not-found');
+        expect(['not-found', 'permission-denied']).toContain(storeErrorCode(error));
       });
 
       it('from many devices at once all count', async () => {

@@ -1,7 +1,12 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 
-declare const __NODE_NET__: Record<string, unknown>;
-Object.assign(globalThis, __NODE_NET__);
+declare const __NODE_NET__: Record<string, unknown> | undefined;
+// Absent under a plain Node environment, which has Node's own fetch already.
+if (typeof __NODE_NET__ !== 'undefined') Object.assign(globalThis, __NODE_NET__);
+
+// The screens' tests hold the counters to one write per tap (direct); the
+// sharded mode's tests choose it themselves.
+process.env.EXPO_PUBLIC_COUNTER_MODE ??= 'direct';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -1,19 +1,18 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { StackOptions } from '../stack';
+import { CounterAggregator, type FoldReport } from './counterFold';
 import { StoreError, invalid } from './errors';
+import { localFoldStore } from './localFoldStore';
 import { DEFAULT_DATABASE, checkProjectId } from './names';
 import { organiserPage, organiserState } from './page';
 import { DEFAULT_PROJECT, LiveStoreData } from './store';
+import { isPlainObject } from '../json';
 
 /** Firestore allows 10 MiB requests (documents themselves stay under 1 MiB). */
 const STORE_BODY_LIMIT = 10 * 1024 * 1024;
 
 const RPC_PATH = /^projects\/([^/]+)\/databases\/([^/]+)\/documents:([A-Za-z]+)$/;
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function toStoreError(error: FastifyError | StoreError, request: FastifyRequest): StoreError {
   if (error instanceof StoreError) return error;
@@ -51,6 +50,59 @@ function nonNegativeInteger(value: unknown, name: string): number {
 }
 
 /**
+ * The counter aggregator of the local stack, folding the default project's
+ * shards about once a second, as the Cloud Functions do for the hosted one.
+ */
+interface FoldStats {
+  folds: number;
+  /** Documents written by folds (totals and fold-state documents). */
+  writes: number;
+  /** Writes of each total document. */
+  totalWrites: number;
+  added: number;
+}
+
+function foldCounters(
+  data: LiveStoreData,
+  enabled: boolean,
+  onError: (error: unknown) => void,
+): { start(): void; stop(): Promise<void>; stats: FoldStats } {
+  let current: { controller: AbortController; done: Promise<void> } | null = null;
+  const stats: FoldStats = { folds: 0, writes: 0, totalWrites: 0, added: 0 };
+  const onFold = (report: FoldReport) => {
+    if (report.outcome !== 'done') return;
+    stats.folds += 1;
+    stats.writes += report.writes;
+    stats.totalWrites += 1;
+    stats.added += report.added;
+  };
+  const control = {
+    stats,
+    start() {
+      if (!enabled || current !== null) return;
+      const controller = new AbortController();
+      const aggregator = new CounterAggregator(localFoldStore(data, DEFAULT_PROJECT));
+      const done = aggregator.run({
+        intervalMs: 1000,
+        signal: controller.signal,
+        onError,
+        onFold,
+      });
+      current = { controller, done };
+    },
+    async stop() {
+      const running = current;
+      current = null;
+      if (running === null) return;
+      running.controller.abort();
+      await running.done;
+    },
+  };
+  control.start();
+  return control;
+}
+
+/**
  * The local live store: the part of Firestore's REST protocol that the Lite
  * client uses (batchGet and commit), kept in SQLite, plus a read-only page for
  * the organiser. Registered in a scope of its own, so its body parsing and
@@ -61,8 +113,14 @@ export async function registerLiveStore(
   options: StackOptions,
 ): Promise<void> {
   await app.register(async (scope) => {
-    const data = new LiveStoreData(options.dataDir);
-    scope.addHook('onClose', async () => data.close());
+    const data = new LiveStoreData(options.dataDir, { enforceRules: options.enforceRules });
+    const folding = foldCounters(data, options.foldCounters !== false, (error) =>
+      scope.log.error({ err: error }, 'counter fold failed'),
+    );
+    scope.addHook('onClose', async () => {
+      await folding.stop();
+      data.close();
+    });
 
     // The client sends its JSON as text/plain (a "simple" request body).
     const parseJson = scope.getDefaultJsonParser('error', 'ignore');
@@ -126,11 +184,15 @@ export async function registerLiveStore(
       if (body.missingCounters !== undefined && typeof body.missingCounters !== 'boolean') {
         throw invalid('"missingCounters" must be true or false.');
       }
+      // An aggregator that knew the removed documents would skip their
+      // successors: it starts afresh, as after a restart.
+      await folding.stop();
       data.reset(project, {
         like: nonNegativeInteger(body.like, 'like'),
         clap: nonNegativeInteger(body.clap, 'clap'),
         missingCounters: body.missingCounters === true,
       });
+      folding.start();
       return reply.send({ ok: true });
     });
 
@@ -139,6 +201,27 @@ export async function registerLiveStore(
       const body: unknown = request.body ?? {};
       if (!isPlainObject(body)) throw invalid('The body must be a JSON object.');
       data.abortCommits(nonNegativeInteger(body.abortCommits, 'abortCommits'));
+      return reply.send({ ok: true });
+    });
+
+    // A commit as the project's owner, which the access rules do not govern
+    // (the emulator's "Bearer owner"): tests seed documents with it.
+    scope.post('/__test/livestore/commit', async (request, reply) =>
+      reply.send(data.commit(projectOf(request.query), request.body, { owner: true })),
+    );
+
+    // Stops the counter aggregator, or starts a new one that knows nothing
+    // of its predecessor, as after a crash and a restart.
+    scope.get('/__test/livestore/aggregator', async (_request, reply) =>
+      reply.header('cache-control', 'no-store').send(folding.stats),
+    );
+    scope.post('/__test/livestore/aggregator', async (request, reply) => {
+      const body: unknown = request.body ?? {};
+      if (!isPlainObject(body) || typeof body.running !== 'boolean') {
+        throw invalid('The body must be {"running": true} or {"running": false}.');
+      }
+      await folding.stop();
+      if (body.running) folding.start();
       return reply.send({ ok: true });
     });
   });

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 
 import { StoreError, invalid } from './errors';
 import { fullName, parseDocumentName, type DocumentName } from './names';
+import { allowedByRules, permissionDenied } from './rules';
 import {
   applyIncrement,
   canonical,
@@ -19,6 +20,7 @@ import {
   type Fields,
   type Value,
 } from './values';
+import { isPlainObject } from '../json';
 
 export const DEFAULT_PROJECT = 'demo-halvora';
 export const COUNTER_PATHS = {
@@ -63,10 +65,6 @@ interface WorkingDocument {
   fields: Fields;
   createUs: number;
   updateUs: number;
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function onlyKeys(value: Record<string, unknown>, allowed: readonly string[], where: string): void {
@@ -223,8 +221,11 @@ export class LiveStoreData {
   private lastMicros = 0;
   private abortNextCommits = 0;
   private readonly seeded = new Set<string>();
+  private readonly enforceRules: boolean;
 
-  constructor(dataDir: string) {
+  /** `enforceRules`: refuse the client writes that firestore.rules refuses. */
+  constructor(dataDir: string, options: { enforceRules?: boolean } = {}) {
+    this.enforceRules = options.enforceRules ?? false;
     fs.mkdirSync(dataDir, { recursive: true });
     this.db = new Database(path.join(dataDir, 'livestore.sqlite'));
     this.db.pragma('journal_mode = WAL');
@@ -350,7 +351,11 @@ export class LiveStoreData {
     return read();
   }
 
-  commit(project: string, body: unknown): CommitResponse {
+  /**
+   * `owner`: a write made with the project's own credentials (the counter
+   * aggregator), which the access rules do not govern.
+   */
+  commit(project: string, body: unknown, options: { owner?: boolean } = {}): CommitResponse {
     if (!isPlainObject(body)) throw invalid('The request body must be a JSON object.');
     refuseUnsupported(body);
     onlyKeys(body, ['writes'], 'the commit request');
@@ -360,15 +365,46 @@ export class LiveStoreData {
       throw invalid(`A commit may hold at most ${MAX_WRITES} writes.`);
     const writes = rawWrites.map((raw: unknown, index: number) => parseWrite(raw, index, project));
     this.ensureSeeded(project);
-    if (writes.length > 0 && this.abortNextCommits > 0) {
+    if (options.owner !== true && writes.length > 0 && this.abortNextCommits > 0) {
       this.abortNextCommits -= 1;
       throw new StoreError('ABORTED', 'Transaction lock timeout.');
     }
-    const run = this.db.transaction(() => this.applyWrites(project, writes));
+    const run = this.db.transaction(() =>
+      this.applyWrites(project, writes, options.owner === true),
+    );
     return run();
   }
 
-  private applyWrites(project: string, writes: ParsedWrite[]): CommitResponse {
+  /**
+   * The documents directly in a collection that were written at or after
+   * `sinceUs` (all of them when null), and the store time of the read.
+   */
+  listCollection(
+    project: string,
+    parent: string,
+    sinceUs: number | null,
+  ): { readUs: number; docs: { id: string; fields: Fields; updateUs: number }[] } {
+    const read = this.db.transaction(() => {
+      const readUs = this.now();
+      const rows = this.db
+        .prepare(
+          `SELECT path, id, fields, create_us, update_us FROM documents
+           WHERE project = ? AND parent = ? AND update_us >= ?`,
+        )
+        .all(project, parent, sinceUs ?? 0) as Row[];
+      return {
+        readUs,
+        docs: rows.map((row) => ({
+          id: row.id,
+          fields: JSON.parse(row.fields) as Fields,
+          updateUs: row.update_us,
+        })),
+      };
+    });
+    return read();
+  }
+
+  private applyWrites(project: string, writes: ParsedWrite[], owner: boolean): CommitResponse {
     const commitUs = this.now();
     const commitTime = formatMicros(commitUs);
     const working = new Map<string, WorkingDocument | null>();
@@ -383,13 +419,15 @@ export class LiveStoreData {
       const name = fullName(project, write.doc.path);
       const before = current(write.doc.path);
       if (write.kind === 'delete') {
+        // The access rules answer first, as the hosted store's do: a client
+        // learns nothing of a document it may not write.
+        if (!owner) this.checkRules(write.doc.path, before, null, commitTime);
         checkPrecondition(write.precondition, before, name, 'delete');
         working.set(write.doc.path, null);
         touched.set(write.doc.path, write.doc);
         writeResults.push({});
         continue;
       }
-      checkPrecondition(write.precondition, before, name, 'update');
       let fields: Fields;
       if (write.mask === null) fields = cloneFields(write.fields);
       else {
@@ -412,6 +450,8 @@ export class LiveStoreData {
       if (Buffer.byteLength(JSON.stringify(fields), 'utf8') > MAX_DOCUMENT_BYTES) {
         throw invalid(`Document ${name} would be larger than ${MAX_DOCUMENT_BYTES} bytes.`);
       }
+      if (!owner) this.checkRules(write.doc.path, before, fields, commitTime);
+      checkPrecondition(write.precondition, before, name, 'update');
       // A write that changes nothing keeps the document's update time, so an
       // identical resend is a no-op.
       const unchanged = before !== null && canonical(before.fields) === canonical(fields);
@@ -448,6 +488,18 @@ export class LiveStoreData {
         );
     }
     return { writeResults, commitTime };
+  }
+
+  private checkRules(
+    docPath: string,
+    before: WorkingDocument | null,
+    after: Fields | null,
+    requestTime: string,
+  ): void {
+    if (!this.enforceRules) return;
+    if (!allowedByRules({ path: docPath, before: before?.fields ?? null, after, requestTime })) {
+      throw permissionDenied();
+    }
   }
 
   /** The organiser's view: the two counts and the questions, newest first. */

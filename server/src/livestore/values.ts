@@ -1,4 +1,5 @@
 import { invalid } from './errors';
+import { isPlainObject } from '../json';
 
 /*
  * Firestore's REST value encoding. Every value that comes in is checked and
@@ -30,10 +31,6 @@ const MAX_FIELD_NAME_BYTES = 1500;
 const MAX_PATH_SEGMENTS = 20;
 /** Decimal notation only: Number() would also take hex, binary, octal and blanks. */
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function onlyKeys(value: Record<string, unknown>, allowed: readonly string[], where: string): void {
   for (const key of Object.keys(value)) {

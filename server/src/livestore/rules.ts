@@ -1,0 +1,122 @@
+import { StoreError } from './errors';
+import { canonical, type Fields, type Value } from './values';
+
+/*
+ * The hosted store's access rules (firestore.rules), for the writes of the
+ * live store's clients: the local store refuses what the hosted one refuses,
+ * so development and the browser tests meet the same answers. Only writes are
+ * checked; reads stay open here, for the organiser page and the tests.
+ * test/conformance runs one table of writes against this and against the
+ * official emulator loaded with firestore.rules.
+ */
+
+const COUNTER_COLLECTIONS = new Set(['LIKE', 'Claps']);
+const COUNTER_DOCUMENT = '--stats--';
+const QUESTION_FIELDS = ['createdOnUser', 'eventId', 'message', 'status', 'userName', 'venueLoc'];
+const QUESTION_LIMITS: Record<string, number> = {
+  createdOnUser: 200,
+  eventId: 200,
+  message: 2000,
+  userName: 200,
+  venueLoc: 200,
+};
+const GENERATED_ID = /^[A-Za-z0-9]{20}$/;
+/** Taps one shard write may add. */
+export const MAX_SHARD_STEP = 100;
+
+export interface RuleRequest {
+  /** Relative path of the written document. */
+  path: string;
+  /** The document before the write, or null when it does not exist. */
+  before: Fields | null;
+  /** The document after the write, or null for a delete. */
+  after: Fields | null;
+  /** The commit's time, as the store writes it into a REQUEST_TIME transform. */
+  requestTime: string;
+}
+
+/** A whole number stored as such, as `is int` sees it. */
+function intOf(value: Value | undefined): bigint | null {
+  if (value === undefined || !('integerValue' in value)) return null;
+  return BigInt(value.integerValue);
+}
+
+function keysAre(fields: Fields, allowed: readonly string[]): boolean {
+  const keys = Object.keys(fields);
+  return keys.length === allowed.length && allowed.every((key) => key in fields);
+}
+
+/** The fields whose value differs between the two documents, added and removed ones included. */
+function affectedKeys(before: Fields, after: Fields): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((key) => {
+    const a = before[key];
+    const b = after[key];
+    if (a === undefined || b === undefined) return a !== b;
+    return canonical(a) !== canonical(b);
+  });
+}
+
+function raisesCountByOne(before: Fields, after: Fields): boolean {
+  if (!affectedKeys(before, after).every((key) => key === 'count')) return false;
+  const was = intOf(before.count);
+  const now = intOf(after.count);
+  return was !== null && now !== null && now === was + 1n;
+}
+
+function isShardWrite(after: Fields, before: bigint | null, requestTime: string): boolean {
+  if (!keysAre(after, ['count', 'at'])) return false;
+  const count = intOf(after.count);
+  if (count === null || before === null) return false;
+  const at = after.at;
+  return (
+    count >= before &&
+    count - before <= BigInt(MAX_SHARD_STEP) &&
+    'timestampValue' in at &&
+    at.timestampValue === requestTime
+  );
+}
+
+function textOf(value: Value | undefined): string | null {
+  return value !== undefined && 'stringValue' in value ? value.stringValue : null;
+}
+
+function isQuestion(data: Fields): boolean {
+  if (!keysAre(data, QUESTION_FIELDS)) return false;
+  if (textOf(data.status) !== 'New') return false;
+  return Object.entries(QUESTION_LIMITS).every(([key, limit]) => {
+    const text = textOf(data[key]);
+    // The rules count characters as code points.
+    return text !== null && [...text].length <= limit;
+  });
+}
+
+/** Whether firestore.rules lets an unauthenticated client make this write. */
+export function allowedByRules({ path, before, after, requestTime }: RuleRequest): boolean {
+  // No rule allows a delete.
+  if (after === null) return false;
+  const segments = path.split('/');
+  if (segments[0] !== 'KORU' || segments[1] !== 'Auditorium') return false;
+  const [, , collectionId, documentId, sub, key] = segments;
+  if (segments.length === 4 && collectionId === 'messages') {
+    if (before === null) return GENERATED_ID.test(documentId) && isQuestion(after);
+    return isQuestion(after) && canonical(after) === canonical(before);
+  }
+  if (!COUNTER_COLLECTIONS.has(collectionId) || documentId !== COUNTER_DOCUMENT) return false;
+  if (segments.length === 4) return before !== null && raisesCountByOne(before, after);
+  if (segments.length === 6 && sub === 'shards') {
+    if (before === null) {
+      return (
+        GENERATED_ID.test(key) &&
+        isShardWrite(after, 0n, requestTime) &&
+        (intOf(after.count) ?? 0n) > 0n
+      );
+    }
+    return isShardWrite(after, intOf(before.count), requestTime);
+  }
+  return false;
+}
+
+export function permissionDenied(): StoreError {
+  return new StoreError('PERMISSION_DENIED', 'Missing or insufficient permissions.');
+}

@@ -1,0 +1,149 @@
+/*
+ * The tap outbox and the sharded totals against the local live store (with
+ * the access rules), through a loopback proxy that records each commit.
+ */
+import { doc, getDoc, type Firestore } from 'firebase/firestore/lite';
+
+import { closeStoreClient, createStoreClient } from '@/platform/firestore';
+
+import { startFaultProxy, type FaultProxy } from '../../test/conformance/faultProxy';
+import { startLocalStore, type LocalStore } from '../../test/conformance/localStore';
+import { COUNTER_COLLECTIONS, COUNTER_DOCUMENT } from './liveStoreLayout';
+import { ReactionTotals } from './reactionCounters';
+import { TAP_OUTBOX_KEY, TapOutbox } from './tapOutbox';
+
+let store: LocalStore;
+let proxy: FaultProxy;
+let db: Firestore;
+
+function memoryStorage() {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: async (key: string) => items.get(key) ?? null,
+    setItem: async (key: string, value: string) => void items.set(key, value),
+    removeItem: async (key: string) => void items.delete(key),
+  };
+}
+
+/** The shard counts the commits carried, in order. */
+function sentCounts(): { path: string; count: number; at: number }[] {
+  return proxy.commits.map(({ body, at }) => {
+    const write = (
+      JSON.parse(body) as {
+        writes: { update: { name: string; fields: { count: { integerValue: string } } } }[];
+      }
+    ).writes[0];
+    return {
+      path: write.update.name.split('/documents/')[1],
+      count: Number(write.update.fields.count.integerValue),
+      at,
+    };
+  });
+}
+
+async function shardCount(kind: 'like' | 'clap', key: string): Promise<unknown> {
+  const ref = doc(db, `${COUNTER_COLLECTIONS[kind]}/${COUNTER_DOCUMENT}/shards`, key);
+  return (await getDoc(ref)).data()?.count;
+}
+
+beforeAll(async () => {
+  store = await startLocalStore();
+  proxy = await startFaultProxy(store.address);
+  db = createStoreClient(proxy.address);
+});
+
+afterAll(async () => {
+  await closeStoreClient(db);
+  await proxy.stop();
+  await store.dispose();
+});
+
+beforeEach(async () => {
+  await store.reset({ like: 41, clap: 7 });
+  proxy.commits.length = 0;
+});
+
+const keyOf = (storage: ReturnType<typeof memoryStorage>, kind: 'like' | 'clap') =>
+  (JSON.parse(storage.items.get(TAP_OUTBOX_KEY) ?? '{}') as Record<string, { key: string }>)[kind]
+    .key;
+
+describe('the tap outbox', () => {
+  it('sends the first tap at once and then at most one write per counter per interval, carrying every tap', async () => {
+    const storage = memoryStorage();
+    const outbox = new TapOutbox({ store: () => db, storage, intervalMs: 400 });
+    for (let i = 0; i < 10; i += 1) {
+      outbox.tap('like');
+      outbox.tap('clap');
+      await new Promise((resolve) => setTimeout(resolve, 60));
+    }
+    expect(await outbox.drained()).toBe(true);
+    const sent = sentCounts();
+    for (const kind of ['like', 'clap'] as const) {
+      const mine = sent.filter((s) => s.path.startsWith(COUNTER_COLLECTIONS[kind]));
+      // 10 taps over 600 ms: one at once, then one per 400 ms.
+      expect(mine.map((s) => s.count)[0]).toBe(1);
+      expect(mine[mine.length - 1].count).toBe(10);
+      expect(mine.length).toBeLessThanOrEqual(3);
+      // Measured where the writes arrive, so with some jitter; taps came every 60 ms.
+      for (let i = 1; i < mine.length; i += 1) {
+        expect(mine[i].at - mine[i - 1].at).toBeGreaterThanOrEqual(300);
+      }
+      expect(await shardCount(kind, keyOf(storage, kind))).toBe(10);
+    }
+    // The totals themselves wait for the aggregator.
+    expect((await store.state()).like).toBe(41);
+    outbox.stop();
+  });
+
+  it('sends a backlog in steps the rules accept, and keeps every tap on the device until it is sent', async () => {
+    const storage = memoryStorage();
+    proxy.refuse(true);
+    const outbox = new TapOutbox({ store: () => db, storage, intervalMs: 50 });
+    for (let i = 0; i < 250; i += 1) outbox.tap('clap');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(JSON.parse(storage.items.get(TAP_OUTBOX_KEY) ?? '{}')).toMatchObject({
+      clap: { taps: 250, sent: 0 },
+    });
+    outbox.stop();
+    proxy.refuse(false);
+    proxy.commits.length = 0;
+
+    const next = new TapOutbox({ store: () => db, storage, intervalMs: 50 });
+    await next.resend();
+    expect(await next.drained()).toBe(true);
+    expect(sentCounts().map((s) => s.count)).toEqual([100, 200, 250]);
+    expect(await shardCount('clap', keyOf(storage, 'clap'))).toBe(250);
+    expect(JSON.parse(storage.items.get(TAP_OUTBOX_KEY) ?? '{}')).toMatchObject({
+      clap: { taps: 250, sent: 250 },
+    });
+    next.stop();
+  });
+});
+
+describe('sharded totals', () => {
+  it('show a tap at once, and a read plus the taps the read cannot hold yet', async () => {
+    const outbox = new TapOutbox({ store: () => db, storage: memoryStorage(), intervalMs: 60_000 });
+    const rebuild = jest.fn();
+    const totals = new ReactionTotals('41', '7', {
+      store: () => db,
+      mode: 'sharded',
+      outbox: () => outbox,
+      onRebuild: rebuild,
+    });
+    await totals.onHeartButtonTapped(false);
+    await totals.onHeartButtonTapped(true);
+    expect(totals.current().clap).toBe('9');
+    expect(rebuild).toHaveBeenCalledTimes(2);
+    // No read per tap: the screen's refresh reads.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(totals.current().clap).toBe('9');
+
+    // Someone else's taps reached the total meanwhile; ours are still on their way.
+    await store.reset({ like: 41, clap: 20 });
+    totals.refresh();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(totals.current()).toEqual({ like: '41', clap: '22' });
+    outbox.stop();
+  });
+});

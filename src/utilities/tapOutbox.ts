@@ -1,0 +1,333 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { doc, serverTimestamp, setDoc, type Firestore } from 'firebase/firestore/lite';
+
+import { debugLog } from '@/lib/debugLog';
+import { storeErrorCode, storeErrorText } from '@/lib/errors';
+import { defaultFirestore } from '@/platform/firestore';
+
+import { COUNTER_COLLECTIONS, COUNTER_DOCUMENT } from './liveStoreLayout';
+import type { KeyValueStorage } from './questionOutbox';
+
+/*
+ * Reaction taps in the sharded counter mode. Every tap is kept on the device
+ * at once and sent in the background: at most one write per counter per
+ * second, carrying all the taps since the last one. A device writes its own
+ * shard of the counter (under "--stats--", keyed by a random key only the
+ * device knows), and what it writes is its running number of taps: a resend
+ * after a lost answer writes the same number again, so every tap counts
+ * exactly once. The aggregator folds the shards into "--stats--" "count".
+ */
+
+export const TAP_OUTBOX_KEY = 'reactionTapOutbox';
+
+export type TapCounter = 'like' | 'clap';
+
+const COUNTERS: readonly TapCounter[] = ['like', 'clap'];
+
+/** The most taps one write may add (firestore.rules holds shards to it). */
+export const MAX_TAPS_PER_WRITE = 100;
+
+/**
+ * Failures after which the same number is sent again: nothing answered, or
+ * the store was busy. Any other answer will not change on a resend.
+ */
+const RESEND_CODES = new Set([
+  'unknown',
+  'unavailable',
+  'deadline-exceeded',
+  'aborted',
+  'resource-exhausted',
+  'internal',
+  'cancelled',
+]);
+
+const KEY = /^[A-Za-z0-9]{20}$/;
+const KEY_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+interface ShardState {
+  /** The device's shard of this counter. */
+  key: string;
+  /** Taps made on this device into this shard. */
+  taps: number;
+  /** Taps the store has acknowledged. */
+  sent: number;
+}
+
+type Kept = Record<TapCounter, ShardState>;
+
+export interface TapOutboxOptions {
+  store?: () => Firestore;
+  storage?: KeyValueStorage;
+  /** Least time between two writes of one counter. */
+  intervalMs?: number;
+  /** A write not answered by then is sent again (the same number: harmless). */
+  sendTimeoutMs?: number;
+  /** How long after its acknowledgement a tap may still be missing from a total read. */
+  foldAllowanceMs?: number;
+  random?: () => number;
+  now?: () => number;
+}
+
+export function newShardKey(random: () => number = Math.random): string {
+  let key = '';
+  const bytes =
+    typeof globalThis.crypto?.getRandomValues === 'function'
+      ? globalThis.crypto.getRandomValues(new Uint8Array(20))
+      : null;
+  for (let i = 0; i < 20; i += 1) {
+    const r = bytes !== null ? bytes[i] / 256 : random();
+    key += KEY_LETTERS[Math.floor(r * KEY_LETTERS.length)];
+  }
+  return key;
+}
+
+function isShardState(value: unknown): value is ShardState {
+  if (typeof value !== 'object' || value === null) return false;
+  const { key, taps, sent } = value as Record<string, unknown>;
+  return (
+    typeof key === 'string' &&
+    KEY.test(key) &&
+    Number.isSafeInteger(taps) &&
+    Number.isSafeInteger(sent) &&
+    (sent as number) >= 0 &&
+    (taps as number) >= (sent as number)
+  );
+}
+
+class SendTimeout extends Error {
+  constructor(ms: number) {
+    super(`No answer within ${ms} ms`);
+    this.name = 'SendTimeout';
+  }
+}
+
+export class TapOutbox {
+  private readonly store: () => Firestore;
+  private readonly storage: KeyValueStorage;
+  private readonly intervalMs: number;
+  private readonly sendTimeoutMs: number;
+  private readonly foldAllowanceMs: number;
+  private readonly random: () => number;
+  private readonly now: () => number;
+
+  private kept: Kept;
+  private loading: Promise<void> | null = null;
+  private saving: Promise<void> = Promise.resolve();
+  private readonly inFlight = new Set<TapCounter>();
+  private readonly timers = new Map<TapCounter, ReturnType<typeof setTimeout>>();
+  private readonly lastSendAt: Record<TapCounter, number> = { like: -Infinity, clap: -Infinity };
+  private readonly failures: Record<TapCounter, number> = { like: 0, clap: 0 };
+  /** Recent acknowledgements: when, and how many taps. */
+  private readonly acks: Record<TapCounter, { at: number; taps: number }[]> = {
+    like: [],
+    clap: [],
+  };
+  private stopped = false;
+
+  constructor(options: TapOutboxOptions = {}) {
+    this.store = options.store ?? defaultFirestore;
+    this.storage = options.storage ?? AsyncStorage;
+    this.intervalMs = options.intervalMs ?? 1000;
+    this.sendTimeoutMs = options.sendTimeoutMs ?? 10_000;
+    this.foldAllowanceMs = options.foldAllowanceMs ?? 2500;
+    this.random = options.random ?? Math.random;
+    this.now = options.now ?? Date.now;
+    this.kept = {
+      like: { key: newShardKey(this.random), taps: 0, sent: 0 },
+      clap: { key: newShardKey(this.random), taps: 0, sent: 0 },
+    };
+  }
+
+  /** Reads what an earlier run kept; taps made meanwhile are added to it. */
+  load(): Promise<void> {
+    if (this.loading === null) {
+      this.loading = this.storage.getItem(TAP_OUTBOX_KEY).then(
+        (text) => {
+          if (text === null) return;
+          let parsed: unknown;
+          try {
+            parsed = JSON.parse(text);
+          } catch {
+            parsed = null;
+          }
+          for (const counter of COUNTERS) {
+            const entry = (parsed as Record<string, unknown> | null)?.[counter];
+            if (!isShardState(entry)) {
+              if (parsed !== null && entry !== undefined)
+                debugLog('Tap outbox: unreadable, started again');
+              continue;
+            }
+            const fresh = this.kept[counter];
+            this.kept[counter] = {
+              key: entry.key,
+              taps: entry.taps + fresh.taps,
+              sent: entry.sent,
+            };
+          }
+        },
+        (error: unknown) => {
+          debugLog('Tap outbox not read: ', storeErrorText(error));
+        },
+      );
+    }
+    return this.loading;
+  }
+
+  /** Keeps one tap and plans its write. */
+  tap(counter: TapCounter): void {
+    this.kept[counter].taps += 1;
+    void this.load().then(() => {
+      this.save();
+      this.schedule(counter);
+    });
+  }
+
+  /**
+   * This device's taps that a total read started at `readStartedAt` may not
+   * hold yet: those not acknowledged, and those acknowledged shortly before
+   * the read (the aggregator folds about once a second).
+   */
+  notInTotal(counter: TapCounter, readStartedAt: number): number {
+    const state = this.kept[counter];
+    const horizon = readStartedAt - this.foldAllowanceMs;
+    const recent = this.acks[counter]
+      .filter((ack) => ack.at > horizon)
+      .reduce((sum, ack) => sum + ack.taps, 0);
+    return state.taps - state.sent + recent;
+  }
+
+  /** Taps kept and not yet acknowledged by the store. */
+  unsent(counter: TapCounter): number {
+    return this.kept[counter].taps - this.kept[counter].sent;
+  }
+
+  /** Sends what an earlier run left unsent (at start-up). */
+  async resend(): Promise<void> {
+    await this.load();
+    for (const counter of COUNTERS) this.schedule(counter);
+  }
+
+  /** Resolves once nothing is left to send, or after `timeoutMs`. */
+  async drained(timeoutMs = 30_000): Promise<boolean> {
+    const end = this.now() + timeoutMs;
+    await this.load();
+    while (COUNTERS.some((c) => this.unsent(c) > 0 || this.inFlight.has(c))) {
+      if (this.now() > end) return false;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    return true;
+  }
+
+  stop(): void {
+    this.stopped = true;
+    for (const timer of this.timers.values()) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  private save(): void {
+    const text = JSON.stringify(this.kept);
+    this.saving = this.saving
+      .then(() => this.storage.setItem(TAP_OUTBOX_KEY, text))
+      .catch((error: unknown) => debugLog('Tap outbox not saved: ', storeErrorText(error)));
+  }
+
+  private schedule(counter: TapCounter, delayMs?: number): void {
+    if (this.stopped || this.inFlight.has(counter) || this.timers.has(counter)) return;
+    if (this.unsent(counter) <= 0) return;
+    const wait = delayMs ?? Math.max(0, this.lastSendAt[counter] + this.intervalMs - this.now());
+    if (wait <= 0) {
+      void this.send(counter);
+      return;
+    }
+    this.timers.set(
+      counter,
+      setTimeout(() => {
+        this.timers.delete(counter);
+        this.schedule(counter, 0);
+      }, wait),
+    );
+  }
+
+  private async send(counter: TapCounter): Promise<void> {
+    const state = this.kept[counter];
+    const key = state.key;
+    const count = Math.min(state.taps, state.sent + MAX_TAPS_PER_WRITE);
+    this.inFlight.add(counter);
+    this.lastSendAt[counter] = this.now();
+    let retryIn: number | undefined;
+    try {
+      const ref = doc(
+        this.store(),
+        `${COUNTER_COLLECTIONS[counter]}/${COUNTER_DOCUMENT}/shards`,
+        key,
+      );
+      await this.withTimeout(setDoc(ref, { count, at: serverTimestamp() }));
+      debugLog('Success');
+      this.failures[counter] = 0;
+      const now = this.kept[counter];
+      if (now.key === key && count > now.sent) {
+        this.acks[counter].push({ at: this.now(), taps: count - now.sent });
+        now.sent = count;
+      }
+      const horizon = this.now() - this.foldAllowanceMs - 60_000;
+      this.acks[counter] = this.acks[counter].filter((ack) => ack.at > horizon);
+      this.save();
+    } catch (error) {
+      debugLog('Failed: ', storeErrorText(error));
+      const code = error instanceof SendTimeout ? 'deadline-exceeded' : storeErrorCode(error);
+      if (code !== null && RESEND_CODES.has(code)) {
+        this.failures[counter] += 1;
+        // 1 s, 2 s, 4 s ... up to 30 s, spread out so that devices that
+        // failed together do not come back together.
+        const base = Math.min(30_000, this.intervalMs * 2 ** (this.failures[counter] - 1));
+        retryIn = base * (0.5 + this.random());
+      } else {
+        // Refused for good (the store will answer a resend the same way):
+        // these taps are given up, and later taps go to a fresh shard, so
+        // that one refused number does not hold back every later one.
+        this.kept[counter] = { key: newShardKey(this.random), taps: 0, sent: 0 };
+        this.save();
+      }
+    } finally {
+      this.inFlight.delete(counter);
+    }
+    this.schedule(counter, retryIn);
+  }
+
+  private withTimeout<T>(operation: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new SendTimeout(this.sendTimeoutMs)),
+        this.sendTimeoutMs,
+      );
+      operation.then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+}
+
+let shared: TapOutbox | null = null;
+
+/** The device's one tap outbox, on the store's default instance. */
+export function tapOutbox(): TapOutbox {
+  if (shared === null) shared = new TapOutbox();
+  return shared;
+}
+
+/** Start-up: sends the taps an earlier run kept. */
+export function flushTapOutbox(): Promise<void> {
+  return tapOutbox().resend();
+}
+
+export function resetTapOutboxForTests(): void {
+  shared?.stop();
+  shared = null;
+}
