@@ -39,6 +39,7 @@ import {
   exportFloor,
   hermesBytecode,
   initialWebJs,
+  laterWebJs,
   type JsSize,
 } from './lib/exports';
 import { installCleanup, killAll, run } from './lib/processes';
@@ -103,6 +104,7 @@ async function build(): Promise<Builds> {
 interface Bundles {
   appInitial: JsSize;
   appAll: JsSize;
+  appLater: JsSize;
   floorInitial: JsSize;
   appHbc: JsSize;
   floorHbc: JsSize;
@@ -112,6 +114,7 @@ function bundles(dirs: Builds): Bundles {
   return {
     appInitial: initialWebJs(dirs.appWeb),
     appAll: allWebJs(dirs.appWeb),
+    appLater: laterWebJs(dirs.appWeb),
     floorInitial: initialWebJs(dirs.floorWeb),
     appHbc: hermesBytecode(dirs.appAndroid),
     floorHbc: hermesBytecode(dirs.floorAndroid),
@@ -403,6 +406,12 @@ function table(
     '',
   ]);
   rows.push([
+    '… font files fetched up to the first card',
+    `${pick(s.app, (x) => x.fontFiles).median.toFixed(0)} files, ${bytes(pick(s.app, (x) => x.fontBytes).median)}`,
+    '',
+    '',
+  ]);
+  rows.push([
     'Layout shift, welcome page to 1 s after the first card',
     spread(
       pick(s.app, (x) => x.clsThroughHome),
@@ -448,6 +457,12 @@ function table(
       ratio(file.raw, b.floorInitial.raw),
     ]);
   }
+  rows.push([
+    'Later screens’ web JavaScript (after the first paint), raw',
+    `${bytes(b.appLater.raw)} in ${b.appLater.files.length} files (gzip ${bytes(b.appLater.gzip)})`,
+    `floor ${bytes(b.floorInitial.raw)}`,
+    ratio(b.appLater.raw, b.floorInitial.raw),
+  ]);
   rows.push([
     'Android Hermes bytecode',
     bytes(b.appHbc.raw),

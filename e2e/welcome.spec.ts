@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 
-test('first use: welcome → slides → skip → done → home; after a reload Get Started leads home', async ({
+test('first use: welcome → slides → skip → done → home; in a new run Get Started leads home', async ({
   page,
 }) => {
   await page.goto('/');
@@ -20,8 +20,9 @@ test('first use: welcome → slides → skip → done → home; after a reload G
   await expect(page.getByText('Welcome, ', { exact: false }).first()).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('appIntro'))).toBe('true');
 
-  // A restart: the welcome page comes first again, then straight to home.
-  await page.reload();
+  // A new run from the app's address: the welcome page comes first again,
+  // then straight to home. (A reload of the home screen stays on it.)
+  await page.goto('/');
   await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
   await page.getByRole('button', { name: 'Get Started' }).click();
   await expect(page.getByText('Welcome, ', { exact: false }).first()).toBeVisible();

@@ -215,6 +215,9 @@ export interface JourneySample extends WelcomeSample {
   catalogueEnd: number | null;
   pictureStart: number | null;
   pictureEnd: number | null;
+  /** Font files fetched from the start to the first card picture (bytes over the wire). */
+  fontFiles: number;
+  fontBytes: number;
 }
 
 export interface ScrollSample {
@@ -261,7 +264,10 @@ export async function measureJourney<T = undefined>(
         );
         const catalogue = find((n) => n.includes('/SuperAdmin/getALLEventManagement/'));
         const picture = cardSrc ? find((n) => n === cardSrc) : null;
+        const fonts = entries.filter((e) => /\.(ttf|otf|woff2?)(\?|$)/.test(e.name));
         return {
+          fontFiles: fonts.length,
+          fontBytes: fonts.reduce((sum, e) => sum + e.transferSize, 0),
           laterCodeEnd: laterCode.length ? Math.max(...laterCode.map((e) => e.responseEnd)) : null,
           catalogueEnd: catalogue?.responseEnd ?? null,
           pictureStart: picture?.startTime ?? null,
@@ -287,6 +293,8 @@ export async function measureJourney<T = undefined>(
       catalogueEnd: since(timings.catalogueEnd),
       pictureStart: since(timings.pictureStart),
       pictureEnd: since(timings.pictureEnd),
+      fontFiles: timings.fontFiles,
+      fontBytes: timings.fontBytes,
       after,
     };
   } finally {

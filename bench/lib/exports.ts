@@ -107,6 +107,13 @@ export function allWebJs(webDir: string): JsSize {
   );
 }
 
+/** The web JavaScript fetched after the first paint: every file index.html does not load. */
+export function laterWebJs(webDir: string): JsSize {
+  const initial = new Set(initialWebJs(webDir).files.map((f) => f.file));
+  const all = allWebJs(webDir);
+  return total(all.files.filter((f) => !initial.has(f.file)));
+}
+
 /** The Hermes bytecode of an Android export. */
 export function hermesBytecode(androidDir: string): JsSize {
   const dir = path.join(androidDir, '_expo', 'static', 'js', 'android');

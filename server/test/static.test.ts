@@ -327,6 +327,17 @@ describe('web app', () => {
     expect(answer.headers['cache-control']).toBe('no-cache');
   });
 
+  it.each(['/home', '/onboarding', '/events/3', '/events/3/registration', '/landscape', '/agenda'])(
+    'answers the app address %s with the app page, for reloads of later screens',
+    async (address) => {
+      const answer = await request(web, address);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-type']).toMatch(/^text\/html/);
+      expect(answer.text).toContain('<title>Halvora</title>');
+      expect(answer.headers['cache-control']).toBe('no-cache');
+    },
+  );
+
   it('lets hashed bundles be kept for a year', async () => {
     const answer = await request(web, '/_expo/static/js/web/entry-0123abcd.js');
     expect(answer.status).toBe(200);
@@ -342,6 +353,7 @@ describe('web app', () => {
     expect((await request(web, '/video/700100')).text).toContain('<video');
     expect((await request(web, '/buckets/events/missing.jpg')).status).toBe(404);
     expect((await request(web, '/no-such-page')).status).toBe(404);
+    expect((await request(web, '/homes')).status).toBe(404);
     expect((await request(web, '/../../package.json')).status).toBeGreaterThanOrEqual(400);
   });
 

@@ -1,13 +1,12 @@
-// One icon family only: the package's index would bring every family's glyphs.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { fontSize, roles, space } from '@/theme';
+import { Icon, type IconName } from './Icon';
 
 export interface ActionButtonProps {
   label: string;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: IconName;
   onPress: () => void;
   /** A switch says whether it is on; a button has no such state. */
   role?: 'button' | 'switch';
@@ -50,12 +49,7 @@ export function ActionButton({
         focused && styles.focused,
       ]}
     >
-      <MaterialIcons
-        name={icon}
-        size={20}
-        color={on ? roles.onDark : roles.extraAction}
-        accessible={false}
-      />
+      <Icon name={icon} size={20} color={on ? roles.onDark : roles.extraAction} />
       <Text style={[styles.label, on && styles.labelOn]}>{label}</Text>
     </Pressable>
   );

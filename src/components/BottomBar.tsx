@@ -1,10 +1,9 @@
-// One icon family only: the package's index would bring every family's glyphs.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { IconName } from './rounded_input_field';
 import { fontSize, roles, space } from '@/theme';
+import { Icon } from './Icon';
 
 export interface BottomBarItem {
   label: string;
@@ -52,7 +51,7 @@ export function BottomBar({
             style={styles.item}
           >
             <View style={{ opacity: active ? 1 : FADED, alignItems: 'center' }}>
-              <MaterialIcons name={item.icon} size={24} color={color} />
+              <Icon name={item.icon} size={24} color={color} />
               {showLabels ? (
                 <Text style={[styles.label, { color }]} numberOfLines={1}>
                   {item.label}

@@ -1,11 +1,10 @@
-// One icon family only: the package's index would bring every family's glyphs.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { TextFieldContainer } from './text_field_container';
 import { controlsProps, listboxProps } from '@/platform/a11y';
 import { PHONE_COLUMN_WIDTH, fontSize, radius, roles, space } from '@/theme';
+import { Icon } from './Icon';
 
 const LIST_ID = 'profession-options';
 
@@ -47,7 +46,7 @@ export function ProfessionDropdown({ hint, entries, value, onChanged }: Professi
             <Text style={value === null ? styles.hint : styles.value} numberOfLines={1}>
               {value ?? hint}
             </Text>
-            <MaterialIcons name="arrow-drop-down" size={26} color={roles.onLight} />
+            <Icon name="arrow-drop-down" size={26} color={roles.onLight} />
           </Pressable>
           <Modal
             visible={open}

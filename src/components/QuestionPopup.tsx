@@ -1,5 +1,3 @@
-// One icon family only: the package's index would bring every family's glyphs.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -14,6 +12,7 @@ import {
 
 import { QUESTION_TEXT_MAX_LENGTH } from '@/model/questionLimits';
 import { fontSize, radius, roles, shadow, space, useScreenSize } from '@/theme';
+import { Icon } from './Icon';
 
 /** How long the dialog takes to slide in from the bottom. */
 export const SLIDE_IN_MS = 200;
@@ -84,7 +83,7 @@ export function QuestionPopup({
             style={styles.close}
             testID="question-close"
           >
-            <MaterialIcons name="close" size={22} color={roles.onLight} />
+            <Icon name="close" size={22} color={roles.onLight} />
           </Pressable>
           <Text style={styles.title} accessibilityRole="header">
             Ask Question

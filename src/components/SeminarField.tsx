@@ -1,11 +1,10 @@
-// One icon family only: the package's index would bring every family's glyphs.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { TextFieldContainer } from './text_field_container';
 import { spaceKeyProps } from '@/platform/a11y';
 import { PHONE_COLUMN_WIDTH, fontSize, radius, roles, space } from '@/theme';
+import { Icon } from './Icon';
 
 /** One seminar the participant can tick: its label and the code sent for it. */
 export interface SeminarOption {
@@ -60,7 +59,7 @@ export function SeminarField({ options, value, onChanged }: SeminarFieldProps) {
           >
             <View style={styles.titleRow}>
               <Text style={styles.title}>{SEMINAR_TITLE}</Text>
-              <MaterialIcons name="arrow-drop-down" size={26} color={roles.onLight} />
+              <Icon name="arrow-drop-down" size={26} color={roles.onLight} />
             </View>
             {value.length === 0 ? (
               <Text style={styles.hint}>{SEMINAR_HINT}</Text>
@@ -112,9 +111,7 @@ export function SeminarField({ options, value, onChanged }: SeminarFieldProps) {
                         style={styles.row}
                       >
                         <View style={[styles.box, checked && styles.boxChecked]}>
-                          {checked ? (
-                            <MaterialIcons name="check" size={18} color={roles.onDark} />
-                          ) : null}
+                          {checked ? <Icon name="check" size={18} color={roles.onDark} /> : null}
                         </View>
                         <Text style={styles.rowLabel}>{option.label}</Text>
                       </Pressable>

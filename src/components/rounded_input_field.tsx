@@ -1,12 +1,10 @@
-// One icon family only: the package's index would bring every family's glyphs.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { TextFieldContainer } from './text_field_container';
 import { fontSize, roles, space } from '@/theme';
+import { Icon, type IconName } from './Icon';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type { IconName } from './Icon';
 
 export interface RoundedInputFieldProps {
   hintText: string;
@@ -26,7 +24,7 @@ export function RoundedInputField(props: RoundedInputFieldProps) {
     <TextFieldContainer
       child={
         <View style={styles.row}>
-          <MaterialIcons name={props.icon} size={22} color={roles.accent} accessible={false} />
+          <Icon name={props.icon} size={22} color={roles.accent} />
           <TextInput
             accessibilityLabel={props.hintText}
             placeholder={props.hintText}

@@ -1,4 +1,4 @@
-import { initializeDefaultApp } from '@/platform/firebase';
+import { initializeDefaultApp } from '@/platform/firebaseStartup';
 import {
   androidNotifications,
   registerBackgroundMessageHandler,
@@ -10,6 +10,7 @@ import {
 } from '@/platform/notifications';
 import { HIGH_IMPORTANCE_CHANNEL_ID } from '@/platform/notificationTypes';
 import { debugLog } from '@/lib/debugLog';
+import { loadLater } from './later';
 
 export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
   id: HIGH_IMPORTANCE_CHANNEL_ID,
@@ -91,6 +92,6 @@ const defaultServices: StartupServices = {
   },
   // Loaded with the later screens: the live-store client is not part of the
   // first screen's code.
-  resendKeptQuestions: () => import('./laterScreens').then((m) => m.flushOutbox()),
-  resendKeptTaps: () => import('./laterScreens').then((m) => m.flushTapOutbox()),
+  resendKeptQuestions: () => loadLater().then((m) => m.flushOutbox()),
+  resendKeptTaps: () => loadLater().then((m) => m.flushTapOutbox()),
 };

@@ -1,10 +1,8 @@
-import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { RoundedButton } from '@/components/rounded_button';
 import type { ScreenProps } from '@/navigation/routes';
-import { preloadLaterScreens } from '@/navigation/preload';
 import { Preferences } from '@/platform/preferences';
 import { debugLog } from '@/lib/debugLog';
 import { fontSize, roles, space, useScreenSize } from '@/theme';
@@ -12,26 +10,28 @@ import { HalfCircle } from '@/components/HalfCircle';
 
 export const APP_INTRO_KEY = 'appIntro';
 
+export type GetStartedTarget = 'IntroScreen' | 'MyHomeApp';
+
 /** Where "Get Started" leads: the slides until they were finished once, then home. */
-export async function getStartedTarget(): Promise<'IntroScreen' | 'MyHomeApp'> {
+export async function getStartedTarget(): Promise<GetStartedTarget> {
   const prefs = await Preferences.getInstance();
   return prefs.getBool(APP_INTRO_KEY) === true ? 'MyHomeApp' : 'IntroScreen';
 }
 
-export function IntroPage({ navigation }: ScreenProps<'IntroPage'>) {
-  const { height } = useScreenSize();
+export interface IntroPageProps {
+  /**
+   * Replaces the welcome page with the target. The app root hands it in: the
+   * page is shown before the page stack is there, and then inside it.
+   */
+  onGetStarted: (target: GetStartedTarget) => void;
+}
 
-  useEffect(() => {
-    // Fetch the next screens while the participant reads this page.
-    const timer = setTimeout(() => {
-      preloadLaterScreens().catch((error: unknown) => debugLog('Preload: ', error));
-    }, 300);
-    return () => clearTimeout(timer);
-  }, []);
+export function IntroPage({ onGetStarted: replaceWith }: IntroPageProps) {
+  const { height } = useScreenSize();
 
   const onGetStarted = () => {
     getStartedTarget().then(
-      (target) => navigation.replace(target),
+      replaceWith,
       // Without the preferences store the press ends here and the page stays.
       (error: unknown) => debugLog('Preferences: ', error),
     );
@@ -58,6 +58,11 @@ export function IntroPage({ navigation }: ScreenProps<'IntroPage'>) {
       />
     </SafeAreaView>
   );
+}
+
+/** The welcome page inside the page stack: "Get Started" replaces it. */
+export function IntroPageScreen({ navigation }: ScreenProps<'IntroPage'>) {
+  return <IntroPage onGetStarted={(target) => navigation.replace(target)} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,3 @@
-// One icon family only: the package's index would bring every family's glyphs.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import AppIntroSlider from 'react-native-app-intro-slider';
@@ -9,6 +7,7 @@ import { Preferences } from '@/platform/preferences';
 import { debugLog } from '@/lib/debugLog';
 import { APP_INTRO_KEY } from './IntroPage';
 import { fontSize, radius, roles, space } from '@/theme';
+import { Icon } from '@/components/Icon';
 import { scrollRegion } from '@/components/scrollRegion';
 
 interface Slide {
@@ -95,20 +94,16 @@ export function IntroScreen({ navigation }: ScreenProps<'IntroScreen'>) {
     sliderButton(
       'Skip',
       () => goTo(last),
-      <MaterialIcons name="skip-next" size={28} color={roles.onDark} />,
+      <Icon name="skip-next" size={28} color={roles.onDark} />,
     );
   const renderNextBtn = (active: number) =>
     sliderButton(
       'Next',
       () => goTo(Math.min(active + 1, last)),
-      <MaterialIcons name="navigate-next" size={35} color={roles.onDark} />,
+      <Icon name="navigate-next" size={35} color={roles.onDark} />,
     );
   const renderDoneBtn = () =>
-    sliderButton(
-      'Done',
-      onDonePress,
-      <MaterialIcons name="check" size={28} color={roles.onDark} />,
-    );
+    sliderButton('Done', onDonePress, <Icon name="check" size={28} color={roles.onDark} />);
 
   return (
     <AppIntroSlider<Slide>

@@ -1,5 +1,3 @@
-// One icon family only: the package's index would bring every family's glyphs.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
@@ -17,6 +15,7 @@ import { resendPendingQuestions } from '@/utilities/questionOutbox';
 import { useReactionTotals } from '@/hooks/useReactionTotals';
 import { landscapeVideoAddress, reactionImageAddress } from '@/utilities/videoAddress';
 import { roles, space } from '@/theme';
+import { Icon } from '@/components/Icon';
 
 /** What the page does when the window's metrics change: the next build takes the new size. */
 export function onWindowMetricsChanged(): void {
@@ -117,7 +116,7 @@ export function LandscapAuditoriumPage({
         style={styles.cross}
         testID="landscape-close"
       >
-        <MaterialIcons name="close" size={32} color={roles.accentOnDark} />
+        <Icon name="close" size={32} color={roles.accentOnDark} />
       </Pressable>
       <MyQuestionsPanel questions={myQuestions} />
       {popup.element}

@@ -40,7 +40,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
   return (
     <SafeAreaView style={styles.page}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <SignInHeader />
+        <SignInHeader onBack={() => navigation.goBack()} />
         <Text style={[styles.left, styles.big]}>Welcome</Text>
         <Text style={[styles.left, styles.small]}>Login to your account</Text>
         <RoundedInputField

@@ -84,7 +84,7 @@ export function RegistrationPage({ navigation, route }: ScreenProps<'Registratio
   return (
     <SafeAreaView style={styles.page}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <SignInHeader />
+        <SignInHeader onBack={() => navigation.goBack()} />
         <Text style={[styles.left, styles.big]}>New Here?</Text>
         <Text style={[styles.left, styles.small]}>Sign Up And Start Exploring</Text>
         {FIELDS.map((field) => (

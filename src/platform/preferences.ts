@@ -1,7 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { deviceStorage } from './deviceStorage';
 
 /**
- * The device's key-value preferences store (AsyncStorage; localStorage on web).
+ * The device's key-value preferences store (AsyncStorage; localStorage on web,
+ * or memory for the run where the browser refuses it).
  *
  * Obtaining the store loads every value once; afterwards reads are synchronous
  * and a write takes effect in the in-memory copy at once, so a screen that reads
@@ -28,8 +29,8 @@ export class Preferences {
   }
 
   private static async load(): Promise<Preferences> {
-    const keys = await AsyncStorage.getAllKeys();
-    const pairs = await AsyncStorage.multiGet(keys);
+    const keys = await deviceStorage.getAllKeys();
+    const pairs = await deviceStorage.multiGet(keys);
     const values = new Map<string, string>();
     for (const [key, value] of pairs) if (value !== null) values.set(key, value);
     return new Preferences(values);
@@ -54,7 +55,7 @@ export class Preferences {
   /** Starts the write; the returned promise may be ignored. */
   setString(key: string, value: string): Promise<void> {
     this.values.set(key, value);
-    return AsyncStorage.setItem(key, value);
+    return deviceStorage.setItem(key, value);
   }
 
   setBool(key: string, value: boolean): Promise<void> {
@@ -64,6 +65,6 @@ export class Preferences {
   /** Writes several values in one device operation, so they land together. */
   setStrings(entries: readonly (readonly [string, string])[]): Promise<void> {
     for (const [key, value] of entries) this.values.set(key, value);
-    return AsyncStorage.multiSet(entries.map(([k, v]) => [k, v] as [string, string]));
+    return deviceStorage.multiSet(entries);
   }
 }

@@ -1,5 +1,3 @@
-// One icon family only: the package's index would bring every family's glyphs.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
 
@@ -7,6 +5,7 @@ import { sampleList, type ParticipantModel } from '@/model/participantModel';
 import { LetterBadge, RowCard, rowStyles } from './directoryParts';
 import type { DirectorySubTabProps } from './eventDirectoryChatsTab';
 import { roles, space } from '@/theme';
+import { Icon } from '@/components/Icon';
 import { scrollRegion } from '@/components/scrollRegion';
 
 export const PARTICIPANT_LETTERS = [
@@ -44,12 +43,7 @@ function ParticipantRow({ item }: { item: ParticipantModel }) {
       </View>
       <View style={[rowStyles.endCell, { flex: 1 }]}>
         {/* Only a sign for now: messaging is not offered from the directory. */}
-        <MaterialIcons
-          name="chat-bubble-outline"
-          size={24}
-          color={roles.muted}
-          testID="message-icon"
-        />
+        <Icon name="chat-bubble-outline" size={24} color={roles.muted} testID="message-icon" />
       </View>
     </RowCard>
   );

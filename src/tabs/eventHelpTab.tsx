@@ -1,10 +1,9 @@
-// One icon family only: the package's index would bring every family's glyphs.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useStackNavigation } from '@/navigation/routes';
 import { CardPage, GradientCard } from './GradientCard';
 import { fontSize, radius, roles } from '@/theme';
+import { Icon } from '@/components/Icon';
 
 /** The help desk: a card whose chevron opens the event's agenda. */
 export function EventHelpTab() {
@@ -25,7 +24,7 @@ export function EventHelpTab() {
             hitSlop={8}
             style={({ pressed }) => [styles.chevron, pressed && styles.pressed]}
           >
-            <MaterialIcons name="chevron-right" size={64} color={roles.onDark} />
+            <Icon name="chevron-right" size={64} color={roles.onDark} />
           </Pressable>
         </View>
       </GradientCard>

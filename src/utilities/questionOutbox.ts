@@ -1,6 +1,6 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { doc, setDoc, type CollectionReference } from 'firebase/firestore/lite';
 
+import { deviceStorage } from '@/platform/deviceStorage';
 import { defaultFirestore } from '@/platform/firestore';
 import { showToast } from '@/platform/toast';
 import { debugLog } from '@/lib/debugLog';
@@ -145,7 +145,7 @@ export class QuestionOutbox {
 
   constructor(options: OutboxOptions = {}) {
     this.messages = options.messages ?? defaultMessagesCollection;
-    this.storage = options.storage ?? AsyncStorage;
+    this.storage = options.storage ?? deviceStorage;
     this.sendTimeoutMs = options.sendTimeoutMs ?? 20_000;
     this.retryBaseMs = options.retryBaseMs ?? 2_000;
     this.retryMaxMs = options.retryMaxMs ?? 60_000;

@@ -1,8 +1,16 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs/promises';
 import path from 'node:path';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * The browser build's addresses of its screens (besides "/"). A reload or a
+ * pasted address of one of them gets the app's page, which then decides what
+ * to show; any other unknown path stays a 404.
+ */
+export const APP_ADDRESSES = ['/onboarding', '/home', '/events/*', '/landscape', '/agenda'];
 
 /**
  * Serves an Expo web export (index.html, _expo/static/..., assets/...) at "/".
@@ -24,4 +32,13 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
     setHeaders: (res, filePath) =>
       res.setHeader('cache-control', filePath.startsWith(hashed) ? IMMUTABLE : 'no-cache'),
   });
+  const page = path.join(path.resolve(webDir), 'index.html');
+  for (const address of APP_ADDRESSES) {
+    app.get(address, async (_request, reply) =>
+      reply
+        .header('cache-control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(await fs.readFile(page)),
+    );
+  }
 }

@@ -2,13 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { IntroPage } from '@/pages/IntroPage';
+import { IntroPageScreen } from '@/pages/IntroPage';
 import { IntroScreen } from '@/pages/IntroScreen';
 import { Preferences } from '@/platform/preferences';
 import { marker, renderStack } from '../helpers/stack';
 
 const screens = {
-  IntroPage: IntroPage as ComponentType<never>,
+  IntroPage: IntroPageScreen as ComponentType<never>,
   IntroScreen: IntroScreen as ComponentType<never>,
   MyHomeApp: marker('MyHomeApp') as ComponentType<never>,
 };

@@ -1,0 +1,115 @@
+import type { Page, Route } from '@playwright/test';
+
+import { FAULT_CONSOLE_ERRORS, expect, presetStorage, resetStack, test } from './fixtures';
+
+// Every script index.html does not load: the later screens' code.
+const LATER_CODE = /\/_expo\/static\/js\/web\/laterScreens-[^/]*\.js$/;
+const CATALOGUE = /\/SuperAdmin\/getALLEventManagement\/$/;
+
+test.beforeEach(async ({ request }) => {
+  await resetStack(request);
+});
+
+/** Holds back the later screens' code until the returned function is called. */
+async function holdLaterCode(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(LATER_CODE, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+function countRequests(page: Page, url: RegExp): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (url.test(request.url())) count++;
+  });
+  return () => count;
+}
+
+test('taps on "Get Started" before the later code arrives are kept and carried out once', async ({
+  page,
+}) => {
+  await presetStorage(page, { appIntro: 'true' });
+  const release = await holdLaterCode(page);
+  const catalogueRequests = countRequests(page, CATALOGUE);
+  // The held script keeps the page's load event from firing.
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  const entries = await page.evaluate(() => history.length);
+  const getStarted = page.getByRole('button', { name: 'Get Started' });
+  await expect(getStarted).toBeVisible();
+  await getStarted.click();
+  await getStarted.click();
+  await page.waitForTimeout(300);
+  // Nothing can happen yet: the home screen's code is held back.
+  await expect(getStarted).toBeVisible();
+  expect(catalogueRequests()).toBe(0);
+
+  release();
+  await expect(page.getByText('Welcome, ', { exact: false }).first()).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.waitForTimeout(1000);
+  // One home screen, opened once: one catalogue request, and it took the
+  // welcome page's history entry.
+  expect(catalogueRequests()).toBe(1);
+  expect(await page.evaluate(() => history.length)).toBe(entries);
+});
+
+test('a tap before the later code arrives opens the slides on first use', async ({ page }) => {
+  const release = await holdLaterCode(page);
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  release();
+  await expect(page.getByText('Interactable Events')).toBeVisible();
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByText('Welcome, ', { exact: false }).first()).toBeVisible();
+});
+
+test('when the later code fails to arrive once, it is fetched again and "Get Started" works', async ({
+  page,
+  consoleGuard,
+}) => {
+  consoleGuard.allow(FAULT_CONSOLE_ERRORS.refused);
+  await presetStorage(page, { appIntro: 'true' });
+  // The first request fails only after the tap, so the tap meets the failure.
+  let tapped: () => void = () => undefined;
+  const tap = new Promise<void>((resolve) => {
+    tapped = resolve;
+  });
+  let attempts = 0;
+  await page.route(LATER_CODE, async (route) => {
+    attempts++;
+    if (attempts > 1) return route.continue();
+    await tap;
+    await route.abort('connectionrefused');
+  });
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  tapped();
+  await expect(page.getByText('Welcome, ', { exact: false }).first()).toBeVisible();
+  expect(attempts).toBe(2);
+});
+
+test('when the browser refuses site storage, the app keeps its values in memory and goes on', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get() {
+        throw new DOMException('The user denied access to storage', 'SecurityError');
+      },
+    });
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await expect(page.getByText('Interactable Events')).toBeVisible();
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByText('Welcome, ', { exact: false }).first()).toBeVisible();
+});

@@ -1,0 +1,28 @@
+import Svg, { Path } from 'react-native-svg';
+
+import { ICON_PATHS, type IconName } from './iconPaths';
+
+export type { IconName };
+
+export interface IconProps {
+  name: IconName;
+  size: number;
+  color: string;
+  testID?: string;
+}
+
+/** One of the app's few icons, drawn from its outline; decorative, so screen readers skip it. */
+export function Icon({ name, size, color, testID }: IconProps) {
+  return (
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      testID={testID}
+      accessible={false}
+      importantForAccessibility="no-hide-descendants"
+    >
+      <Path d={ICON_PATHS[name]} fill={color} />
+    </Svg>
+  );
+}

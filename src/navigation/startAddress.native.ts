@@ -1,0 +1,4 @@
+/** Phones: every run starts on the welcome page. */
+export function opensOnWelcome(): boolean {
+  return true;
+}

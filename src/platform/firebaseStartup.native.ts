@@ -1,0 +1,2 @@
+// Phones: start-up makes the Firebase default app before the first screen.
+export { initializeDefaultApp } from './firebase';
