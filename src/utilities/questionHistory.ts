@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { deviceStorage } from '@/platform/deviceStorage';
 
 import { debugLog } from '@/lib/debugLog';
 import type { AskedQuestion } from '@/model/askedQuestion';
@@ -61,7 +61,7 @@ export class QuestionHistory {
   private readonly listeners = new Set<() => void>();
 
   constructor(options: QuestionHistoryOptions = {}) {
-    this.storage = options.storage ?? AsyncStorage;
+    this.storage = options.storage ?? deviceStorage;
     this.now = options.now ?? Date.now;
     this.limit = options.limit ?? HISTORY_LIMIT;
   }

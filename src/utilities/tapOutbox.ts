@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { deviceStorage } from '@/platform/deviceStorage';
 import { doc, serverTimestamp, setDoc, type Firestore } from 'firebase/firestore/lite';
 
 import { debugLog } from '@/lib/debugLog';
@@ -126,7 +126,7 @@ export class TapOutbox {
 
   constructor(options: TapOutboxOptions = {}) {
     this.store = options.store ?? defaultFirestore;
-    this.storage = options.storage ?? AsyncStorage;
+    this.storage = options.storage ?? deviceStorage;
     this.intervalMs = options.intervalMs ?? 1000;
     this.sendTimeoutMs = options.sendTimeoutMs ?? 10_000;
     this.foldAllowanceMs = options.foldAllowanceMs ?? 2500;
