@@ -12,7 +12,7 @@ import {
 
 import { QUESTION_TEXT_MAX_LENGTH } from '@/model/questionLimits';
 import { fontSize, radius, roles, shadow, space, useScreenSize } from '@/theme';
-import { Icon } from './Icon';
+import { CloseButton } from './CloseButton';
 
 /** How long the dialog takes to slide in from the bottom. */
 export const SLIDE_IN_MS = 200;
@@ -75,16 +75,13 @@ export function QuestionPopup({
           testID="question-backdrop"
         />
         <Animated.View style={[styles.dialog, { transform: [{ translateY }] }]}>
-          <Pressable
+          <CloseButton
             onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            hitSlop={10}
+            size={22}
+            color={roles.onLight}
             style={styles.close}
             testID="question-close"
-          >
-            <Icon name="close" size={22} color={roles.onLight} />
-          </Pressable>
+          />
           <Text style={styles.title} accessibilityRole="header">
             Ask Question
           </Text>

@@ -119,22 +119,22 @@ export function SeminarField({ options, value, onChanged }: SeminarFieldProps) {
                   })}
                 </ScrollView>
                 <View style={styles.actions}>
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel="CANCEL"
-                    onPress={cancel}
-                    style={styles.action}
-                  >
-                    <Text style={styles.actionText}>CANCEL</Text>
-                  </Pressable>
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel="OK"
-                    onPress={confirm}
-                    style={styles.action}
-                  >
-                    <Text style={styles.actionText}>OK</Text>
-                  </Pressable>
+                  {(
+                    [
+                      ['CANCEL', cancel],
+                      ['OK', confirm],
+                    ] as const
+                  ).map(([label, onPress]) => (
+                    <Pressable
+                      key={label}
+                      accessibilityRole="button"
+                      accessibilityLabel={label}
+                      onPress={onPress}
+                      style={styles.action}
+                    >
+                      <Text style={styles.actionText}>{label}</Text>
+                    </Pressable>
+                  ))}
                 </View>
               </View>
             </View>

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Dimensions, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Dimensions, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useQuestionPopup } from '@/hooks/useQuestionPopup';
 import { MyQuestionsPanel } from '@/components/MyQuestionsPanel';
@@ -15,7 +15,7 @@ import { resendPendingQuestions } from '@/utilities/questionOutbox';
 import { useReactionTotals } from '@/hooks/useReactionTotals';
 import { landscapeVideoAddress, reactionImageAddress } from '@/utilities/videoAddress';
 import { roles, space } from '@/theme';
-import { Icon } from '@/components/Icon';
+import { CloseButton } from '@/components/CloseButton';
 
 /** What the page does when the window's metrics change: the next build takes the new size. */
 export function onWindowMetricsChanged(): void {
@@ -108,16 +108,13 @@ export function LandscapAuditoriumPage({
           onPress={() => _openPopup(eventId, eventName)}
         />
       </View>
-      <Pressable
+      <CloseButton
         onPress={closePage}
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        hitSlop={10}
+        size={32}
+        color={roles.accentOnDark}
         style={styles.cross}
         testID="landscape-close"
-      >
-        <Icon name="close" size={32} color={roles.accentOnDark} />
-      </Pressable>
+      />
       <MyQuestionsPanel questions={myQuestions} />
       {popup.element}
     </View>

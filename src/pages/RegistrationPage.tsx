@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -11,7 +10,6 @@ import { RoundedButton } from '@/components/rounded_button';
 import { RoundedInputField, type IconName } from '@/components/rounded_input_field';
 import { SeminarField } from '@/components/SeminarField';
 import { SignInHeader, signInStyles } from '@/components/SignInHeader';
-import { settings } from '@/config';
 import type { ScreenProps } from '@/navigation/routes';
 import { ServiceList } from '@/model/service_list';
 import { useCatalogueState } from '@/hooks/catalogue';
@@ -27,6 +25,7 @@ import {
 import { eventIdAt } from './signIn';
 import { useSignInScreen } from './useSignInScreen';
 import { roles, space } from '@/theme';
+import { EventAssetPicture } from '@/components/EventAssetPicture';
 
 export const SCHEDULE_PICTURE = 'koru-schedule.jpeg';
 
@@ -116,12 +115,11 @@ export function RegistrationPage({ navigation, route }: ScreenProps<'Registratio
           color={roles.accent}
           textColor={roles.onDark}
         />
-        <Image
-          source={{ uri: `${settings.eventAssetsUrl}/${SCHEDULE_PICTURE}` }}
+        <EventAssetPicture
+          name={SCHEDULE_PICTURE}
           style={styles.schedule}
           contentFit="contain"
-          cachePolicy="memory-disk"
-          accessibilityLabel="Event schedule"
+          label="Event schedule"
           testID="schedule-picture"
         />
       </ScrollView>

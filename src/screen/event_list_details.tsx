@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -10,7 +9,6 @@ import {
   stripImagesOf,
 } from '@/components/eventBlocks';
 import { EventExtras } from '@/components/EventExtras';
-import { settings } from '@/config';
 import type { ScreenProps } from '@/navigation/routes';
 import { ABOUT_PREFIX, ABOUT_SUFFIX } from '@/model/eventText';
 import { ProgressHUD } from '@/model/progressHUD';
@@ -22,6 +20,7 @@ import { allowOrientations, setSystemBarsHidden } from '@/platform/screenMode';
 import { debugLog } from '@/lib/debugLog';
 import { useReactionTotals } from '@/hooks/useReactionTotals';
 import { fontSize, radius, roles, shadow, space } from '@/theme';
+import { EventAssetPicture } from '@/components/EventAssetPicture';
 
 export const SPONSORS_PICTURE = 'DAVO+2021+sponsors+logo.jpg';
 
@@ -73,12 +72,11 @@ export function EventListDetails({ navigation, route }: ScreenProps<'EventListDe
   );
 
   const buildEventImageSponser = () => (
-    <Image
-      source={{ uri: `${settings.eventAssetsUrl}/${SPONSORS_PICTURE}` }}
+    <EventAssetPicture
+      name={SPONSORS_PICTURE}
       style={styles.sponsors}
       contentFit="fill"
-      cachePolicy="memory-disk"
-      accessibilityLabel="Sponsors"
+      label="Sponsors"
       testID="sponsors-image"
     />
   );

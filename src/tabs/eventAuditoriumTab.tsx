@@ -165,20 +165,20 @@ export function EventAuditoriumTab({
         {/* Without a video id there is no page to show; the rest stays usable. */}
         {address !== null ? buildVideo(address) : null}
         <View style={styles.reactionRow}>
-          <View style={styles.cell}>
-            <LikeButton
-              source={reactionImageAddress('clapp.gif')}
-              onTap={totals.onHeartButtonTapped}
-              accessibilityLabel="Clap"
-            />
-          </View>
-          <View style={styles.cell}>
-            <LikeButton
-              source={reactionImageAddress('smily.gif')}
-              onTap={totals.onLikeButtonTapped}
-              accessibilityLabel="Like"
-            />
-          </View>
+          {(
+            [
+              ['clapp.gif', totals.onHeartButtonTapped, 'Clap'],
+              ['smily.gif', totals.onLikeButtonTapped, 'Like'],
+            ] as const
+          ).map(([picture, onTap, label]) => (
+            <View style={styles.cell} key={label}>
+              <LikeButton
+                source={reactionImageAddress(picture)}
+                onTap={onTap}
+                accessibilityLabel={label}
+              />
+            </View>
+          ))}
           <View style={styles.fill} />
           <TapPicture
             uri={reactionImageAddress('enter-comment.png')}
