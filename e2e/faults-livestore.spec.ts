@@ -108,7 +108,15 @@ test('the store going down: taps still toggle and show at once, nothing counts m
   await page.unroute(STORE);
   await page.clock.runFor(60_000);
   await expect.poll(() => storeCounts(request)).toEqual({ like: 44, clap: 10 });
-  // The refresh reads them back; the taps are not shown twice.
+  // The refresh reads them back; the taps are not shown twice. A tap
+  // acknowledged just before a read may be added to it for one refresh (the
+  // fold is not yet seen), so time moves on between looks.
+  const settled = async () => {
+    await page.clock.runFor(1_500);
+    return [await clapTotal.textContent(), await likeTotal.textContent()];
+  };
+  await expect.poll(settled).toEqual(['10', '44']);
+  // And it stays so.
   await page.clock.runFor(5_000);
   await expect(clapTotal).toHaveText('10');
   await expect(likeTotal).toHaveText('44');
