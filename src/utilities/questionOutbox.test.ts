@@ -1,29 +1,25 @@
 import net from 'node:net';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { collection, doc, setDoc, setLogLevel, type Firestore } from 'firebase/firestore/lite';
+import { collection, doc, setDoc, setLogLevel } from 'firebase/firestore/lite';
 
-import { startLocalStore, type LocalStore } from '../../test/conformance/localStore';
+import { setUpOutboxStore } from '../../test/app/helpers/outboxStore';
 import { closeStoreClient, createStoreClient } from '@/platform/firestore';
-import { captureDebugLog } from '@/lib/debugLog';
 import { OUTBOX_KEY, QuestionOutbox, questionFields, type OutboxOptions } from './questionOutbox';
 
 setLogLevel('silent');
 
-let store: LocalStore;
-let db: Firestore;
-let outboxes: QuestionOutbox[] = [];
-let log: ReturnType<typeof captureDebugLog>;
+const ctx = setUpOutboxStore();
 
 const question = (message: string) => questionFields('E1', 'Main Hall', message, '7', 'Ada');
 
 function outbox(options: OutboxOptions = {}): QuestionOutbox {
   const made = new QuestionOutbox({
-    messages: () => collection(db, 'KORU/Auditorium/messages'),
+    messages: ctx.messages,
     retryBaseMs: 60_000,
     ...options,
   });
-  outboxes.push(made);
+  ctx.keep(made);
   return made;
 }
 
@@ -37,32 +33,9 @@ async function eventually<T>(probe: () => Promise<T> | T, done: (value: T) => bo
   return value;
 }
 
-const arrived = async () => (await store.state()).messages;
+const arrived = async () => (await ctx.store.state()).messages;
 const kept = async (): Promise<unknown[]> =>
   JSON.parse((await AsyncStorage.getItem(OUTBOX_KEY)) ?? '[]');
-
-beforeAll(async () => {
-  store = await startLocalStore();
-});
-
-afterAll(async () => {
-  await store.dispose();
-});
-
-beforeEach(async () => {
-  await store.start();
-  await store.reset();
-  await AsyncStorage.clear();
-  db = createStoreClient(store.address);
-  log = captureDebugLog();
-});
-
-afterEach(async () => {
-  outboxes.forEach((o) => o.stop());
-  outboxes = [];
-  log.stop();
-  await closeStoreClient(db);
-});
 
 describe('the question outbox', () => {
   it('sends a question to an id of 20 letters and digits and then forgets it', async () => {
@@ -83,10 +56,10 @@ describe('the question outbox', () => {
   it('keeps a question while the store is down and sends it once when it is back', async () => {
     const onDropped = jest.fn();
     const box = outbox({ onDropped });
-    await store.stop();
+    await ctx.store.stop();
     box.add(question('Lost connection?'));
     await eventually(
-      () => log.lines,
+      () => ctx.log.lines,
       (lines) => lines.some((l) => l.startsWith('Question kept for later: ')),
     );
     expect(await box.pending()).toEqual([
@@ -94,7 +67,7 @@ describe('the question outbox', () => {
     ]);
     expect(await kept()).toHaveLength(1);
 
-    await store.start();
+    await ctx.store.start();
     await box.flush();
     await box.flush();
     expect((await arrived()).map((m) => m.message)).toEqual(['Lost connection?']);
@@ -104,14 +77,14 @@ describe('the question outbox', () => {
   });
 
   it('sends what an earlier run kept, after the app starts again', async () => {
-    await store.stop();
+    await ctx.store.stop();
     const first = outbox();
     first.add(question('One'));
     first.add(question('Two'));
     await eventually(kept, (list) => list.length === 2);
     first.stop();
 
-    await store.start();
+    await ctx.store.start();
     const second = outbox();
     // The first send after the restart may meet a connection the stopped
     // store closed; the next round sends, as the app's planned resend would.
@@ -125,17 +98,17 @@ describe('the question outbox', () => {
 
   it('resends on its own after a pause while the app runs', async () => {
     const box = outbox({ retryBaseMs: 20, retryMaxMs: 50 });
-    await store.stop();
+    await ctx.store.stop();
     box.add(question('Later'));
     await eventually(
       () => box.pending(),
       (list) => list.length === 1,
     );
     await eventually(
-      () => log.lines,
+      () => ctx.log.lines,
       (lines) => lines.some((l) => l.startsWith('Question kept')),
     );
-    await store.start();
+    await ctx.store.start();
     await eventually(arrived, (list) => list.length === 1);
     await eventually(
       () => box.pending(),
@@ -146,7 +119,7 @@ describe('the question outbox', () => {
   it('makes no second document when a question that did arrive is sent again', async () => {
     const entry = { id: 'abcdefghij0123456789', fields: question('Answer lost') };
     // It reached the store, but the device never heard back.
-    await setDoc(doc(db, 'KORU/Auditorium/messages', entry.id), entry.fields);
+    await setDoc(doc(ctx.db, 'KORU/Auditorium/messages', entry.id), entry.fields);
     await AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify([entry]));
     const box = outbox();
     await Promise.all([box.flush(), box.flush()]);
@@ -156,11 +129,11 @@ describe('the question outbox', () => {
   });
 
   it('sends again when the store answers aborted', async () => {
-    await store.abortCommits(1);
+    await ctx.store.abortCommits(1);
     const box = outbox();
     box.add(question('Busy?'));
     await eventually(
-      () => log.lines,
+      () => ctx.log.lines,
       (lines) => lines.some((l) => l.includes('[aborted]')),
     );
     expect(await arrived()).toEqual([]);
@@ -180,7 +153,7 @@ describe('the question outbox', () => {
       (list) => list.length === 0,
     );
     expect((await arrived())[0].message).toBe('Fine');
-    expect(log.lines.filter((l) => l.startsWith('Question not sent: '))).toHaveLength(1);
+    expect(ctx.log.lines.filter((l) => l.startsWith('Question not sent: '))).toHaveLength(1);
     expect(onDropped.mock.calls).toEqual([[refused]]);
   });
 
@@ -201,11 +174,11 @@ describe('the question outbox', () => {
       });
       box.add(question('Anyone?'));
       await eventually(
-        () => log.lines,
+        () => ctx.log.lines,
         (lines) => lines.some((l) => l.includes('No answer within 100 ms')),
       );
       expect(await box.pending()).toHaveLength(1);
-      target = db;
+      target = ctx.db;
       await box.flush();
       expect((await arrived()).map((m) => m.message)).toEqual(['Anyone?']);
     } finally {

@@ -1,30 +1,24 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { collection, setLogLevel, type Firestore } from 'firebase/firestore/lite';
+import { setLogLevel } from 'firebase/firestore/lite';
 
-import { startLocalStore, type LocalStore } from '../../test/conformance/localStore';
-import { captureDebugLog } from '@/lib/debugLog';
-import { closeStoreClient, createStoreClient } from '@/platform/firestore';
+import { setUpOutboxStore } from '../../test/app/helpers/outboxStore';
 import { QuestionHistory, followOutbox, type QuestionState } from './questionHistory';
 import { QuestionOutbox, questionFields } from './questionOutbox';
 
 setLogLevel('silent');
 
-let store: LocalStore;
-let db: Firestore;
-let log: ReturnType<typeof captureDebugLog>;
-let running: QuestionOutbox[] = [];
+const ctx = setUpOutboxStore();
 
 /** One run of the app: its outbox and the history that follows it, on the device's storage. */
 function appRun() {
   const outbox = new QuestionOutbox({
-    messages: () => collection(db, 'KORU/Auditorium/messages'),
+    messages: ctx.messages,
     // Resends only when the test asks.
     retryBaseMs: 600_000,
     retryMaxMs: 600_000,
   });
   const history = new QuestionHistory();
   outbox.observe(followOutbox(history));
-  running.push(outbox);
+  ctx.keep(outbox);
   const ask = (message: string, eventId = 'E1') =>
     outbox.add(questionFields(eventId, 'Main Hall', message, '7', 'Ada'));
   const shown = async (eventId = 'E1'): Promise<[string, QuestionState][]> =>
@@ -41,40 +35,17 @@ async function eventually<T>(probe: () => Promise<T>, expected: T): Promise<void
   expect(value).toEqual(expected);
 }
 
-beforeAll(async () => {
-  store = await startLocalStore();
-});
-
-afterAll(async () => {
-  await store.dispose();
-});
-
-beforeEach(async () => {
-  await store.start();
-  await store.reset();
-  await AsyncStorage.clear();
-  db = createStoreClient(store.address);
-  log = captureDebugLog();
-});
-
-afterEach(async () => {
-  running.forEach((o) => o.stop());
-  running = [];
-  log.stop();
-  await closeStoreClient(db);
-});
-
 describe("the states of this device's questions", () => {
   it('waiting through an outage of the store and a restart, sent once the store is back', async () => {
     const first = appRun();
     first.ask('Before the outage');
     await eventually(first.shown, [['Before the outage', 'sent']]);
 
-    await store.stop();
+    await ctx.store.stop();
     first.ask('During the outage');
     first.ask('Also during', 'E2');
     await eventually(
-      async () => log.lines.filter((l) => l.startsWith('Question kept for later: ')).length > 0,
+      async () => ctx.log.lines.filter((l) => l.startsWith('Question kept for later: ')).length > 0,
       true,
     );
     expect(await first.shown()).toEqual([
@@ -92,14 +63,14 @@ describe("the states of this device's questions", () => {
       ['Before the outage', 'sent'],
     ]);
 
-    await store.start();
+    await ctx.store.start();
     await second.outbox.flush();
     expect(await second.shown()).toEqual([
       ['During the outage', 'sent'],
       ['Before the outage', 'sent'],
     ]);
     expect(await second.shown('E2')).toEqual([['Also during', 'sent']]);
-    const arrived = (await store.state()).messages.map((m) => m.message);
+    const arrived = (await ctx.store.state()).messages.map((m) => m.message);
     expect(arrived.sort()).toEqual(['Also during', 'Before the outage', 'During the outage']);
   });
 
@@ -111,7 +82,7 @@ describe("the states of this device's questions", () => {
       async () => (await run.shown()).map(([, state]) => state),
       ['sent', 'refused'],
     );
-    expect((await store.state()).messages.map((m) => m.message)).toEqual(['Fine']);
+    expect((await ctx.store.state()).messages.map((m) => m.message)).toEqual(['Fine']);
   });
 
   it('tells the screen as each state changes', async () => {
@@ -120,10 +91,10 @@ describe("the states of this device's questions", () => {
     run.history.subscribe(() => {
       void run.shown().then((list) => seen.push(JSON.stringify(list)));
     });
-    await store.stop();
+    await ctx.store.stop();
     run.ask('Heard?');
     await eventually(async () => seen.length >= 1, true);
-    await store.start();
+    await ctx.store.start();
     await run.outbox.flush();
     await eventually(async () => seen[seen.length - 1], JSON.stringify([['Heard?', 'sent']]));
     expect(seen[0]).toBe(JSON.stringify([['Heard?', 'waiting']]));
@@ -136,7 +107,7 @@ describe("the states of this device's questions", () => {
     });
     run.ask('Still sent?');
     await eventually(run.shown, [['Still sent?', 'sent']]);
-    expect((await store.state()).messages.map((m) => m.message)).toEqual(['Still sent?']);
-    expect(log.lines).toContain('Question outbox observer failed: observer broke');
+    expect((await ctx.store.state()).messages.map((m) => m.message)).toEqual(['Still sent?']);
+    expect(ctx.log.lines).toContain('Question outbox observer failed: observer broke');
   });
 });
