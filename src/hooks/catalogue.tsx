@@ -10,6 +10,8 @@ import {
 import { getData } from '@/model/catalogue';
 import { PendingCatalogue, type CatalogueState } from '@/model/pendingCatalogue';
 
+import { usePendingCatalogue } from './usePendingCatalogue';
+
 /**
  * Holds the pending catalogue the home screen requested, so that every later
  * screen reads the very same result instead of receiving it as a navigation
@@ -78,18 +80,19 @@ export function useCatalogue(): PendingCatalogue | null {
   );
 }
 
-const PENDING: CatalogueState = Object.freeze({ status: 'pending' });
-const noSubscription = () => () => undefined;
+// Before any home screen requested the catalogue (an address opened
+// directly), screens wait as they do for a request still under way.
+const NO_CATALOGUE = PendingCatalogue.from(new Promise<never>(() => undefined));
 
 /**
- * The shared catalogue's state; the calling component rebuilds once when it
- * completes. Without a catalogue (no home screen opened yet) it stays pending.
+ * The catalogue the home screen requested; one that stays pending before any
+ * home screen opened.
  */
+export function useSharedCatalogue(): PendingCatalogue {
+  return useCatalogue() ?? NO_CATALOGUE;
+}
+
+/** The shared catalogue's state; the calling component rebuilds once when it completes. */
 export function useCatalogueState(): CatalogueState {
-  const catalogue = useCatalogue();
-  return useSyncExternalStore(
-    catalogue?.subscribe ?? noSubscription,
-    () => catalogue?.state ?? PENDING,
-    () => catalogue?.state ?? PENDING,
-  );
+  return usePendingCatalogue(useSharedCatalogue());
 }

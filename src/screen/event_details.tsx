@@ -2,9 +2,8 @@ import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BottomBar, type BottomBarItem } from '@/components/BottomBar';
-import { useCatalogue } from '@/hooks/catalogue';
+import { useSharedCatalogue } from '@/hooks/catalogue';
 import { useStoredSignIn } from '@/hooks/useStoredSignIn';
-import { PendingCatalogue } from '@/model/pendingCatalogue';
 import type { ScreenProps } from '@/navigation/routes';
 import { ABOUT_PREFIX, ABOUT_SUFFIX } from '@/model/eventText';
 import { ProgressHUD } from '@/model/progressHUD';
@@ -17,10 +16,6 @@ import { EventLobbyTab } from '@/tabs/eventLobbyTab';
 import { EventResourceTab } from '@/tabs/eventResourceTab';
 import { roles } from '@/theme';
 
-// Before the home screen has requested the catalogue (an address opened
-// directly), the tabs wait as they do for a request still under way.
-const NO_CATALOGUE = PendingCatalogue.from(new Promise<never>(() => undefined));
-
 export const VENUE_ITEMS: readonly BottomBarItem[] = [
   { label: 'Lobby', icon: 'person-pin-circle' },
   { label: 'Directory', icon: 'people' },
@@ -32,7 +27,7 @@ export const VENUE_ITEMS: readonly BottomBarItem[] = [
 /** The venue shell: one of five areas at a time, chosen from the bottom bar. */
 export function EventDetails({ navigation, route }: ScreenProps<'EventDetails'>) {
   const { index, likeTotal, clapTotal } = route.params;
-  const catalogue = useCatalogue() ?? NO_CATALOGUE;
+  const catalogue = useSharedCatalogue();
   const [tab, setTab] = useState({ index: 0, title: 'Lobby' });
   const stored = useStoredSignIn(readStoredSignIn) ?? { userId: '', userName: '' };
 
