@@ -68,7 +68,8 @@ export interface CounterResult {
   /** The store's answer time as the clients saw it in the slowest generator process, ms. */
   readAnswerP95: number;
   writeAnswerP95: number;
-  /** Requests per second the store answered during the run. */
+  /** Requests per second the clients sent, and the store answered, during the run. */
+  requestsSentPerSecond: number;
   requestsPerSecond: number;
   /** How much the two totals rose together, read once everything was sent and folded. */
   rise: number;
@@ -84,6 +85,8 @@ export interface CounterResult {
   /** Taps whose inclusion the other participant never read during the run. */
   unseen: number;
   aggregatorWrites: number;
+  /** The machine's load average (1 min) at the end of the measured window. */
+  loadAverage: number;
   /** Total documents read per 1,000 participants per hour. */
   readsPer1000PerHour: number;
   drainMs: number;
@@ -205,6 +208,7 @@ export async function loadCounters(options: {
       await options.aggregator.restart();
     })();
     const [reports] = await Promise.all([Promise.all(workers.map((w) => w.report)), killer]);
+    const loadAverage = os.loadavg()[0];
     const taps = reports.flatMap((r) => r.taps);
 
     // Sharded: everything sent is folded, or 60 s, whichever comes first.
@@ -289,6 +293,7 @@ export async function loadCounters(options: {
       undrained: sum((r) => r.undrained),
       readAnswerP95: most((r) => r.answers.read.p95),
       writeAnswerP95: most((r) => r.answers.write.p95),
+      requestsSentPerSecond: sum((r) => r.answers.read.sent + r.answers.write.sent) / seconds,
       requestsPerSecond: sum((r) => r.answers.read.count + r.answers.write.count) / seconds,
       failures: reports.reduce<Record<string, number>>((all, r) => {
         for (const [why, n] of Object.entries(r.failures)) all[why] = (all[why] ?? 0) + n;
@@ -303,6 +308,7 @@ export async function loadCounters(options: {
       seenP95: percentile(seen, 95),
       unseen,
       aggregatorWrites: aggregatorStats.writes,
+      loadAverage,
       readsPer1000PerHour: ((refreshesMade * KINDS.length) / participants / seconds) * 3600 * 1000,
       drainMs,
     };

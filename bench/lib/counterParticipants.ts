@@ -85,7 +85,7 @@ export interface WorkerReport {
   /** Failed device writes by the store's answer. */
   failures: Record<string, number>;
   /** The store's answer times as the clients saw them (request to answer), ms. */
-  answers: Record<'read' | 'write', { count: number; p50: number; p95: number }>;
+  answers: Record<'read' | 'write', { sent: number; count: number; p50: number; p95: number }>;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
@@ -113,26 +113,32 @@ interface Context {
  */
 function timeRequests(): { during(on: boolean): void; summary(): WorkerReport['answers'] } {
   const times = { read: [] as number[], write: [] as number[] };
+  const sent = { read: 0, write: 0 };
   let on = false;
   const original = globalThis.fetch;
   globalThis.fetch = async (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const kind = url.includes(':commit') ? 'write' : 'read';
     const from = performance.now();
+    if (on) sent[kind] += 1;
     try {
       return await original(input, init);
     } finally {
       if (on) times[kind].push(performance.now() - from);
     }
   };
-  const summarise = (values: number[]) => ({
+  const summarise = (values: number[], made: number) => ({
+    sent: made,
     count: values.length,
     p50: percentile(values, 50),
     p95: percentile(values, 95),
   });
   return {
     during: (value) => void (on = value),
-    summary: () => ({ read: summarise(times.read), write: summarise(times.write) }),
+    summary: () => ({
+      read: summarise(times.read, sent.read),
+      write: summarise(times.write, sent.write),
+    }),
   };
 }
 
