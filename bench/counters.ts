@@ -154,7 +154,8 @@ function startWorker(task: WorkerTask): Worker {
         else resolve(message);
       }
     });
-    child.once('exit', (code) =>
+    // 'close', not 'exit': the report may still be in the pipe when the process exits.
+    child.once('close', (code) =>
       reject(new Error(`Participants ${task.first}+${task.count} exited with ${code}`)),
     );
   });

@@ -314,7 +314,10 @@ async function main(): Promise<void> {
     process.stdout.write(`${JSON.stringify({ ready: true })}\n`);
     return waitForStart();
   });
-  process.stdout.write(`${JSON.stringify(report)}\n`);
+  // Output to a pipe is written asynchronously: exit only once it is out.
+  await new Promise<void>((resolve) =>
+    process.stdout.write(`${JSON.stringify(report)}\n`, () => resolve()),
+  );
 }
 
 if (require.main === module) {
