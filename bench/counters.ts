@@ -370,13 +370,19 @@ function emulatorAggregator(address: StoreAddress): Aggregator {
   let latest = { writes: 0, totalWrites: 0 };
   let before = { writes: 0, totalWrites: 0 };
   const start = () => {
-    const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
+    // Node itself with tsx's loader, not the tsx command: that one runs the
+    // script in a child of its own, which a SIGKILL of the command leaves
+    // running (the "killed" aggregator went on folding beside the new one).
     const made = spawn(
-      tsx,
-      [path.join(__dirname, 'aggregator.ts'), `${address.host}:${address.port}`, PROJECT],
-      {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        path.join(__dirname, 'aggregator.ts'),
+        `${address.host}:${address.port}`,
+        PROJECT,
+      ],
+      { cwd: path.join(__dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] },
     );
     let buffer = '';
     folding = new Promise((resolve) => made.stdout?.once('data', () => resolve()));
