@@ -61,3 +61,35 @@ test('the smiley’s burst plays in the browser’s own animations, with next to
   expect(again).toHaveLength(10);
   expect(again.some((a) => a.state === 'running')).toBe(true);
 });
+
+test('the smiley acts on Enter and on Space like a button, and Space does not scroll the page', async ({
+  page,
+}) => {
+  const like = page.getByRole('button', { name: 'Like' });
+  const scrolled = () =>
+    page.getByTestId('auditorium-page').evaluate((scroller) => {
+      const all = [scroller, ...scroller.querySelectorAll('*')];
+      return all.reduce((sum, element) => sum + element.scrollTop, window.scrollY);
+    });
+  const before = await scrolled();
+  await like.focus();
+  await page.keyboard.press('Enter');
+  await expect(like).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('like-total')).toHaveText('42');
+  // Off again once the burst is over (taps are ignored while it plays).
+  await expect
+    .poll(async () => {
+      await page.keyboard.press(' ');
+      return like.getAttribute('aria-pressed');
+    })
+    .toBe('false');
+  await expect(page.getByTestId('like-total')).toHaveText('43');
+  expect(await scrolled()).toBe(before);
+  // A key held down on another control and let go here presses nothing.
+  await page.getByRole('button', { name: 'Clap' }).focus();
+  await page.keyboard.down('Enter');
+  await like.focus();
+  await page.keyboard.up('Enter');
+  await expect(page.getByTestId('like-total')).toHaveText('43');
+  await expect(like).toHaveAttribute('aria-pressed', 'false');
+});
