@@ -1,4 +1,4 @@
-import { useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import { useRef, type KeyboardEvent, type MouseEvent, type TouchEvent } from 'react';
 
 import type { LikeButtonFrameProps } from './LikeButtonFrame.native';
 
@@ -9,12 +9,19 @@ export type { LikeButtonFrameProps } from './LikeButtonFrame.native';
  * button role that acts on the browser's own click, as react-native-web's
  * Pressable does, without its press state machine. On a touch screen that
  * machine ran on each of the half-dozen pointer, touch and mouse events of a
- * tap and rendered the control on press-in and press-out; a tap's work is the
- * click alone here. Keys act as on a button: Enter or Space, pressed and
- * released on the control (Space without scrolling the page).
+ * tap and rendered the control on press-in and press-out. A finger that
+ * lifts where it went down presses at once, and the browser is told to skip
+ * the mouse events and the click it would make up from the touch afterwards
+ * (a second hit test and dispatch for each); a finger that moves more than a
+ * little, or a second finger, presses nothing. Keys act as on a button:
+ * Enter or Space, pressed and released on the control (Space without
+ * scrolling the page).
  */
 
 const isPressKey = (key: string) => key === 'Enter' || key === ' ' || key === 'Spacebar';
+
+/** How far a finger may move, in CSS pixels, and still press. */
+const TOUCH_SLOP = 10;
 
 export function LikeButtonFrame({
   onPress,
@@ -25,6 +32,28 @@ export function LikeButtonFrame({
   children,
 }: LikeButtonFrameProps) {
   const keyDown = useRef(false);
+  const touchStart = useRef<{ x: number; y: number } | null>(null);
+  const touchDown = (event: TouchEvent) => {
+    const finger = event.touches.item(0);
+    touchStart.current =
+      event.touches.length === 1 ? { x: finger.clientX, y: finger.clientY } : null;
+  };
+  const touchMove = (event: TouchEvent) => {
+    const start = touchStart.current;
+    const finger = event.touches.item(0);
+    if (start === null || event.touches.length === 0) return;
+    if (Math.hypot(finger.clientX - start.x, finger.clientY - start.y) > TOUCH_SLOP) {
+      touchStart.current = null;
+    }
+  };
+  const touchUp = (event: TouchEvent) => {
+    const start = touchStart.current;
+    touchStart.current = null;
+    // Not cancelable once the page has scrolled with it: then it was no tap.
+    if (start === null || !event.cancelable || event.touches.length > 0) return;
+    event.preventDefault();
+    onPress();
+  };
   const click = (event: MouseEvent) => {
     event.stopPropagation();
     if (!event.altKey) onPress();
@@ -48,6 +77,12 @@ export function LikeButtonFrame({
       data-testid={testID}
       tabIndex={0}
       onClick={click}
+      onTouchStart={touchDown}
+      onTouchMove={touchMove}
+      onTouchEnd={touchUp}
+      onTouchCancel={() => {
+        touchStart.current = null;
+      }}
       onKeyDown={down}
       onKeyUp={up}
       onBlur={() => {
