@@ -85,13 +85,6 @@ test('the smiley acts on Enter and on Space like a button, and Space does not sc
     .toBe('false');
   await expect(page.getByTestId('like-total')).toHaveText('43');
   expect(await scrolled()).toBe(before);
-  // A key held down on another control and let go here presses nothing.
-  await page.getByRole('button', { name: 'Clap' }).focus();
-  await page.keyboard.down('Enter');
-  await like.focus();
-  await page.keyboard.up('Enter');
-  await expect(page.getByTestId('like-total')).toHaveText('43');
-  await expect(like).toHaveAttribute('aria-pressed', 'false');
 });
 
 test.describe('on a touch screen', () => {

@@ -1,24 +1,21 @@
-import { useRef, type KeyboardEvent, type MouseEvent, type TouchEvent } from 'react';
+import { useRef, type MouseEvent, type TouchEvent } from 'react';
 
 import type { LikeButtonFrameProps } from './LikeButtonFrame.native';
 
 export type { LikeButtonFrameProps } from './LikeButtonFrame.native';
 
 /*
- * The reaction control's square in the browser: a focusable element with the
- * button role that acts on the browser's own click, as react-native-web's
- * Pressable does, without its press state machine. On a touch screen that
- * machine ran on each of the half-dozen pointer, touch and mouse events of a
- * tap and rendered the control on press-in and press-out. A finger that
- * lifts where it went down presses at once, and the browser is told to skip
- * the mouse events and the click it would make up from the touch afterwards
- * (a second hit test and dispatch for each); a finger that moves more than a
- * little, or a second finger, presses nothing. Keys act as on a button:
- * Enter or Space, pressed and released on the control (Space without
- * scrolling the page).
+ * The reaction control's square in the browser: a native button (as
+ * react-native-web makes of a Pressable with the button role) that acts on the
+ * browser's own click, without Pressable's press state machine. On a touch
+ * screen that machine ran on each of the half-dozen pointer, touch and mouse
+ * events of a tap and rendered the control on press-in and press-out. A
+ * finger that lifts where it went down presses at once, and the browser is
+ * told to skip the mouse events and the click it would make up from the touch
+ * afterwards (a second hit test and dispatch for each); a finger that moves
+ * more than a little, or a second finger, presses nothing. Enter and Space
+ * press it as any button (the browser makes the click).
  */
-
-const isPressKey = (key: string) => key === 'Enter' || key === ' ' || key === 'Spacebar';
 
 /** How far a finger may move, in CSS pixels, and still press. */
 const TOUCH_SLOP = 10;
@@ -31,7 +28,6 @@ export function LikeButtonFrame({
   testID,
   children,
 }: LikeButtonFrameProps) {
-  const keyDown = useRef(false);
   const touchStart = useRef<{ x: number; y: number } | null>(null);
   const touchDown = (event: TouchEvent) => {
     const finger = event.touches.item(0);
@@ -58,24 +54,12 @@ export function LikeButtonFrame({
     event.stopPropagation();
     if (!event.altKey) onPress();
   };
-  const down = (event: KeyboardEvent) => {
-    if (!isPressKey(event.key)) return;
-    if (event.key !== 'Enter') event.preventDefault();
-    event.stopPropagation();
-    keyDown.current = true;
-  };
-  const up = (event: KeyboardEvent) => {
-    if (!isPressKey(event.key) || !keyDown.current) return;
-    keyDown.current = false;
-    onPress();
-  };
   return (
-    <div
-      role="button"
+    <button
+      type="button"
       aria-pressed={pressed ?? undefined}
       aria-label={accessibilityLabel}
       data-testid={testID}
-      tabIndex={0}
       onClick={click}
       onTouchStart={touchDown}
       onTouchMove={touchMove}
@@ -83,16 +67,17 @@ export function LikeButtonFrame({
       onTouchCancel={() => {
         touchStart.current = null;
       }}
-      onKeyDown={down}
-      onKeyUp={up}
-      onBlur={() => {
-        keyDown.current = false;
-      }}
       style={{
         position: 'relative',
         display: 'flex',
         flexDirection: 'column',
         boxSizing: 'border-box',
+        margin: 0,
+        padding: 0,
+        border: 0,
+        backgroundColor: 'transparent',
+        font: 'inherit',
+        color: 'inherit',
         width: size,
         height: size,
         cursor: 'pointer',
@@ -101,6 +86,6 @@ export function LikeButtonFrame({
       }}
     >
       {children}
-    </div>
+    </button>
   );
 }
