@@ -41,3 +41,7 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
     shouldStartLoadWithLockIdentifier: () => undefined,
   },
 }));
+
+// The apps fetch the live store's client code after the first screen; tests
+// talk to the store from their first line, so it is there from the start.
+require('@/platform/liveStoreClient').setLiveStoreSdkForTests(require('@/platform/liveStoreSdk'));
