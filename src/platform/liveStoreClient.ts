@@ -27,7 +27,7 @@ export function liveStoreSdkReady(): boolean {
   return sdk !== null;
 }
 
-export class LiveStoreNotLoadedError extends Error {
+class LiveStoreNotLoadedError extends Error {
   constructor() {
     super('The live store client has not been loaded yet');
     this.name = 'LiveStoreNotLoadedError';
