@@ -43,5 +43,8 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
 }));
 
 // The apps fetch the live store's client code after the first screen; tests
-// talk to the store from their first line, so it is there from the start.
-require('@/platform/liveStoreClient').setLiveStoreSdkForTests(require('@/platform/liveStoreSdk'));
+// talk to the store from their first line, so it is there from the start,
+// required at its first use (most test files never load it).
+require('@/platform/liveStoreClient').setLiveStoreSdkForTests(
+  new Proxy({}, { get: (_target, name) => require('@/platform/liveStoreSdk')[name as string] }),
+);
