@@ -29,6 +29,7 @@ import { getDoc, setLogLevel, type Firestore } from 'firebase/firestore/lite';
 
 import type { CounterMode } from '../src/config';
 import { closeStoreClient, createStoreClient, type StoreAddress } from '../src/platform/firestore';
+import { loadLiveStoreSdk } from '../src/platform/liveStoreClient';
 import { counterRef, type CounterKind } from '../src/utilities/liveStoreLayout';
 import { findOfficialEmulator, startOfficialEmulator } from '../test/conformance/officialEmulator';
 import { wallClock, type WorkerReport, type WorkerTask } from './lib/counterParticipants';
@@ -497,6 +498,7 @@ function modeOf(value: string | undefined): CounterMode {
 }
 
 async function main(): Promise<void> {
+  await loadLiveStoreSdk();
   const [which, ...rest] = process.argv.slice(2);
   let outcome: CounterOutcome;
   if (which === 'local') {

@@ -13,6 +13,9 @@
  * each), BENCH_EMULATOR_WARMUP (15) seconds of warming a fresh emulator;
  * BENCH_ONLY=counters runs only those (no builds, no browser) and writes
  * bench/results/counters.md.
+ * BENCH_ONLY=reaction builds the web export and measures only the reaction
+ * tap (BENCH_REACTION_RUNS, 5); BENCH_REACTION_TRACE=<file> also writes a
+ * Chrome trace of one more tap's window there.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -43,10 +46,11 @@ import {
   hermesBytecode,
   initialWebJs,
   laterWebJs,
+  type LaterJs,
   type JsSize,
 } from './lib/exports';
 import { installCleanup, killAll, run } from './lib/processes';
-import { measureReactionTaps, type ReactionFigures } from './lib/reaction';
+import { measureReactionTaps, summariseReactionTrace, type ReactionFigures } from './lib/reaction';
 import { BIN, ROOT, postJson, startStack, wireBytes, type RunningStack } from './lib/stack';
 import { summarise, type Summary } from './lib/stats';
 import { bytes, markdownTable, ms, ratio, spread, type Row } from './lib/table';
@@ -62,10 +66,15 @@ const COUNTER_SIZES = (process.env.BENCH_COUNTER_SIZES ?? '100,300,1000')
   .filter((n: number) => Number.isInteger(n) && n > 0);
 const TAP_SECONDS = Number(process.env.BENCH_COUNTER_SECONDS ?? 60);
 const ONLY_COUNTERS = process.env.BENCH_ONLY === 'counters';
+const ONLY_REACTION = process.env.BENCH_ONLY === 'reaction';
+const ONLY_SIZES = process.env.BENCH_ONLY === 'sizes';
 // Each generator process has a fault proxy of its own, so the sockets of a
 // thousand devices are spread over several processes' file-handle limits.
 const FAULT_SIZE = Number(process.env.BENCH_FAULT_SIZE ?? 1000);
 const REACTION_RUNS = Number(process.env.BENCH_REACTION_RUNS ?? 5);
+const REACTION_TRACE = process.env.BENCH_REACTION_TRACE || undefined;
+/** The largest later chunk's goal: half of the one later chunk of 950 kB it replaced. */
+const LATER_CHUNK_GOAL_BYTES = 475_000;
 /** What one reaction tap may cost the main thread on a phone. */
 const REACTION_GOAL_MS = 150;
 const CATALOGUE_PATH = '/SuperAdmin/getALLEventManagement/';
@@ -107,7 +116,7 @@ async function build(): Promise<Builds> {
 interface Bundles {
   appInitial: JsSize;
   appAll: JsSize;
-  appLater: JsSize;
+  appLater: LaterJs;
   floorInitial: JsSize;
   appHbc: JsSize;
   floorHbc: JsSize;
@@ -192,7 +201,7 @@ async function reaction(browser: Browser, app: RunningStack): Promise<ReactionFi
   step(
     `${REACTION_RUNS} taps on the auditorium's smiley control, CPU ${THROTTLING.cpuRate}× slower`,
   );
-  return measureReactionTaps(browser, app.origin, REACTION_RUNS);
+  return measureReactionTaps(browser, app.origin, REACTION_RUNS, REACTION_TRACE);
 }
 
 function lastJsonLine<T>(output: string): T {
@@ -409,8 +418,92 @@ function counterSummary(k: CounterFigures): string {
   return lines.join('\n');
 }
 
+function reactionRows(r: ReactionFigures): (Row | string)[] {
+  return [
+    `Reaction control: one tap that turns it on, CPU ${THROTTLING.cpuRate}× slower, ${r.samples.length} runs`,
+    [
+      'Main-thread time of the tap, to the end of its burst',
+      spread(r.extraMs),
+      `same time without a tap ${ms(r.idleMs.median)} (not counted)`,
+      `${ratio(r.extraMs.median, REACTION_GOAL_MS)} of ${REACTION_GOAL_MS} ms`,
+    ],
+    [
+      '… React commits / DOM mutations',
+      `${r.commits.median.toFixed(0)} / ${r.mutations.median.toFixed(0)}`,
+      '',
+      '',
+    ],
+  ];
+}
+
 const pick = <T>(samples: readonly T[], value: (s: T) => number | null): Summary =>
   summarise(samples.map(value).filter((v): v is number => v !== null && Number.isFinite(v)));
+
+/** The size rows: what the browser fetches before and after the first paint, and the phones' bytecode. */
+function bundleRows(b: Bundles): (Row | string)[] {
+  const rows: (Row | string)[] = ['Bundle'];
+  rows.push([
+    'Initial web JavaScript (scripts index.html loads), raw',
+    `${bytes(b.appInitial.raw)} in ${b.appInitial.files.length} files`,
+    `floor ${bytes(b.floorInitial.raw)}`,
+    ratio(b.appInitial.raw, b.floorInitial.raw),
+  ]);
+  rows.push([
+    'Initial web JavaScript, gzip',
+    bytes(b.appInitial.gzip),
+    `floor ${bytes(b.floorInitial.gzip)}`,
+    ratio(b.appInitial.gzip, b.floorInitial.gzip),
+  ]);
+  for (const file of b.appInitial.files) {
+    rows.push([
+      `… ${path.basename(file.file)}`,
+      `${bytes(file.raw)} (gzip ${bytes(file.gzip)})`,
+      '',
+      '',
+    ]);
+  }
+  rows.push([
+    'All web JavaScript, later screens included, raw',
+    `${bytes(b.appAll.raw)} in ${b.appAll.files.length} files`,
+    `floor ${bytes(b.floorInitial.raw)}`,
+    ratio(b.appAll.raw, b.floorInitial.raw),
+  ]);
+  rows.push([
+    'Later web JavaScript (after the first paint), raw',
+    `${bytes(b.appLater.raw)} in ${b.appLater.files.length} files`,
+    `floor ${bytes(b.floorInitial.raw)}`,
+    ratio(b.appLater.raw, b.floorInitial.raw),
+  ]);
+  rows.push(['Later web JavaScript, gzip', bytes(b.appLater.gzip), '', '']);
+  for (const file of b.appLater.files) {
+    rows.push([
+      `… later: ${path.basename(file.file)}`,
+      `${bytes(file.raw)} (gzip ${bytes(file.gzip)})`,
+      '',
+      '',
+    ]);
+  }
+  const largest = b.appLater.largest;
+  rows.push([
+    'Largest later chunk, raw',
+    largest === null ? 'none' : `${bytes(largest.raw)} (gzip ${bytes(largest.gzip)})`,
+    `goal ${bytes(LATER_CHUNK_GOAL_BYTES)}: half of 950 kB before`,
+    `${ratio(largest?.raw ?? 0, LATER_CHUNK_GOAL_BYTES)} of goal`,
+  ]);
+  rows.push([
+    'Android Hermes bytecode',
+    bytes(b.appHbc.raw),
+    `floor ${bytes(b.floorHbc.raw)}`,
+    ratio(b.appHbc.raw, b.floorHbc.raw),
+  ]);
+  rows.push([
+    'Android Hermes bytecode against the floor’s web JS',
+    bytes(b.appHbc.raw),
+    `floor web ${bytes(b.floorInitial.raw)}`,
+    ratio(b.appHbc.raw, b.floorInitial.raw),
+  ]);
+  return rows;
+}
 
 function table(
   b: Bundles,
@@ -488,60 +581,7 @@ function table(
     '',
   ]);
 
-  rows.push('Bundle');
-  rows.push([
-    'Initial web JavaScript (scripts index.html loads), raw',
-    `${bytes(b.appInitial.raw)} in ${b.appInitial.files.length} files`,
-    `floor ${bytes(b.floorInitial.raw)}`,
-    ratio(b.appInitial.raw, b.floorInitial.raw),
-  ]);
-  rows.push([
-    'Initial web JavaScript, gzip',
-    bytes(b.appInitial.gzip),
-    `floor ${bytes(b.floorInitial.gzip)}`,
-    ratio(b.appInitial.gzip, b.floorInitial.gzip),
-  ]);
-  for (const file of b.appInitial.files) {
-    rows.push([
-      `… ${path.basename(file.file)}`,
-      `${bytes(file.raw)} (gzip ${bytes(file.gzip)})`,
-      '',
-      '',
-    ]);
-  }
-  rows.push([
-    'All web JavaScript, later screens included, raw',
-    `${bytes(b.appAll.raw)} in ${b.appAll.files.length} files`,
-    `floor ${bytes(b.floorInitial.raw)}`,
-    ratio(b.appAll.raw, b.floorInitial.raw),
-  ]);
-  const initialNames = new Set(b.appInitial.files.map((f) => f.file));
-  for (const file of b.appAll.files.filter((f) => !initialNames.has(f.file))) {
-    rows.push([
-      `… later: ${path.basename(file.file)}, raw`,
-      `${bytes(file.raw)} (gzip ${bytes(file.gzip)})`,
-      `floor ${bytes(b.floorInitial.raw)}`,
-      ratio(file.raw, b.floorInitial.raw),
-    ]);
-  }
-  rows.push([
-    'Later screens’ web JavaScript (after the first paint), raw',
-    `${bytes(b.appLater.raw)} in ${b.appLater.files.length} files (gzip ${bytes(b.appLater.gzip)})`,
-    `floor ${bytes(b.floorInitial.raw)}`,
-    ratio(b.appLater.raw, b.floorInitial.raw),
-  ]);
-  rows.push([
-    'Android Hermes bytecode',
-    bytes(b.appHbc.raw),
-    `floor ${bytes(b.floorHbc.raw)}`,
-    ratio(b.appHbc.raw, b.floorHbc.raw),
-  ]);
-  rows.push([
-    'Android Hermes bytecode against the floor’s web JS',
-    bytes(b.appHbc.raw),
-    `floor web ${bytes(b.floorInitial.raw)}`,
-    ratio(b.appHbc.raw, b.floorInitial.raw),
-  ]);
+  rows.push(...bundleRows(b));
 
   rows.push(`Large catalogues: median (min–max) of ${CATALOGUE_RUNS} runs, ratio to 10 events`);
   const base = c[0];
@@ -613,22 +653,7 @@ function table(
     ratio(d.retainedApp ?? Number.NaN, d.retainedPlain ?? Number.NaN),
   ]);
 
-  rows.push(
-    `Reaction control: one tap that turns it on, CPU ${THROTTLING.cpuRate}× slower, ${r.samples.length} runs`,
-  );
-  rows.push([
-    'Main-thread time of the tap, to the end of its burst',
-    spread(r.extraMs),
-    `same time without a tap ${ms(r.idleMs.median)} (not counted)`,
-    `${ratio(r.extraMs.median, REACTION_GOAL_MS)} of ${REACTION_GOAL_MS} ms`,
-  ]);
-  rows.push([
-    '… React commits / DOM mutations',
-    `${r.commits.median.toFixed(0)} / ${r.mutations.median.toFixed(0)}`,
-    '',
-    '',
-  ]);
-
+  rows.push(...reactionRows(r));
   rows.push(...counterRows(k));
   return markdownTable(rows);
 }
@@ -641,6 +666,22 @@ function chromiumVersion(executable: string): string {
   } catch {
     return executable;
   }
+}
+
+/** BENCH_ONLY=sizes: the builds and their sizes, no browser; writes bench/results/sizes.md. */
+async function sizesOnly(): Promise<void> {
+  const b = bundles(await build());
+  const report = [
+    `Sizes of ${new Date().toISOString().slice(0, 10)}: Node ${process.version}.`,
+    '',
+    markdownTable(bundleRows(b)),
+    '',
+  ].join('\n');
+  const resultsDir = path.join(ROOT, 'bench', 'results');
+  fs.mkdirSync(resultsDir, { recursive: true });
+  fs.writeFileSync(path.join(resultsDir, 'sizes.md'), report);
+  process.stdout.write(`\n${report}`);
+  step('written to bench/results/sizes.md');
 }
 
 async function countersOnly(): Promise<void> {
@@ -668,10 +709,56 @@ async function countersOnly(): Promise<void> {
   }
 }
 
+async function reactionOnly(): Promise<void> {
+  const chromium = chromiumPath();
+  const appWeb = path.join(BUILD_DIR, 'app-web');
+  if (REUSE_BUILD && fs.existsSync(appWeb)) step('reusing the web export in dist/bench');
+  else {
+    step('exporting the app for the web');
+    await exportApp('web', PORT);
+  }
+  step(`starting the local stack on 127.0.0.1:${PORT}`);
+  const app = await startStack({ port: PORT, webDir: appWeb });
+  const browser = await launchBrowser();
+  try {
+    const r = await reaction(browser, app);
+    const report = [
+      `Reaction tap of ${new Date().toISOString().slice(0, 10)}: ${chromiumVersion(chromium)}, ` +
+        `${os.cpus().length} CPUs, load average ${os.loadavg()[0].toFixed(2)}.`,
+      '',
+      markdownTable(reactionRows(r)),
+      '',
+      JSON.stringify(r.samples),
+      '',
+    ].join('\n');
+    const resultsDir = path.join(ROOT, 'bench', 'results');
+    fs.mkdirSync(resultsDir, { recursive: true });
+    fs.writeFileSync(path.join(resultsDir, 'reaction.md'), report);
+    process.stdout.write(`\n${report}`);
+    step('written to bench/results/reaction.md');
+    if (REACTION_TRACE !== undefined) {
+      const summary = `${REACTION_TRACE}.summary.json`;
+      fs.writeFileSync(summary, JSON.stringify(summariseReactionTrace(REACTION_TRACE), null, 1));
+      step(`trace in ${REACTION_TRACE}, its summary in ${summary}`);
+    }
+  } finally {
+    await browser.close().catch(() => undefined);
+    await app.stop();
+  }
+}
+
 async function main(): Promise<void> {
   installCleanup();
   if (ONLY_COUNTERS) {
     await countersOnly();
+    return;
+  }
+  if (ONLY_REACTION) {
+    await reactionOnly();
+    return;
+  }
+  if (ONLY_SIZES) {
+    await sizesOnly();
     return;
   }
   const chromium = chromiumPath();

@@ -31,6 +31,7 @@ import {
   createStoreClient,
   type StoreAddress,
 } from '../../src/platform/firestore';
+import { loadLiveStoreSdk } from '../../src/platform/liveStoreClient';
 import type { CounterKind } from '../../src/utilities/liveStoreLayout';
 import {
   DEFAULT_RETRY,
@@ -309,6 +310,7 @@ export async function driveParticipants(
 }
 
 async function main(): Promise<void> {
+  await loadLiveStoreSdk();
   const task = JSON.parse(process.argv[2]) as WorkerTask;
   const report = await driveParticipants(task, async () => {
     process.stdout.write(`${JSON.stringify({ ready: true })}\n`);

@@ -9,6 +9,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import Toast from 'react-native-toast-message';
 
 import { CatalogueProvider } from '@/hooks/catalogue';
@@ -24,7 +25,9 @@ import { EventDetails } from '@/screen/event_details';
 import { EventListDetails } from '@/screen/event_list_details';
 import { MyHomeApp } from '@/screen/home';
 import { fontSize, roles } from '@/theme';
+import { loadLiveStoreSdk } from '@/platform/liveStoreClient';
 import { WebViewClass } from '@/utilities/PDFViewerPage';
+import { withLiveStore } from './liveStoreScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -63,6 +66,10 @@ const onDark: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: roles.darkBackground },
 };
 
+// The screens that read and write the live store as they open.
+const VenueScreen = withLiveStore(EventDetails);
+const LandscapeScreen = withLiveStore(LandscapAuditoriumPage);
+
 const WELCOME_ONLY = { routes: [{ name: 'IntroPage' as const }] };
 
 export interface AppNavigatorProps {
@@ -78,6 +85,10 @@ export interface AppNavigatorProps {
 /** The page stack with every screen, and the overlay host for the toasts above it. */
 export function AppNavigator({ fromWelcome, onReady }: AppNavigatorProps) {
   const ref = useNavigationContainerRef<RootStackParamList>();
+  useEffect(() => {
+    // Fetched at once, so that it is there when a participant enters the venue.
+    loadLiveStoreSdk().catch(() => undefined);
+  }, []);
   const getStarted = (target: GetStartedTarget) => {
     // Only the welcome page is replaced this way, and only once.
     if (ref.getCurrentRoute()?.name === 'IntroPage') ref.dispatch(StackActions.replace(target));
@@ -113,7 +124,7 @@ export function AppNavigator({ fromWelcome, onReady }: AppNavigatorProps) {
           />
           <Stack.Screen
             name="EventDetails"
-            component={EventDetails}
+            component={VenueScreen}
             options={{
               ...appBar('Lobby'),
               headerTitleStyle: { fontSize: fontSize.lg, fontWeight: 'bold' },
@@ -123,7 +134,7 @@ export function AppNavigator({ fromWelcome, onReady }: AppNavigatorProps) {
           <Stack.Screen name="LoginPage" component={LoginPage} options={onBrand} />
           <Stack.Screen
             name="LandscapAuditoriumPage"
-            component={LandscapAuditoriumPage}
+            component={LandscapeScreen}
             options={onDark}
           />
           <Stack.Screen name="WebViewClass" component={WebViewClass} options={appBar('')} />
