@@ -7,40 +7,37 @@
  * writes its shard and the aggregator folds the shards into "--stats--" (the
  * local stack's own, or a separate process on the emulator, as the Cloud
  * Function runs). Debug lines are tied to their participant and tap through
- * the async context they were written from. Prints one JSON line.
+ * the async context they were written from. The participants are spread
+ * over several processes (bench/lib/counterParticipants.ts; about 100 each,
+ * BENCH_COUNTER_WORKERS to choose), so that one busy event loop does not
+ * stand in for the store's latency; each reports how many of its scheduled
+ * taps it made and how late. Prints one JSON line.
  *
  *   npx tsx bench/counters.ts local <origin> <direct|sharded> [participants] [seconds] [faults]
  *   npx tsx bench/counters.ts emulator <direct|sharded> [participants] [seconds] [faults]
  *
  * The emulator runs without firestore.rules unless BENCH_EMULATOR_RULES=1.
  * "faults": the store refuses 2.5% of the device writes and drops the answer
- * of another 2.5% (applied, but never acknowledged), and the aggregator is
- * killed half-way and started again.
+ * of another 2.5% (applied, but never acknowledged; a fault proxy in each
+ * generator process), and the aggregator is killed half-way and started again.
  */
-import { AsyncLocalStorage } from 'node:async_hooks';
 import { spawn, type ChildProcess } from 'node:child_process';
+import os from 'node:os';
 import path from 'node:path';
 
 import { getDoc, setLogLevel, type Firestore } from 'firebase/firestore/lite';
 
 import type { CounterMode } from '../src/config';
-import { addDebugSink } from '../src/lib/debugLog';
 import { closeStoreClient, createStoreClient, type StoreAddress } from '../src/platform/firestore';
 import { loadLiveStoreSdk } from '../src/platform/liveStoreClient';
 import { counterRef, type CounterKind } from '../src/utilities/liveStoreLayout';
-import {
-  DEFAULT_RETRY,
-  REFRESH_INTERVAL_MS,
-  ReactionTotals,
-  type RetryPolicy,
-} from '../src/utilities/reactionCounters';
-import { TapOutbox } from '../src/utilities/tapOutbox';
-import { startFaultProxy, type FaultProxy } from '../test/conformance/faultProxy';
 import { findOfficialEmulator, startOfficialEmulator } from '../test/conformance/officialEmulator';
+import { wallClock, type WorkerReport, type WorkerTask } from './lib/counterParticipants';
 import { percentile } from './lib/stats';
 
 const KINDS: readonly CounterKind[] = ['like', 'clap'];
 const PROJECT = 'demo-halvora';
+const EMULATOR_WARMUP_SECONDS = Number(process.env.BENCH_EMULATOR_WARMUP ?? 15);
 
 export interface CounterResult {
   target: string;
@@ -48,12 +45,33 @@ export interface CounterResult {
   participants: number;
   seconds: number;
   faults: boolean;
+  /** Load-generating processes the participants were spread over. */
+  processes: number;
+  /** Taps the participants' schedules held, and taps the generator made in the run. */
+  tapsOffered: number;
   taps: number;
+  refreshesOffered: number;
+  refreshesMade: number;
+  /** How late the busiest generator process made its scheduled taps and refreshes (ms). */
+  generatorLateP95: number;
+  generatorLateMax: number;
+  /** The worst event-loop delay p99 of a generator process (ms). */
+  loopDelayP99: number;
   /** Device writes the store acknowledged, and those that failed (each resend counts). */
   acknowledged: number;
   failed: number;
   /** Direct mode: increments sent again after ABORTED. */
   resends: number;
+  /** Taps (direct) or outboxes (sharded) still unsent when the generator stopped waiting. */
+  undrained: number;
+  /** Failed device writes by the store's answer. */
+  failures: Record<string, number>;
+  /** The store's answer time as the clients saw it in the slowest generator process, ms. */
+  readAnswerP95: number;
+  writeAnswerP95: number;
+  /** Requests per second the clients sent, and the store answered, during the run. */
+  requestsSentPerSecond: number;
+  requestsPerSecond: number;
   /** How much the two totals rose together, read once everything was sent and folded. */
   rise: number;
   /** Rise minus taps: below 0 lost, above 0 counted twice. */
@@ -68,23 +86,14 @@ export interface CounterResult {
   /** Taps whose inclusion the other participant never read during the run. */
   unseen: number;
   aggregatorWrites: number;
+  /** The machine's load average (1 min) at the end of the measured window. */
+  loadAverage: number;
   /** Total documents read per 1,000 participants per hour. */
   readsPer1000PerHour: number;
   drainMs: number;
 }
 
 export type CounterOutcome = CounterResult | { target: string; mode: CounterMode; skipped: string };
-
-interface Context {
-  participant: number;
-  kind: CounterKind | null;
-}
-
-interface TapRecord {
-  participant: number;
-  kind: CounterKind;
-  at: number;
-}
 
 interface Aggregator {
   /** Resolves once the aggregator has folded for the first time. */
@@ -96,16 +105,7 @@ interface Aggregator {
   stop(): Promise<void>;
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function memoryStorage() {
-  const items = new Map<string, string>();
-  return {
-    getItem: async (key: string) => items.get(key) ?? null,
-    setItem: async (key: string, value: string) => void items.set(key, value),
-    removeItem: async (key: string) => void items.delete(key),
-  };
-}
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
 async function readTotals(reader: Firestore): Promise<Record<CounterKind, number>> {
   const out = { like: 0, clap: 0 };
@@ -115,6 +115,58 @@ async function readTotals(reader: Firestore): Promise<Record<CounterKind, number
     out[kind] = value;
   }
   return out;
+}
+
+/** Participants per load-generating process, and how many processes at most. */
+function workerCount(participants: number): number {
+  const asked = Number(process.env.BENCH_COUNTER_WORKERS);
+  if (Number.isInteger(asked) && asked > 0) return Math.min(asked, participants);
+  // A process drives about 100 participants at their full rate; the store,
+  // the aggregator and the emulator's Java need cores of their own.
+  const cores = Math.max(1, os.cpus().length - 4);
+  return Math.max(1, Math.min(cores, Math.ceil(participants / 100)));
+}
+
+interface Worker {
+  ready: Promise<void>;
+  start(at: number): void;
+  report: Promise<WorkerReport>;
+}
+
+function startWorker(task: WorkerTask): Worker {
+  const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
+  const child = spawn(
+    tsx,
+    [path.join(__dirname, 'lib', 'counterParticipants.ts'), JSON.stringify(task)],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  let buffer = '';
+  let markReady: () => void = () => undefined;
+  const ready = new Promise<void>((resolve) => (markReady = resolve));
+  const report = new Promise<WorkerReport>((resolve, reject) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
+      buffer += chunk.toString();
+      const lines = buffer.split('\n');
+      buffer = lines.pop() ?? '';
+      for (const line of lines) {
+        if (!line.startsWith('{')) continue;
+        const message = JSON.parse(line) as { ready: true } | WorkerReport;
+        if ('ready' in message) markReady();
+        else resolve(message);
+      }
+    });
+    // 'close', not 'exit': the report may still be in the pipe when the process exits.
+    child.once('close', (code) =>
+      reject(new Error(`Participants ${task.first}+${task.count} exited with ${code}`)),
+    );
+  });
+  // A worker that dies before it is ready must not leave the run waiting.
+  report.catch(() => markReady());
+  return {
+    ready,
+    start: (at) => child.stdin?.write(`${JSON.stringify({ startAt: at })}\n`),
+    report,
+  };
 }
 
 export async function loadCounters(options: {
@@ -128,112 +180,43 @@ export async function loadCounters(options: {
 }): Promise<CounterResult> {
   const { mode, participants, seconds } = options;
   setLogLevel('silent');
-  const context = new AsyncLocalStorage<Context>();
-  const taps: TapRecord[] = [];
-  const reads: Record<CounterKind, { at: number; value: number }[]>[] = Array.from(
-    { length: participants },
-    () => ({ like: [], clap: [] }),
-  );
-  const writes = { acknowledged: 0, failed: 0, resends: 0 };
-  const totalWrites: Record<CounterKind, number> = { like: 0, clap: 0 };
-  const shardWrites = new Map<string, number>();
-  let readCount = 0;
-  const stopSink = addDebugSink((line) => {
-    const ctx = context.getStore();
-    if (ctx === undefined) return;
-    if (line === 'Success') {
-      writes.acknowledged += 1;
-      if (ctx.kind === null) return;
-      if (mode === 'direct') totalWrites[ctx.kind] += 1;
-      else {
-        const key = `${ctx.participant}/${ctx.kind}`;
-        shardWrites.set(key, (shardWrites.get(key) ?? 0) + 1);
-      }
-    } else if (line.startsWith('Failed: ')) writes.failed += 1;
-    else {
-      const match = /^Total (Likes|Claps): (\d+)$/.exec(line);
-      if (match === null) return;
-      const kind: CounterKind = match[1] === 'Likes' ? 'like' : 'clap';
-      reads[ctx.participant][kind].push({ at: performance.now(), value: Number(match[2]) });
-    }
-  });
-  const retry: RetryPolicy = {
-    ...DEFAULT_RETRY,
-    delay: (resend) => {
-      writes.resends += 1;
-      return DEFAULT_RETRY.delay(resend);
-    },
-  };
-
   const reader = createStoreClient(options.address, { name: `bench-reader-${options.target}` });
-  let proxy: FaultProxy | null = null;
-  const clients: Firestore[] = [];
-  const outboxes: TapOutbox[] = [];
   try {
-    if (options.faults) {
-      proxy = await startFaultProxy(options.address);
-      proxy.randomFaults(0.025, 0.025);
-    }
-    const deviceAddress = proxy?.address ?? options.address;
     await options.aggregator?.ready();
-    const before = await readTotals(reader);
-    const started = performance.now();
-    const end = started + seconds * 1000;
-    const participant = async (i: number) => {
-      const client = createStoreClient(deviceAddress, { name: `bench-${options.target}-${i}` });
-      clients.push(client);
-      const outbox = new TapOutbox({ store: () => client, storage: memoryStorage() });
-      outboxes.push(outbox);
-      const totals = new ReactionTotals('0', '0', {
-        store: () => client,
-        retry,
+    const processes = workerCount(participants);
+    const workers = Array.from({ length: processes }, (_, w) => {
+      const first = Math.floor((w * participants) / processes);
+      const next = Math.floor(((w + 1) * participants) / processes);
+      return startWorker({
+        address: options.address,
         mode,
-        outbox: () => outbox,
+        first,
+        count: next - first,
+        seconds,
+        faults: options.faults,
       });
-      const refresh = async () => {
-        // Each screen's refresh starts at its own moment.
-        await sleep(Math.random() * REFRESH_INTERVAL_MS);
-        while (performance.now() < end) {
-          readCount += 2;
-          context.run({ participant: i, kind: null }, totals.refresh);
-          await sleep(REFRESH_INTERVAL_MS);
-        }
-      };
-      const tapping = async () => {
-        for (;;) {
-          // A pause of 0.1-1.5 s between taps, as a participant who claps along.
-          await sleep(100 + Math.random() * 1400);
-          if (performance.now() >= end) return;
-          const kind: CounterKind = Math.random() < 0.5 ? 'like' : 'clap';
-          taps.push({ participant: i, kind, at: performance.now() });
-          context.run({ participant: i, kind }, () => {
-            if (kind === 'like') void totals.onLikeButtonTapped(false);
-            else void totals.onHeartButtonTapped(false);
-          });
-        }
-      };
-      await Promise.all([refresh(), tapping()]);
-    };
+    });
+    await Promise.all(workers.map((w) => w.ready));
+    const before = await readTotals(reader);
+    const aggregatorBefore = (await options.aggregator?.stats()) ?? { writes: 0, totalWrites: 0 };
+    // Far enough ahead that every process has read its start time.
+    const startAt = wallClock() + 500;
+    workers.forEach((w) => w.start(startAt));
     const killer = (async () => {
       if (!options.faults || options.aggregator === null) return;
-      await sleep((seconds * 1000) / 2);
+      await sleep(startAt + (seconds * 1000) / 2 - wallClock());
       await options.aggregator.kill();
       await sleep(2000);
       await options.aggregator.restart();
     })();
-    await Promise.all([...Array.from({ length: participants }, (_, i) => participant(i)), killer]);
+    const [reports] = await Promise.all([Promise.all(workers.map((w) => w.report)), killer]);
+    const loadAverage = os.loadavg()[0];
+    const taps = reports.flatMap((r) => r.taps);
 
-    // Everything sent (and, sharded, folded) or 60 s, whichever comes first.
+    // Sharded: everything sent is folded, or 60 s, whichever comes first.
     const drainStart = performance.now();
     const drainUntil = drainStart + 60_000;
-    if (mode === 'direct') {
-      // Each tap ends in one "Success" or one "Failed: " line.
-      while (writes.acknowledged + writes.failed < taps.length && performance.now() < drainUntil) {
-        await sleep(100);
-      }
-    } else {
-      await Promise.all(outboxes.map((o) => o.drained(60_000)));
-      proxy?.randomFaults(0, 0);
+    if (mode === 'sharded') {
       let last = -1;
       let steadySince = performance.now();
       while (performance.now() < drainUntil) {
@@ -255,39 +238,69 @@ export async function loadCounters(options: {
     // When did participant i + 1 first read a total that holds tap k? Taps
     // are counted in the order they were made; a total that has reached the
     // number of taps made up to k (of that counter) is taken to hold it.
+    const reads = new Map<string, { at: number; value: number }[]>();
+    for (const report of reports) {
+      for (const [participant, kind, at, value] of report.reads) {
+        const key = `${participant}/${kind}`;
+        const list = reads.get(key) ?? [];
+        list.push({ at, value });
+        reads.set(key, list);
+      }
+    }
+    for (const list of reads.values()) list.sort((a, b) => a.at - b.at);
     const seen: number[] = [];
     let unseen = 0;
-    const madeSoFar: Record<CounterKind, number> = { like: 0, clap: 0 };
-    for (const tap of [...taps].sort((a, b) => a.at - b.at)) {
-      madeSoFar[tap.kind] += 1;
-      const target = before[tap.kind] + madeSoFar[tap.kind];
-      const observer = reads[(tap.participant + 1) % participants][tap.kind];
-      const hit = observer.find((r) => r.at > tap.at && r.value >= target);
+    const madeSoFar = [0, 0];
+    for (const [participant, kind, at] of [...taps].sort((a, b) => a[2] - b[2])) {
+      madeSoFar[kind] += 1;
+      const target = before[KINDS[kind]] + madeSoFar[kind];
+      const observer = reads.get(`${(participant + 1) % participants}/${kind}`) ?? [];
+      const hit = observer.find((r) => r.at > at && r.value >= target);
       if (hit === undefined) unseen += 1;
-      else seen.push(hit.at - tap.at);
+      else seen.push(hit.at - at);
     }
 
-    const aggregatorStats =
-      options.aggregator === null
-        ? { writes: 0, totalWrites: 0 }
-        : await options.aggregator.stats();
-    const activeSeconds = seconds;
+    const sum = (value: (r: WorkerReport) => number) =>
+      reports.reduce((total, r) => total + value(r), 0);
+    const most = (value: (r: WorkerReport) => number) =>
+      Math.max(...reports.map(value).filter((v) => Number.isFinite(v)));
+    const aggregatorNow = (await options.aggregator?.stats()) ?? { writes: 0, totalWrites: 0 };
+    const aggregatorStats = {
+      writes: aggregatorNow.writes - aggregatorBefore.writes,
+      totalWrites: aggregatorNow.totalWrites - aggregatorBefore.totalWrites,
+    };
     const totalWritesPerSecond =
       mode === 'direct'
-        ? Math.max(...KINDS.map((k) => totalWrites[k])) / activeSeconds
-        : aggregatorStats.totalWrites / KINDS.length / (activeSeconds + drainMs / 1000);
-    const shardWritesPerSecond =
-      shardWrites.size === 0 ? 0 : Math.max(...shardWrites.values()) / activeSeconds;
+        ? Math.max(...KINDS.map((k) => sum((r) => r.totalWrites[k]))) / seconds
+        : aggregatorStats.totalWrites / KINDS.length / (seconds + drainMs / 1000);
+    const shardWritesPerSecond = most((r) => r.busiestShardWrites) / seconds;
+    const refreshesMade = sum((r) => r.refreshesMade);
     return {
       target: options.target,
       mode,
       participants,
       seconds,
       faults: options.faults,
+      processes,
+      tapsOffered: sum((r) => r.tapsOffered),
       taps: taps.length,
-      acknowledged: writes.acknowledged,
-      failed: writes.failed,
-      resends: writes.resends,
+      refreshesOffered: sum((r) => r.refreshesOffered),
+      refreshesMade,
+      generatorLateP95: most((r) => r.lateP95),
+      generatorLateMax: most((r) => r.lateMax),
+      loopDelayP99: most((r) => r.loopDelayP99),
+      acknowledged: sum((r) => r.acknowledged),
+      failed: sum((r) => r.failed),
+      resends: sum((r) => r.resends),
+      undrained: sum((r) => r.undrained),
+      readAnswerP95: most((r) => r.answers.read.p95),
+      writeAnswerP95: most((r) => r.answers.write.p95),
+      requestsSentPerSecond: sum((r) => r.answers.read.sent + r.answers.write.sent) / seconds,
+      requestsPerSecond: sum((r) => r.answers.read.count + r.answers.write.count) / seconds,
+      failures: reports.reduce<Record<string, number>>((all, r) => {
+        for (const [why, n] of Object.entries(r.failures)) all[why] = (all[why] ?? 0) + n;
+        return all;
+      }, {}),
       rise,
       difference: rise - taps.length,
       busiestWritesPerSecond: Math.max(totalWritesPerSecond, shardWritesPerSecond),
@@ -297,14 +310,12 @@ export async function loadCounters(options: {
       seenP95: percentile(seen, 95),
       unseen,
       aggregatorWrites: aggregatorStats.writes,
-      readsPer1000PerHour: (readCount / participants / activeSeconds) * 3600 * 1000,
+      loadAverage,
+      readsPer1000PerHour: ((refreshesMade * KINDS.length) / participants / seconds) * 3600 * 1000,
       drainMs,
     };
   } finally {
-    stopSink();
-    outboxes.forEach((o) => o.stop());
-    await proxy?.stop();
-    await Promise.all([reader, ...clients].map((c) => closeStoreClient(c)));
+    await closeStoreClient(reader);
   }
 }
 
@@ -360,13 +371,19 @@ function emulatorAggregator(address: StoreAddress): Aggregator {
   let latest = { writes: 0, totalWrites: 0 };
   let before = { writes: 0, totalWrites: 0 };
   const start = () => {
-    const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
+    // Node itself with tsx's loader, not the tsx command: that one runs the
+    // script in a child of its own, which a SIGKILL of the command leaves
+    // running (the "killed" aggregator went on folding beside the new one).
     const made = spawn(
-      tsx,
-      [path.join(__dirname, 'aggregator.ts'), `${address.host}:${address.port}`, PROJECT],
-      {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        path.join(__dirname, 'aggregator.ts'),
+        `${address.host}:${address.port}`,
+        PROJECT,
+      ],
+      { cwd: path.join(__dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] },
     );
     let buffer = '';
     folding = new Promise((resolve) => made.stdout?.once('data', () => resolve()));
@@ -440,7 +457,26 @@ async function emulatorTarget(
       },
     });
     if (!response.ok) throw new Error(`Seeding failed: ${await response.text()}`);
-    if (mode === 'sharded') aggregator = emulatorAggregator(emulator.address);
+    // A fresh emulator is a cold JVM: for its first 20-30 s its compiler
+    // threads take several cores (seen in jstack), and answers come seconds
+    // late. The hosted store is never cold, so the emulator is warmed first
+    // with sharded taps, folded and settled before the measured run.
+    aggregator = emulatorAggregator(emulator.address);
+    if (EMULATOR_WARMUP_SECONDS > 0) {
+      await loadCounters({
+        target,
+        address: emulator.address,
+        mode: 'sharded',
+        participants: 300,
+        seconds: EMULATOR_WARMUP_SECONDS,
+        faults: false,
+        aggregator,
+      });
+    }
+    if (mode === 'direct') {
+      await aggregator.stop();
+      aggregator = null;
+    }
     return await loadCounters({
       target,
       address: emulator.address,

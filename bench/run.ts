@@ -8,8 +8,11 @@
  * web export. BENCH_RUNS (5) start-up runs, BENCH_CATALOGUE_RUNS (3) runs per
  * catalogue size, BENCH_REUSE_BUILD=1 keeps the exports of an earlier run.
  * Shared counters: BENCH_COUNTER_SIZES ("100,300,1000") participants,
- * BENCH_COUNTER_SECONDS (60) per run; BENCH_ONLY=counters runs only those
- * (no builds, no browser) and writes bench/results/counters.md.
+ * BENCH_COUNTER_SECONDS (60) per run, BENCH_FAULT_SIZE (1000) for the fault
+ * runs, BENCH_COUNTER_WORKERS generator processes (about 100 participants
+ * each), BENCH_EMULATOR_WARMUP (15) seconds of warming a fresh emulator;
+ * BENCH_ONLY=counters runs only those (no builds, no browser) and writes
+ * bench/results/counters.md.
  * BENCH_ONLY=reaction builds the web export and measures only the reaction
  * tap (BENCH_REACTION_RUNS, 5); BENCH_REACTION_TRACE=<file> also writes a
  * Chrome trace of one more tap's window there.
@@ -65,9 +68,9 @@ const TAP_SECONDS = Number(process.env.BENCH_COUNTER_SECONDS ?? 60);
 const ONLY_COUNTERS = process.env.BENCH_ONLY === 'counters';
 const ONLY_REACTION = process.env.BENCH_ONLY === 'reaction';
 const ONLY_SIZES = process.env.BENCH_ONLY === 'sizes';
-// The fault run's proxy holds two connections per device request; at 1,000
-// devices it ran out of file handles here.
-const FAULT_SIZE = Number(process.env.BENCH_FAULT_SIZE ?? 300);
+// Each generator process has a fault proxy of its own, so the sockets of a
+// thousand devices are spread over several processes' file-handle limits.
+const FAULT_SIZE = Number(process.env.BENCH_FAULT_SIZE ?? 1000);
 const REACTION_RUNS = Number(process.env.BENCH_REACTION_RUNS ?? 5);
 const REACTION_TRACE = process.env.BENCH_REACTION_TRACE || undefined;
 /** The largest later chunk's goal: half of the one later chunk of 950 kB it replaced. */
@@ -327,6 +330,18 @@ function counterRows(k: CounterFigures): (Row | string)[] {
       '',
     ]);
     rows.push([
+      `${label}: generator: taps offered / made; ${outcome.processes} processes, late p95 / event-loop delay p99`,
+      `${count(outcome.tapsOffered)} / ${count(outcome.taps)}; ${ms(outcome.generatorLateP95)} / ${ms(outcome.loopDelayP99)}`,
+      '',
+      '',
+    ]);
+    rows.push([
+      `${label}: store's answer p95, read / write; requests/s sent / answered`,
+      `${ms(outcome.readAnswerP95)} / ${ms(outcome.writeAnswerP95)}; ${count(Math.round(outcome.requestsSentPerSecond))} / ${count(Math.round(outcome.requestsPerSecond))}`,
+      ref((r) => `${ms(r.readAnswerP95)} / ${ms(r.writeAnswerP95)}`),
+      '',
+    ]);
+    rows.push([
       `${label}: total reads per 1,000 participants per hour`,
       count(Math.round(outcome.readsPer1000PerHour)),
       '',
@@ -347,8 +362,60 @@ function counterRows(k: CounterFigures): (Row | string)[] {
       `${count(outcome.failed)} device writes failed`,
       '',
     ]);
+    rows.push([
+      `${count(outcome.participants)}, ${outcome.target}, sharded: tap → seen p50 / p95; taps offered / made`,
+      `${ms(outcome.seenP50)} / ${ms(outcome.seenP95)}; ${count(outcome.tapsOffered)} / ${count(outcome.taps)}`,
+      '',
+      '',
+    ]);
   }
   return rows;
+}
+
+/** One line per run, as the README shows the counters. */
+function counterSummary(k: CounterFigures): string {
+  const head = [
+    'Participants (processes)',
+    'Store',
+    'Mode',
+    'Taps offered / made',
+    'Taps / rise of "--stats--" (lost − / twice +)',
+    'Busiest document: writes/s',
+    'Tap → seen by another participant, p50 / p95',
+    "Store's answer p95, read / write",
+    'Requests/s sent / answered',
+    'Generator late p95',
+    'Device writes acked / failed (resent)',
+    'Aggregator writes',
+    'Load average',
+  ];
+  const lines = [`| ${head.join(' | ')} |`, `|${head.map(() => '---').join('|')}|`];
+  for (const outcome of [...k.runs, ...k.faults]) {
+    if ('skipped' in outcome) continue;
+    const sign = outcome.difference >= 0 ? '+' : '';
+    const busiest =
+      outcome.mode === 'direct'
+        ? outcome.busiestWritesPerSecond.toFixed(2)
+        : `${outcome.busiestWritesPerSecond.toFixed(2)} (total ${outcome.totalWritesPerSecond.toFixed(2)}; shard ${outcome.shardWritesPerSecond.toFixed(2)})`;
+    lines.push(
+      `| ${[
+        `${count(outcome.participants)} (${outcome.processes})`,
+        outcome.target === 'local live store' ? 'local' : 'emulator',
+        outcome.faults ? `${outcome.mode} + faults` : outcome.mode,
+        `${count(outcome.tapsOffered)} / ${count(outcome.taps)}`,
+        `${count(outcome.taps)} / ${count(outcome.rise)} (${sign}${outcome.difference})`,
+        busiest,
+        `${ms(outcome.seenP50)} / ${ms(outcome.seenP95)}`,
+        `${ms(outcome.readAnswerP95)} / ${ms(outcome.writeAnswerP95)}`,
+        `${count(Math.round(outcome.requestsSentPerSecond))} / ${count(Math.round(outcome.requestsPerSecond))}`,
+        ms(outcome.generatorLateP95),
+        `${count(outcome.acknowledged)} / ${count(outcome.failed)} (${count(outcome.resends)})`,
+        count(outcome.aggregatorWrites),
+        outcome.loadAverage.toFixed(1),
+      ].join(' | ')} |`,
+    );
+  }
+  return lines.join('\n');
 }
 
 function reactionRows(r: ReactionFigures): (Row | string)[] {
@@ -628,6 +695,8 @@ async function countersOnly(): Promise<void> {
         `${os.cpus().length} CPUs; ${minutes} min.`,
       '',
       markdownTable(counterRows(k)),
+      '',
+      counterSummary(k),
       '',
     ].join('\n');
     const resultsDir = path.join(ROOT, 'bench', 'results');
