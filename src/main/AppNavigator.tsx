@@ -5,15 +5,13 @@ import {
   useNavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationOptions,
-} from '@react-navigation/native-stack';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import Toast from 'react-native-toast-message';
 
 import { CatalogueProvider } from '@/hooks/catalogue';
 import { linking } from '@/navigation/linking';
 import type { RootStackParamList } from '@/navigation/routes';
+import { createAppStack, pageColour, pageLayout, usePageOptions } from '@/navigation/stack';
 import { toastConfig } from '@/platform/toastConfig';
 import { IntroPageScreen, type GetStartedTarget } from '@/pages/IntroPage';
 import { IntroScreen } from '@/pages/IntroScreen';
@@ -26,7 +24,7 @@ import { MyHomeApp } from '@/screen/home';
 import { fontSize, roles } from '@/theme';
 import { WebViewClass } from '@/utilities/PDFViewerPage';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createAppStack<RootStackParamList>();
 
 /** One light theme, used whatever the system asks for: grey family, black primary. */
 export const appTheme: Theme = {
@@ -56,12 +54,8 @@ export const appBar = (title: string, dark = false): NativeStackNavigationOption
  * drawn yet in its first frame (the slides measure the window first) never
  * shows as a white flash.
  */
-const onBrand: NativeStackNavigationOptions = {
-  contentStyle: { backgroundColor: roles.brandBackground },
-};
-const onDark: NativeStackNavigationOptions = {
-  contentStyle: { backgroundColor: roles.darkBackground },
-};
+const onBrand = pageColour(roles.brandBackground);
+const onDark = pageColour(roles.darkBackground);
 
 const WELCOME_ONLY = { routes: [{ name: 'IntroPage' as const }] };
 
@@ -77,6 +71,7 @@ export interface AppNavigatorProps {
 
 /** The page stack with every screen, and the overlay host for the toasts above it. */
 export function AppNavigator({ fromWelcome, onReady }: AppNavigatorProps) {
+  const pageOptions = usePageOptions();
   const ref = useNavigationContainerRef<RootStackParamList>();
   const getStarted = (target: GetStartedTarget) => {
     // Only the welcome page is replaced this way, and only once.
@@ -94,10 +89,8 @@ export function AppNavigator({ fromWelcome, onReady }: AppNavigatorProps) {
       >
         <Stack.Navigator
           initialRouteName="IntroPage"
-          screenOptions={{
-            headerShown: false,
-            animation: 'slide_from_right',
-          }}
+          screenOptions={{ headerShown: false, ...pageOptions }}
+          screenLayout={pageLayout}
         >
           <Stack.Screen name="IntroPage" component={IntroPageScreen} options={onBrand} />
           <Stack.Screen name="IntroScreen" component={IntroScreen} options={onBrand} />
