@@ -14,40 +14,55 @@ test.beforeEach(async ({ request }) => {
   await resetStack(request);
 });
 
+interface Track {
+  /** The watched text's left edge in each frame that drew it. */
+  lefts: number[];
+  /** Keyboard stops drawn inside a part marked hidden, seen in any frame. */
+  hiddenStops: string[];
+  done: boolean;
+}
+
 /**
- * From now on, notes the left edge of the first element whose own text
- * begins with `text` in every frame the page draws, for as long as it is
- * there (found anew in each frame: the page holding it may come or go).
+ * From now on, for every frame the page draws: notes the left edge of the
+ * first element whose own text begins with `text`, for as long as it is
+ * there (found anew in each frame: the page holding it may come or go), and
+ * any keyboard stop that is drawn inside a part marked hidden from assistive
+ * technology and not inert (the page sliding away or left below).
  */
-async function trackLeftEdge(page: Page, text: string): Promise<void> {
+async function track(page: Page, text: string): Promise<void> {
   await page.evaluate((wanted) => {
-    const track: { lefts: number[]; done: boolean } = { lefts: [], done: false };
-    (window as unknown as { leftEdges: typeof track }).leftEdges = track;
+    const seen: Track = { lefts: [], hiddenStops: [], done: false };
+    (window as unknown as { track: Track }).track = seen;
     const started = performance.now();
     const frame = () => {
-      const all = document.querySelectorAll<HTMLElement>('body *');
-      for (const element of Array.from(all)) {
+      const all = Array.from(document.querySelectorAll<HTMLElement>('body *'));
+      const watched = all.find((element) => {
         const own = element.firstChild;
-        if (own?.nodeType === Node.TEXT_NODE && own.textContent?.startsWith(wanted)) {
-          track.lefts.push(element.getBoundingClientRect().left);
-          break;
+        return own?.nodeType === Node.TEXT_NODE && own.textContent?.startsWith(wanted);
+      });
+      if (watched !== undefined) seen.lefts.push(watched.getBoundingClientRect().left);
+      for (const element of all) {
+        if (
+          element.tabIndex >= 0 &&
+          element.closest('[aria-hidden="true"]') !== null &&
+          element.closest('[inert]') === null &&
+          element.checkVisibility()
+        ) {
+          const name = element.getAttribute('aria-label') ?? element.textContent ?? '';
+          if (!seen.hiddenStops.includes(name)) seen.hiddenStops.push(name);
         }
       }
       if (performance.now() - started < 2500) requestAnimationFrame(frame);
-      else track.done = true;
+      else seen.done = true;
     };
     requestAnimationFrame(frame);
   }, text);
 }
 
-/** The left edges noted, once the tracking time is over. */
-async function leftEdges(page: Page): Promise<number[]> {
-  await page.waitForFunction(
-    () => (window as unknown as { leftEdges: { done: boolean } }).leftEdges.done,
-  );
-  return page.evaluate(
-    () => (window as unknown as { leftEdges: { lefts: number[] } }).leftEdges.lefts,
-  );
+/** What was seen, once the tracking time is over. */
+async function tracked(page: Page): Promise<Track> {
+  await page.waitForFunction(() => (window as unknown as { track: Track }).track.done);
+  return page.evaluate(() => (window as unknown as { track: Track }).track);
 }
 
 /** Positions strictly between the page's resting place and a whole window's width off it. */
@@ -152,9 +167,11 @@ for (const change of CHANGES) {
       await change.before(page);
       // The slide that brought the first screen in is over.
       await page.waitForTimeout(1000);
-      await trackLeftEdge(page, change.watched);
+      await track(page, change.watched);
       await change.act(page);
-      const lefts = await leftEdges(page);
+      const { lefts, hiddenStops } = await tracked(page);
+      // Both pages are drawn, but only the one coming in is within reach.
+      expect(hiddenStops, `${change.name}: keyboard stops under aria-hidden`).toEqual([]);
       expect(lefts.length, `${change.name}: frames with the page`).toBeGreaterThan(0);
       // A page coming in ends at rest; one going away starts there.
       const resting = change.moves === 'in' ? lefts[lefts.length - 1] : lefts[0];
