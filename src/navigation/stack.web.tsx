@@ -64,6 +64,7 @@ export function pageColour(backgroundColor: string): StackNavigationOptions {
   return { cardStyle: { flex: 1, backgroundColor } };
 }
 
+/** Around every screen: out of reach whenever it is not the page shown. */
 export function pageLayout({ children }: { children: ReactNode }) {
   return <OnlyWhenFocused>{children}</OnlyWhenFocused>;
 }
