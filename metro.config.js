@@ -1,5 +1,6 @@
-// The defaults of expo/metro-config; only the cache key changes here.
+// The defaults of expo/metro-config, with the cache key and one import changed.
 const crypto = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -16,5 +17,28 @@ const settings = Object.keys(process.env)
   .join('\n');
 const settingsKey = crypto.createHash('sha256').update(settings).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsKey}`;
+
+// The slides' library takes all of react-native as one object; in the browser
+// build it gets only the parts it uses.
+const SLIDER = `${path.sep}react-native-app-intro-slider${path.sep}`;
+const SLIDER_REACT_NATIVE = path.join(__dirname, 'src', 'lib', 'introSliderReactNative.ts');
+// (The web Babel preset has already turned its `require("react-native")` into
+// the package index of react-native-web by then.)
+const WHOLE_REACT_NATIVE = new Set([
+  'react-native',
+  'react-native-web',
+  'react-native-web/dist/index',
+]);
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    WHOLE_REACT_NATIVE.has(moduleName) &&
+    context.originModulePath.includes(SLIDER)
+  ) {
+    return { type: 'sourceFile', filePath: SLIDER_REACT_NATIVE };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

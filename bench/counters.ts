@@ -26,6 +26,7 @@ import { getDoc, setLogLevel, type Firestore } from 'firebase/firestore/lite';
 import type { CounterMode } from '../src/config';
 import { addDebugSink } from '../src/lib/debugLog';
 import { closeStoreClient, createStoreClient, type StoreAddress } from '../src/platform/firestore';
+import { loadLiveStoreSdk } from '../src/platform/liveStoreClient';
 import { counterRef, type CounterKind } from '../src/utilities/liveStoreLayout';
 import {
   DEFAULT_RETRY,
@@ -461,6 +462,7 @@ function modeOf(value: string | undefined): CounterMode {
 }
 
 async function main(): Promise<void> {
+  await loadLiveStoreSdk();
   const [which, ...rest] = process.argv.slice(2);
   let outcome: CounterOutcome;
   if (which === 'local') {

@@ -40,6 +40,7 @@ import {
   hermesBytecode,
   initialWebJs,
   laterWebJs,
+  type LaterJs,
   type JsSize,
 } from './lib/exports';
 import { installCleanup, killAll, run } from './lib/processes';
@@ -59,10 +60,13 @@ const COUNTER_SIZES = (process.env.BENCH_COUNTER_SIZES ?? '100,300,1000')
   .filter((n: number) => Number.isInteger(n) && n > 0);
 const TAP_SECONDS = Number(process.env.BENCH_COUNTER_SECONDS ?? 60);
 const ONLY_COUNTERS = process.env.BENCH_ONLY === 'counters';
+const ONLY_SIZES = process.env.BENCH_ONLY === 'sizes';
 // The fault run's proxy holds two connections per device request; at 1,000
 // devices it ran out of file handles here.
 const FAULT_SIZE = Number(process.env.BENCH_FAULT_SIZE ?? 300);
 const REACTION_RUNS = Number(process.env.BENCH_REACTION_RUNS ?? 5);
+/** The largest later chunk's goal: half of the one later chunk of 950 kB it replaced. */
+const LATER_CHUNK_GOAL_BYTES = 475_000;
 /** What one reaction tap may cost the main thread on a phone. */
 const REACTION_GOAL_MS = 150;
 const CATALOGUE_PATH = '/SuperAdmin/getALLEventManagement/';
@@ -104,7 +108,7 @@ async function build(): Promise<Builds> {
 interface Bundles {
   appInitial: JsSize;
   appAll: JsSize;
-  appLater: JsSize;
+  appLater: LaterJs;
   floorInitial: JsSize;
   appHbc: JsSize;
   floorHbc: JsSize;
@@ -345,6 +349,72 @@ function counterRows(k: CounterFigures): (Row | string)[] {
 const pick = <T>(samples: readonly T[], value: (s: T) => number | null): Summary =>
   summarise(samples.map(value).filter((v): v is number => v !== null && Number.isFinite(v)));
 
+/** The size rows: what the browser fetches before and after the first paint, and the phones' bytecode. */
+function bundleRows(b: Bundles): (Row | string)[] {
+  const rows: (Row | string)[] = ['Bundle'];
+  rows.push([
+    'Initial web JavaScript (scripts index.html loads), raw',
+    `${bytes(b.appInitial.raw)} in ${b.appInitial.files.length} files`,
+    `floor ${bytes(b.floorInitial.raw)}`,
+    ratio(b.appInitial.raw, b.floorInitial.raw),
+  ]);
+  rows.push([
+    'Initial web JavaScript, gzip',
+    bytes(b.appInitial.gzip),
+    `floor ${bytes(b.floorInitial.gzip)}`,
+    ratio(b.appInitial.gzip, b.floorInitial.gzip),
+  ]);
+  for (const file of b.appInitial.files) {
+    rows.push([
+      `… ${path.basename(file.file)}`,
+      `${bytes(file.raw)} (gzip ${bytes(file.gzip)})`,
+      '',
+      '',
+    ]);
+  }
+  rows.push([
+    'All web JavaScript, later screens included, raw',
+    `${bytes(b.appAll.raw)} in ${b.appAll.files.length} files`,
+    `floor ${bytes(b.floorInitial.raw)}`,
+    ratio(b.appAll.raw, b.floorInitial.raw),
+  ]);
+  rows.push([
+    'Later web JavaScript (after the first paint), raw',
+    `${bytes(b.appLater.raw)} in ${b.appLater.files.length} files`,
+    `floor ${bytes(b.floorInitial.raw)}`,
+    ratio(b.appLater.raw, b.floorInitial.raw),
+  ]);
+  rows.push(['Later web JavaScript, gzip', bytes(b.appLater.gzip), '', '']);
+  for (const file of b.appLater.files) {
+    rows.push([
+      `… later: ${path.basename(file.file)}`,
+      `${bytes(file.raw)} (gzip ${bytes(file.gzip)})`,
+      '',
+      '',
+    ]);
+  }
+  const largest = b.appLater.largest;
+  rows.push([
+    'Largest later chunk, raw',
+    largest === null ? 'none' : `${bytes(largest.raw)} (gzip ${bytes(largest.gzip)})`,
+    `goal ${bytes(LATER_CHUNK_GOAL_BYTES)}: half of 950 kB before`,
+    `${ratio(largest?.raw ?? 0, LATER_CHUNK_GOAL_BYTES)} of goal`,
+  ]);
+  rows.push([
+    'Android Hermes bytecode',
+    bytes(b.appHbc.raw),
+    `floor ${bytes(b.floorHbc.raw)}`,
+    ratio(b.appHbc.raw, b.floorHbc.raw),
+  ]);
+  rows.push([
+    'Android Hermes bytecode against the floor’s web JS',
+    bytes(b.appHbc.raw),
+    `floor web ${bytes(b.floorInitial.raw)}`,
+    ratio(b.appHbc.raw, b.floorInitial.raw),
+  ]);
+  return rows;
+}
+
 function table(
   b: Bundles,
   s: StartupFigures,
@@ -421,60 +491,7 @@ function table(
     '',
   ]);
 
-  rows.push('Bundle');
-  rows.push([
-    'Initial web JavaScript (scripts index.html loads), raw',
-    `${bytes(b.appInitial.raw)} in ${b.appInitial.files.length} files`,
-    `floor ${bytes(b.floorInitial.raw)}`,
-    ratio(b.appInitial.raw, b.floorInitial.raw),
-  ]);
-  rows.push([
-    'Initial web JavaScript, gzip',
-    bytes(b.appInitial.gzip),
-    `floor ${bytes(b.floorInitial.gzip)}`,
-    ratio(b.appInitial.gzip, b.floorInitial.gzip),
-  ]);
-  for (const file of b.appInitial.files) {
-    rows.push([
-      `… ${path.basename(file.file)}`,
-      `${bytes(file.raw)} (gzip ${bytes(file.gzip)})`,
-      '',
-      '',
-    ]);
-  }
-  rows.push([
-    'All web JavaScript, later screens included, raw',
-    `${bytes(b.appAll.raw)} in ${b.appAll.files.length} files`,
-    `floor ${bytes(b.floorInitial.raw)}`,
-    ratio(b.appAll.raw, b.floorInitial.raw),
-  ]);
-  const initialNames = new Set(b.appInitial.files.map((f) => f.file));
-  for (const file of b.appAll.files.filter((f) => !initialNames.has(f.file))) {
-    rows.push([
-      `… later: ${path.basename(file.file)}, raw`,
-      `${bytes(file.raw)} (gzip ${bytes(file.gzip)})`,
-      `floor ${bytes(b.floorInitial.raw)}`,
-      ratio(file.raw, b.floorInitial.raw),
-    ]);
-  }
-  rows.push([
-    'Later screens’ web JavaScript (after the first paint), raw',
-    `${bytes(b.appLater.raw)} in ${b.appLater.files.length} files (gzip ${bytes(b.appLater.gzip)})`,
-    `floor ${bytes(b.floorInitial.raw)}`,
-    ratio(b.appLater.raw, b.floorInitial.raw),
-  ]);
-  rows.push([
-    'Android Hermes bytecode',
-    bytes(b.appHbc.raw),
-    `floor ${bytes(b.floorHbc.raw)}`,
-    ratio(b.appHbc.raw, b.floorHbc.raw),
-  ]);
-  rows.push([
-    'Android Hermes bytecode against the floor’s web JS',
-    bytes(b.appHbc.raw),
-    `floor web ${bytes(b.floorInitial.raw)}`,
-    ratio(b.appHbc.raw, b.floorInitial.raw),
-  ]);
+  rows.push(...bundleRows(b));
 
   rows.push(`Large catalogues: median (min–max) of ${CATALOGUE_RUNS} runs, ratio to 10 events`);
   const base = c[0];
@@ -576,6 +593,22 @@ function chromiumVersion(executable: string): string {
   }
 }
 
+/** BENCH_ONLY=sizes: the builds and their sizes, no browser; writes bench/results/sizes.md. */
+async function sizesOnly(): Promise<void> {
+  const b = bundles(await build());
+  const report = [
+    `Sizes of ${new Date().toISOString().slice(0, 10)}: Node ${process.version}.`,
+    '',
+    markdownTable(bundleRows(b)),
+    '',
+  ].join('\n');
+  const resultsDir = path.join(ROOT, 'bench', 'results');
+  fs.mkdirSync(resultsDir, { recursive: true });
+  fs.writeFileSync(path.join(resultsDir, 'sizes.md'), report);
+  process.stdout.write(`\n${report}`);
+  step('written to bench/results/sizes.md');
+}
+
 async function countersOnly(): Promise<void> {
   step(`starting the local stack on 127.0.0.1:${PORT}`);
   const app = await startStack({ port: PORT });
@@ -603,6 +636,10 @@ async function main(): Promise<void> {
   installCleanup();
   if (ONLY_COUNTERS) {
     await countersOnly();
+    return;
+  }
+  if (ONLY_SIZES) {
+    await sizesOnly();
     return;
   }
   const chromium = chromiumPath();

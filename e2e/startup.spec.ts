@@ -1,10 +1,20 @@
 import type { Page, Route } from '@playwright/test';
 
-import { FAULT_CONSOLE_ERRORS, expect, presetStorage, resetStack, test } from './fixtures';
+import {
+  FAULT_CONSOLE_ERRORS,
+  catalogue,
+  expect,
+  presetStorage,
+  registerThroughApi,
+  resetStack,
+  test,
+} from './fixtures';
 
 // Every script index.html does not load: the later screens' code.
 const LATER_CODE = /\/_expo\/static\/js\/web\/laterScreens-[^/]*\.js$/;
 const CATALOGUE = /\/SuperAdmin\/getALLEventManagement\/$/;
+// The live store's client code, fetched by the later code as it starts.
+const LIVE_STORE_CODE = /\/_expo\/static\/js\/web\/liveStoreSdk-[^/]*\.js$/;
 
 test.beforeEach(async ({ request }) => {
   await resetStack(request);
@@ -112,4 +122,51 @@ test('when the browser refuses site storage, the app keeps its values in memory 
   await page.getByRole('button', { name: 'Skip' }).click();
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByText('Welcome, ', { exact: false }).first()).toBeVisible();
+});
+
+test('a venue opened before the live store’s code has arrived is shown once it arrives, after a failed fetch too', async ({
+  page,
+  request,
+  consoleGuard,
+}) => {
+  consoleGuard.allow(FAULT_CONSOLE_ERRORS.refused);
+  await resetStack(request, { like: 41, clap: 7 });
+  const [event] = await catalogue(request);
+  const who = await registerThroughApi(request, event.eventId);
+  await presetStorage(page, {
+    appIntro: 'true',
+    userId: who.userId,
+    userName: who.name,
+    eventId: who.eventId,
+    email: who.email,
+  });
+  // The first fetch fails; the next ones wait until the participant is in the venue.
+  let entered: () => void = () => undefined;
+  const inVenue = new Promise<void>((resolve) => {
+    entered = resolve;
+  });
+  let attempts = 0;
+  await page.route(LIVE_STORE_CODE, async (route) => {
+    attempts++;
+    if (attempts === 1) return route.abort('connectionrefused');
+    await inVenue;
+    return route.continue();
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  // Fetched as soon as the later code runs, before anyone asks for the venue.
+  await expect.poll(() => attempts).toBeGreaterThanOrEqual(1);
+  await page.getByRole('button', { name: `View More ${event.eventName}` }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page).toHaveURL(/\/events\/0\/venue$/);
+  await page.waitForTimeout(300);
+  await expect(page.getByRole('tab', { name: 'Lobby' })).toHaveCount(0);
+
+  entered();
+  await expect(page.getByRole('tab', { name: 'Lobby', selected: true })).toBeVisible();
+  await page.getByRole('tab', { name: 'Auditorium' }).click();
+  // The totals are read through the code that arrived.
+  await expect(page.getByTestId('like-total')).toHaveText('41');
+  await expect(page.getByTestId('clap-total')).toHaveText('7');
+  expect(attempts).toBeGreaterThanOrEqual(2);
 });

@@ -107,11 +107,21 @@ export function allWebJs(webDir: string): JsSize {
   );
 }
 
-/** The web JavaScript fetched after the first paint: every file index.html does not load. */
-export function laterWebJs(webDir: string): JsSize {
+export interface LaterJs extends JsSize {
+  /** The chunk that costs most to fetch and run, or null when there is none. */
+  largest: JsFile | null;
+}
+
+/**
+ * The web JavaScript fetched after the first paint: every file index.html does
+ * not load, one chunk per file, largest first.
+ */
+export function laterWebJs(webDir: string): LaterJs {
   const initial = new Set(initialWebJs(webDir).files.map((f) => f.file));
-  const all = allWebJs(webDir);
-  return total(all.files.filter((f) => !initial.has(f.file)));
+  const later = allWebJs(webDir)
+    .files.filter((f) => !initial.has(f.file))
+    .sort((a, b) => b.raw - a.raw);
+  return { ...total(later), largest: later[0] ?? null };
 }
 
 /** The Hermes bytecode of an Android export. */

@@ -6,6 +6,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import Toast from 'react-native-toast-message';
 
 import { CatalogueProvider } from '@/hooks/catalogue';
@@ -22,7 +23,9 @@ import { EventDetails } from '@/screen/event_details';
 import { EventListDetails } from '@/screen/event_list_details';
 import { MyHomeApp } from '@/screen/home';
 import { fontSize, roles } from '@/theme';
+import { loadLiveStoreSdk } from '@/platform/liveStoreClient';
 import { WebViewClass } from '@/utilities/PDFViewerPage';
+import { withLiveStore } from './liveStoreScreen';
 
 const Stack = createAppStack<RootStackParamList>();
 
@@ -57,6 +60,10 @@ export const appBar = (title: string, dark = false): NativeStackNavigationOption
 const onBrand = pageColour(roles.brandBackground);
 const onDark = pageColour(roles.darkBackground);
 
+// The screens that read and write the live store as they open.
+const VenueScreen = withLiveStore(EventDetails);
+const LandscapeScreen = withLiveStore(LandscapAuditoriumPage);
+
 const WELCOME_ONLY = { routes: [{ name: 'IntroPage' as const }] };
 
 export interface AppNavigatorProps {
@@ -73,6 +80,10 @@ export interface AppNavigatorProps {
 export function AppNavigator({ fromWelcome, onReady }: AppNavigatorProps) {
   const pageOptions = usePageOptions();
   const ref = useNavigationContainerRef<RootStackParamList>();
+  useEffect(() => {
+    // Fetched at once, so that it is there when a participant enters the venue.
+    loadLiveStoreSdk().catch(() => undefined);
+  }, []);
   const getStarted = (target: GetStartedTarget) => {
     // Only the welcome page is replaced this way, and only once.
     if (ref.getCurrentRoute()?.name === 'IntroPage') ref.dispatch(StackActions.replace(target));
@@ -106,7 +117,7 @@ export function AppNavigator({ fromWelcome, onReady }: AppNavigatorProps) {
           />
           <Stack.Screen
             name="EventDetails"
-            component={EventDetails}
+            component={VenueScreen}
             options={{
               ...appBar('Lobby'),
               headerTitleStyle: { fontSize: fontSize.lg, fontWeight: 'bold' },
@@ -116,7 +127,7 @@ export function AppNavigator({ fromWelcome, onReady }: AppNavigatorProps) {
           <Stack.Screen name="LoginPage" component={LoginPage} options={onBrand} />
           <Stack.Screen
             name="LandscapAuditoriumPage"
-            component={LandscapAuditoriumPage}
+            component={LandscapeScreen}
             options={onDark}
           />
           <Stack.Screen name="WebViewClass" component={WebViewClass} options={appBar('')} />

@@ -1,9 +1,10 @@
 import { debugLog } from '@/lib/debugLog';
 
 /**
- * Everything after the welcome page (the navigator, the toasts, the live
- * store and every other screen) is one chunk in the browser build, fetched
- * while the welcome page is read; on phones it is in the one bundle anyway.
+ * Everything after the welcome page (the navigator, the toasts and every other
+ * screen) is one chunk in the browser build, fetched while the welcome page is
+ * read; the live store's client code follows it as a chunk of its own. On
+ * phones both are in the one bundle anyway.
  */
 export type Later = typeof import('./laterScreens');
 

@@ -1,8 +1,8 @@
-import { deleteApp, getApps, initializeApp } from 'firebase/app';
-import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
+import type { Firestore } from 'firebase/firestore/lite';
 
 import { settings } from '@/config';
 import { defaultApp } from './firebase';
+import { liveStoreSdk } from './liveStoreClient';
 
 /*
  * The live store is reached with the Lite client only: it speaks REST over
@@ -35,6 +35,7 @@ let defaultStore: Firestore | null = null;
  */
 export function defaultFirestore(): Firestore {
   if (defaultStore !== null) return defaultStore;
+  const { connectFirestoreEmulator, getFirestore } = liveStoreSdk();
   const store = getFirestore(defaultApp());
   if (settings.firestoreEmulator !== null) {
     const { host, port } = parseStoreAddress(settings.firestoreEmulator);
@@ -64,6 +65,7 @@ export function createStoreClient(
   address: StoreAddress,
   options: { name?: string; projectId?: string } = {},
 ): Firestore {
+  const { connectFirestoreEmulator, getApps, getFirestore, initializeApp } = liveStoreSdk();
   clientCount += 1;
   const name = options.name ?? `store-client-${clientCount}`;
   if (getApps().some((app) => app.name === name)) {
@@ -78,5 +80,5 @@ export function createStoreClient(
 
 /** Releases a client made by `createStoreClient`. */
 export async function closeStoreClient(store: Firestore): Promise<void> {
-  await deleteApp(store.app);
+  await liveStoreSdk().deleteApp(store.app);
 }

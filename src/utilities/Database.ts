@@ -1,6 +1,7 @@
-import { collection, type CollectionReference, type Firestore } from 'firebase/firestore/lite';
+import type { CollectionReference, Firestore } from 'firebase/firestore/lite';
 
 import { defaultFirestore } from '@/platform/firestore';
+import { liveStoreSdk } from '@/platform/liveStoreClient';
 
 import { AUDITORIUM_DOCUMENT, MAIN_COLLECTION } from './liveStoreLayout';
 import { defaultOutbox, questionFields } from './questionOutbox';
@@ -21,7 +22,7 @@ export class Database {
     const store = Database._firestore;
     // A test may point the default instance elsewhere; follow it.
     if (Database.mainCollection === null || Database.mainCollection.firestore !== store) {
-      Database.mainCollection = collection(store, MAIN_COLLECTION);
+      Database.mainCollection = liveStoreSdk().collection(store, MAIN_COLLECTION);
     }
     return Database.mainCollection;
   }

@@ -1,10 +1,6 @@
-import {
-  collection,
-  doc,
-  type CollectionReference,
-  type DocumentReference,
-  type Firestore,
-} from 'firebase/firestore/lite';
+import type { CollectionReference, DocumentReference, Firestore } from 'firebase/firestore/lite';
+
+import { liveStoreSdk } from '@/platform/liveStoreClient';
 
 /*
  * Where everything the app shares through the live store lies. Whoever seeds
@@ -27,10 +23,11 @@ export const COUNTER_COLLECTIONS: Record<CounterKind, string> = {
 export const COUNTER_DOCUMENT = '--stats--';
 
 export function counterRef(store: Firestore, kind: CounterKind): DocumentReference {
-  return doc(store, COUNTER_COLLECTIONS[kind], COUNTER_DOCUMENT);
+  return liveStoreSdk().doc(store, COUNTER_COLLECTIONS[kind], COUNTER_DOCUMENT);
 }
 
 export function messagesCollection(store: Firestore): CollectionReference {
+  const { collection, doc } = liveStoreSdk();
   return collection(
     doc(collection(store, MAIN_COLLECTION), AUDITORIUM_DOCUMENT),
     MESSAGES_COLLECTION,

@@ -1,7 +1,8 @@
-import { doc, setDoc, type CollectionReference } from 'firebase/firestore/lite';
+import type { CollectionReference } from 'firebase/firestore/lite';
 
 import { deviceStorage } from '@/platform/deviceStorage';
 import { defaultFirestore } from '@/platform/firestore';
+import { liveStoreSdk } from '@/platform/liveStoreClient';
 import { showToast } from '@/platform/toast';
 import { debugLog } from '@/lib/debugLog';
 import { storeErrorCode, storeErrorText } from '@/lib/errors';
@@ -162,7 +163,7 @@ export class QuestionOutbox {
     let id: string;
     try {
       // The client's own generator: 20 letters and digits, as for an add.
-      id = doc(this.messages()).id;
+      id = liveStoreSdk().doc(this.messages()).id;
     } catch (error) {
       debugLog('Question not sent: ', storeErrorText(error));
       this.onDropped(fields);
@@ -310,6 +311,7 @@ export class QuestionOutbox {
   private async send(entry: OutboxEntry): Promise<Outcome> {
     let timeout: ReturnType<typeof setTimeout> | undefined;
     try {
+      const { doc, setDoc } = liveStoreSdk();
       const write = setDoc(doc(this.messages(), entry.id), entry.fields);
       const timedOut = new Promise<never>((_, reject) => {
         timeout = setTimeout(() => reject(new SendTimeout(this.sendTimeoutMs)), this.sendTimeoutMs);

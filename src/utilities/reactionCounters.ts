@@ -1,14 +1,9 @@
-import {
-  getDoc,
-  increment,
-  updateDoc,
-  type DocumentReference,
-  type Firestore,
-} from 'firebase/firestore/lite';
+import type { DocumentReference, Firestore } from 'firebase/firestore/lite';
 
 import { settings, type CounterMode } from '@/config';
 import { storeErrorCode, storeErrorText } from '@/lib/errors';
 import { defaultFirestore } from '@/platform/firestore';
+import { liveStoreSdk, liveStoreSdkReady, loadLiveStoreSdk } from '@/platform/liveStoreClient';
 
 import { counterRef, type CounterKind } from './liveStoreLayout';
 import { tapOutbox, type TapOutbox } from './tapOutbox';
@@ -69,6 +64,7 @@ export async function sendIncrement(
   for (let attempt = 1; ; attempt += 1) {
     try {
       // An update, never a create: a missing counter document fails.
+      const { increment, updateDoc } = liveStoreSdk();
       await updateDoc(counterRef(store, kind), { count: increment(1) });
       debugLog('Success');
       return;
@@ -211,6 +207,15 @@ export class ReactionTotals {
   }
 
   private read(kind: CounterKind): void {
+    if (!liveStoreSdkReady()) {
+      // The client code follows the later screens: a read asked for before it
+      // is there goes out once it is (a failed fetch is a failed read).
+      loadLiveStoreSdk().then(
+        () => this.read(kind),
+        () => undefined,
+      );
+      return;
+    }
     let ref: DocumentReference;
     try {
       ref = counterRef(this.store(), kind);
@@ -218,21 +223,23 @@ export class ReactionTotals {
       return;
     }
     const startedAt = this.now();
-    getDoc(ref).then(
-      (snapshot) => {
-        if (!this.open) return;
-        const text = countText(snapshot.data()?.count);
-        // A missing document (or one without a number in "count") leaves
-        // the total as it was, like a failed read.
-        if (text === null) return;
-        debugLog(READ_LINES[kind], text);
-        this.totals[kind] = this.withOwnTaps(kind, text, startedAt);
-        this.onRebuild?.();
-      },
-      () => {
-        // A failed read leaves the total as it was; the user is not told.
-      },
-    );
+    liveStoreSdk()
+      .getDoc(ref)
+      .then(
+        (snapshot) => {
+          if (!this.open) return;
+          const text = countText(snapshot.data()?.count);
+          // A missing document (or one without a number in "count") leaves
+          // the total as it was, like a failed read.
+          if (text === null) return;
+          debugLog(READ_LINES[kind], text);
+          this.totals[kind] = this.withOwnTaps(kind, text, startedAt);
+          this.onRebuild?.();
+        },
+        () => {
+          // A failed read leaves the total as it was; the user is not told.
+        },
+      );
   }
 
   /**

@@ -1,9 +1,10 @@
 import { deviceStorage } from '@/platform/deviceStorage';
-import { doc, serverTimestamp, setDoc, type Firestore } from 'firebase/firestore/lite';
+import type { Firestore } from 'firebase/firestore/lite';
 
 import { debugLog } from '@/lib/debugLog';
 import { storeErrorCode, storeErrorText } from '@/lib/errors';
 import { defaultFirestore } from '@/platform/firestore';
+import { liveStoreSdk } from '@/platform/liveStoreClient';
 
 import { COUNTER_COLLECTIONS, COUNTER_DOCUMENT } from './liveStoreLayout';
 import type { KeyValueStorage } from './questionOutbox';
@@ -256,6 +257,7 @@ export class TapOutbox {
     this.lastSendAt[counter] = this.now();
     let retryIn: number | undefined;
     try {
+      const { doc, serverTimestamp, setDoc } = liveStoreSdk();
       const ref = doc(
         this.store(),
         `${COUNTER_COLLECTIONS[counter]}/${COUNTER_DOCUMENT}/shards`,

@@ -41,3 +41,10 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
     shouldStartLoadWithLockIdentifier: () => undefined,
   },
 }));
+
+// The apps fetch the live store's client code after the first screen; tests
+// talk to the store from their first line, so it is there from the start,
+// required at its first use (most test files never load it).
+require('@/platform/liveStoreClient').setLiveStoreSdkForTests(
+  new Proxy({}, { get: (_target, name) => require('@/platform/liveStoreSdk')[name as string] }),
+);

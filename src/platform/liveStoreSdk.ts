@@ -1,0 +1,18 @@
+/*
+ * The parts of the Firebase SDK the app calls, in one module that nothing
+ * imports directly: the browser build fetches it as a chunk of its own, after
+ * the later screens, and no screen's code waits for it. Go through
+ * `liveStoreClient`.
+ */
+export { deleteApp, getApps, initializeApp } from 'firebase/app';
+export {
+  collection,
+  connectFirestoreEmulator,
+  doc,
+  getDoc,
+  getFirestore,
+  increment,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+} from 'firebase/firestore/lite';
