@@ -10,6 +10,9 @@
  * Shared counters: BENCH_COUNTER_SIZES ("100,300,1000") participants,
  * BENCH_COUNTER_SECONDS (60) per run; BENCH_ONLY=counters runs only those
  * (no builds, no browser) and writes bench/results/counters.md.
+ * BENCH_ONLY=reaction builds the web export and measures only the reaction
+ * tap (BENCH_REACTION_RUNS, 5); BENCH_REACTION_TRACE=<file> also writes a
+ * Chrome trace of one more tap's window there.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -44,7 +47,7 @@ import {
   type JsSize,
 } from './lib/exports';
 import { installCleanup, killAll, run } from './lib/processes';
-import { measureReactionTaps, type ReactionFigures } from './lib/reaction';
+import { measureReactionTaps, summariseReactionTrace, type ReactionFigures } from './lib/reaction';
 import { BIN, ROOT, postJson, startStack, wireBytes, type RunningStack } from './lib/stack';
 import { summarise, type Summary } from './lib/stats';
 import { bytes, markdownTable, ms, ratio, spread, type Row } from './lib/table';
@@ -60,11 +63,13 @@ const COUNTER_SIZES = (process.env.BENCH_COUNTER_SIZES ?? '100,300,1000')
   .filter((n: number) => Number.isInteger(n) && n > 0);
 const TAP_SECONDS = Number(process.env.BENCH_COUNTER_SECONDS ?? 60);
 const ONLY_COUNTERS = process.env.BENCH_ONLY === 'counters';
+const ONLY_REACTION = process.env.BENCH_ONLY === 'reaction';
 const ONLY_SIZES = process.env.BENCH_ONLY === 'sizes';
 // The fault run's proxy holds two connections per device request; at 1,000
 // devices it ran out of file handles here.
 const FAULT_SIZE = Number(process.env.BENCH_FAULT_SIZE ?? 300);
 const REACTION_RUNS = Number(process.env.BENCH_REACTION_RUNS ?? 5);
+const REACTION_TRACE = process.env.BENCH_REACTION_TRACE || undefined;
 /** The largest later chunk's goal: half of the one later chunk of 950 kB it replaced. */
 const LATER_CHUNK_GOAL_BYTES = 475_000;
 /** What one reaction tap may cost the main thread on a phone. */
@@ -193,7 +198,7 @@ async function reaction(browser: Browser, app: RunningStack): Promise<ReactionFi
   step(
     `${REACTION_RUNS} taps on the auditorium's smiley control, CPU ${THROTTLING.cpuRate}× slower`,
   );
-  return measureReactionTaps(browser, app.origin, REACTION_RUNS);
+  return measureReactionTaps(browser, app.origin, REACTION_RUNS, REACTION_TRACE);
 }
 
 function lastJsonLine<T>(output: string): T {
@@ -344,6 +349,24 @@ function counterRows(k: CounterFigures): (Row | string)[] {
     ]);
   }
   return rows;
+}
+
+function reactionRows(r: ReactionFigures): (Row | string)[] {
+  return [
+    `Reaction control: one tap that turns it on, CPU ${THROTTLING.cpuRate}× slower, ${r.samples.length} runs`,
+    [
+      'Main-thread time of the tap, to the end of its burst',
+      spread(r.extraMs),
+      `same time without a tap ${ms(r.idleMs.median)} (not counted)`,
+      `${ratio(r.extraMs.median, REACTION_GOAL_MS)} of ${REACTION_GOAL_MS} ms`,
+    ],
+    [
+      '… React commits / DOM mutations',
+      `${r.commits.median.toFixed(0)} / ${r.mutations.median.toFixed(0)}`,
+      '',
+      '',
+    ],
+  ];
 }
 
 const pick = <T>(samples: readonly T[], value: (s: T) => number | null): Summary =>
@@ -563,22 +586,7 @@ function table(
     ratio(d.retainedApp ?? Number.NaN, d.retainedPlain ?? Number.NaN),
   ]);
 
-  rows.push(
-    `Reaction control: one tap that turns it on, CPU ${THROTTLING.cpuRate}× slower, ${r.samples.length} runs`,
-  );
-  rows.push([
-    'Main-thread time of the tap, to the end of its burst',
-    spread(r.extraMs),
-    `same time without a tap ${ms(r.idleMs.median)} (not counted)`,
-    `${ratio(r.extraMs.median, REACTION_GOAL_MS)} of ${REACTION_GOAL_MS} ms`,
-  ]);
-  rows.push([
-    '… React commits / DOM mutations',
-    `${r.commits.median.toFixed(0)} / ${r.mutations.median.toFixed(0)}`,
-    '',
-    '',
-  ]);
-
+  rows.push(...reactionRows(r));
   rows.push(...counterRows(k));
   return markdownTable(rows);
 }
@@ -632,10 +640,52 @@ async function countersOnly(): Promise<void> {
   }
 }
 
+async function reactionOnly(): Promise<void> {
+  const chromium = chromiumPath();
+  const appWeb = path.join(BUILD_DIR, 'app-web');
+  if (REUSE_BUILD && fs.existsSync(appWeb)) step('reusing the web export in dist/bench');
+  else {
+    step('exporting the app for the web');
+    await exportApp('web', PORT);
+  }
+  step(`starting the local stack on 127.0.0.1:${PORT}`);
+  const app = await startStack({ port: PORT, webDir: appWeb });
+  const browser = await launchBrowser();
+  try {
+    const r = await reaction(browser, app);
+    const report = [
+      `Reaction tap of ${new Date().toISOString().slice(0, 10)}: ${chromiumVersion(chromium)}, ` +
+        `${os.cpus().length} CPUs, load average ${os.loadavg()[0].toFixed(2)}.`,
+      '',
+      markdownTable(reactionRows(r)),
+      '',
+      JSON.stringify(r.samples),
+      '',
+    ].join('\n');
+    const resultsDir = path.join(ROOT, 'bench', 'results');
+    fs.mkdirSync(resultsDir, { recursive: true });
+    fs.writeFileSync(path.join(resultsDir, 'reaction.md'), report);
+    process.stdout.write(`\n${report}`);
+    step('written to bench/results/reaction.md');
+    if (REACTION_TRACE !== undefined) {
+      const summary = `${REACTION_TRACE}.summary.json`;
+      fs.writeFileSync(summary, JSON.stringify(summariseReactionTrace(REACTION_TRACE), null, 1));
+      step(`trace in ${REACTION_TRACE}, its summary in ${summary}`);
+    }
+  } finally {
+    await browser.close().catch(() => undefined);
+    await app.stop();
+  }
+}
+
 async function main(): Promise<void> {
   installCleanup();
   if (ONLY_COUNTERS) {
     await countersOnly();
+    return;
+  }
+  if (ONLY_REACTION) {
+    await reactionOnly();
     return;
   }
   if (ONLY_SIZES) {

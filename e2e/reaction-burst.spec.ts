@@ -61,3 +61,63 @@ test('the smiley’s burst plays in the browser’s own animations, with next to
   expect(again).toHaveLength(10);
   expect(again.some((a) => a.state === 'running')).toBe(true);
 });
+
+test('the smiley acts on Enter and on Space like a button, and Space does not scroll the page', async ({
+  page,
+}) => {
+  const like = page.getByRole('button', { name: 'Like' });
+  const scrolled = () =>
+    page.getByTestId('auditorium-page').evaluate((scroller) => {
+      const all = [scroller, ...scroller.querySelectorAll('*')];
+      return all.reduce((sum, element) => sum + element.scrollTop, window.scrollY);
+    });
+  const before = await scrolled();
+  await like.focus();
+  await page.keyboard.press('Enter');
+  await expect(like).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('like-total')).toHaveText('42');
+  // Off again once the burst is over (taps are ignored while it plays).
+  await expect
+    .poll(async () => {
+      await page.keyboard.press(' ');
+      return like.getAttribute('aria-pressed');
+    })
+    .toBe('false');
+  await expect(page.getByTestId('like-total')).toHaveText('43');
+  expect(await scrolled()).toBe(before);
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a finger lifted where it went down presses the smiley once; one that moves presses nothing', async ({
+    page,
+  }) => {
+    const like = page.getByRole('button', { name: 'Like' });
+    const box = await like.boundingBox();
+    if (box === null) throw new Error('The smiley control has no box');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: { x: number; y: number }[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at });
+
+    // A drag that starts on the control (as when scrolling past it).
+    await touch('touchStart', [{ x, y }]);
+    await touch('touchMove', [{ x, y: y + 15 }]);
+    await touch('touchMove', [{ x, y: y + 30 }]);
+    await touch('touchEnd', []);
+    await page.waitForTimeout(300);
+    await expect(like).toHaveAttribute('aria-pressed', 'false');
+    await expect(page.getByTestId('like-total')).toHaveText('41');
+
+    await page.touchscreen.tap(x, y);
+    await expect(like).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByTestId('like-total')).toHaveText('42');
+    // After its burst the next tap turns it off: each tap counted once.
+    await page.waitForTimeout(1100);
+    await page.touchscreen.tap(x, y);
+    await expect(like).toHaveAttribute('aria-pressed', 'false');
+    await expect(page.getByTestId('like-total')).toHaveText('43');
+  });
+});

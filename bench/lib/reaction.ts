@@ -1,6 +1,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { THROTTLING } from './browser';
+import { summariseTrace, type WindowSummary } from './reactionTrace';
 import { postJson } from './stack';
 import { summarise, type Summary } from './stats';
 
@@ -12,7 +13,17 @@ import { summarise, type Summary } from './stats';
  */
 
 /** The burst lasts 1 s; the re-read of the total follows the tap at once. */
-const WINDOW_MS = 1600;
+export const WINDOW_MS = 1600;
+
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8',
+  'v8.execute',
+  'blink.user_timing',
+  'toplevel',
+];
 
 export interface ReactionSample {
   /** Main-thread busy time in the window that starts with the tap. */
@@ -104,6 +115,8 @@ export async function measureReactionTaps(
   browser: Browser,
   origin: string,
   runs: number,
+  /** Where to write a Chrome trace of one more pair of windows (idle, then a tap), if anywhere. */
+  traceFile?: string,
 ): Promise<ReactionFigures> {
   await postJson(origin, '/__test/organiser/reset', {});
   await postJson(origin, '/__test/livestore/reset', { like: 41, clap: 7 });
@@ -183,6 +196,18 @@ export async function measureReactionTaps(
       await page.touchscreen.tap(x, y);
       await page.waitForTimeout(1200);
     }
+    if (traceFile !== undefined) {
+      await browser.startTracing(page, { path: traceFile, categories: TRACE_CATEGORIES });
+      // Marks for the trace's reader only; the figures above had none.
+      await page.evaluate(() => performance.mark('reaction-idle'));
+      await page.waitForTimeout(WINDOW_MS);
+      await page.evaluate(() => performance.mark('reaction-tap'));
+      await page.touchscreen.tap(x, y);
+      await page.waitForTimeout(WINDOW_MS);
+      await browser.stopTracing();
+      await page.touchscreen.tap(x, y);
+      await page.waitForTimeout(1200);
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return {
       samples,
@@ -196,18 +221,31 @@ export async function measureReactionTaps(
   }
 }
 
+/** The trace's idle window and tap window, summarised. */
+export function summariseReactionTrace(traceFile: string): WindowSummary[] {
+  const windows = [
+    { label: 'idle', mark: 'reaction-idle' },
+    { label: 'tap', mark: 'reaction-tap' },
+  ];
+  return summariseTrace(traceFile, windows, WINDOW_MS);
+}
+
 if (require.main === module) {
-  // Quick run against a stack already serving a web export: tsx bench/lib/reaction.ts <origin> [runs]
+  // Quick run against a stack already serving a web export:
+  // tsx bench/lib/reaction.ts <origin> [runs] [trace file]
   void (async () => {
     const { launchBrowser } = await import('./browser');
     const browser = await launchBrowser();
     try {
+      const trace = process.argv[4];
       const figures = await measureReactionTaps(
         browser,
         process.argv[2],
         Number(process.argv[3] ?? 5),
+        trace,
       );
       console.log(JSON.stringify(figures));
+      if (trace !== undefined) console.log(JSON.stringify(summariseReactionTrace(trace), null, 1));
     } finally {
       await browser.close();
     }

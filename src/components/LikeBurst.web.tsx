@@ -7,31 +7,53 @@ import {
   RED,
   TRACKS,
   burstGeometry,
-  easeOut,
   valueAt,
   type LikeBurstProps,
+  type Track,
 } from './likeBurstTimeline';
 
 /*
  * The browser plays the burst from CSS keyframes on its compositor: no script
- * runs and nothing renders while it plays. The keyframes sample the shared
- * timeline finely enough to follow its ease-out curve.
+ * runs and nothing renders while it plays. Each track is linear in the
+ * burst's progress between its breakpoints, and progress is a quadratic
+ * ease-out of time, so one keyframe per breakpoint with a cubic-bezier
+ * easing on each stretch follows the shared timeline exactly. (Sampled in
+ * fifty stops, starting the ten animations cost about 70 ms of style work
+ * at a phone's CPU speed.)
  */
-
-const STEPS = 50;
 
 type Frame = (progress: number) => string;
 
-function keyframes(name: string, frame: Frame): string {
-  const stops: string[] = [];
-  for (let i = 0; i <= STEPS; i++) {
-    const time = i / STEPS;
-    stops.push(`${(time * 100).toFixed(1)}%{${frame(easeOut(time))}}`);
-  }
-  return `@keyframes ${name}{${stops.join('')}}`;
+const num = (value: number) => Number(value.toFixed(4));
+
+/** The time (0 to 1) at which the ease-out reaches `progress`. */
+const timeAt = (progress: number) => 1 - Math.sqrt(1 - progress);
+
+/**
+ * The easing of one stretch between two breakpoints: with the stretch's own
+ * time and value both running 0 to 1, the value is the quadratic
+ * 2c·u − (2c − 1)·u², which the cubic Bézier below draws exactly.
+ */
+function stretchEasing(fromProgress: number, toProgress: number): string {
+  const t0 = timeAt(fromProgress);
+  const t1 = timeAt(toProgress);
+  // The value's slope at the stretch's start, in its own units, halved.
+  const c = ((1 - t0) * (t1 - t0)) / (toProgress - fromProgress);
+  return `cubic-bezier(${num(1 / 3)},${num((2 * c) / 3)},${num(2 / 3)},${num((2 * c) / 3 + 1 / 3)})`;
 }
 
-const num = (value: number) => Number(value.toFixed(4));
+function keyframes(name: string, tracks: readonly Track[], frame: Frame): string {
+  const breaks = [...new Set(tracks.flatMap((track) => [0, ...track.input, 1]))]
+    .filter((p) => p >= 0 && p <= 1)
+    .sort((a, b) => a - b);
+  const stops = breaks.map((progress, i) => {
+    const next = breaks[i + 1];
+    const easing =
+      next === undefined ? '' : `animation-timing-function:${stretchEasing(progress, next)};`;
+    return `${(timeAt(progress) * 100).toFixed(3)}%{${frame(progress)};${easing}}`;
+  });
+  return `@keyframes ${name}{${stops.join('')}}`;
+}
 
 /** Names of the four keyframe sets for one pair of sizes, each in two identical copies. */
 function names(inner: number, outer: number) {
@@ -58,25 +80,35 @@ function insertKeyframes(inner: number, outer: number): void {
       rules.push(
         keyframes(
           `${n.picture}-${copy}`,
+          [TRACKS.pictureScale],
           (p) => `transform:scale(${num(valueAt(TRACKS.pictureScale, p))})`,
         ),
         keyframes(
           `${n.circle}-${copy}`,
+          [TRACKS.circleOpacity, TRACKS.circleScale],
           (p) =>
             `opacity:${num(valueAt(TRACKS.circleOpacity, p))};` +
             `transform:scale(${num(valueAt(TRACKS.circleScale, p))})`,
         ),
-        keyframes(`${n.red}-${copy}`, (p) => `opacity:${num(valueAt(TRACKS.redness, p))}`),
+        keyframes(
+          `${n.red}-${copy}`,
+          [TRACKS.redness],
+          (p) => `opacity:${num(valueAt(TRACKS.redness, p))}`,
+        ),
       );
     }
     rules.push(
-      keyframes(`${n.bubble}-${copy}`, (p) => {
-        const reach = inner + valueAt(TRACKS.bubbleReach, p) * (outer - inner);
-        return (
-          `opacity:${num(valueAt(TRACKS.bubbleOpacity, p))};` +
-          `transform:translateX(${num(reach)}px) scale(${num(valueAt(TRACKS.bubbleScale, p))})`
-        );
-      }),
+      keyframes(
+        `${n.bubble}-${copy}`,
+        [TRACKS.bubbleOpacity, TRACKS.bubbleScale, TRACKS.bubbleReach],
+        (p) => {
+          const reach = inner + valueAt(TRACKS.bubbleReach, p) * (outer - inner);
+          return (
+            `opacity:${num(valueAt(TRACKS.bubbleOpacity, p))};` +
+            `transform:translateX(${num(reach)}px) scale(${num(valueAt(TRACKS.bubbleScale, p))})`
+          );
+        },
+      ),
     );
   }
   inserted.add(n.picture);

@@ -1,11 +1,10 @@
 import { Image, type ImageSource } from 'expo-image';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable } from 'react-native';
 
 import { debugLog } from '@/lib/debugLog';
-import { toggleButtonProps } from '@/platform/a11y';
 
 import { LikeBurst } from './LikeBurst';
+import { LikeButtonFrame } from './LikeButtonFrame';
 import { BURST_MS } from './likeBurstTimeline';
 
 export { BURST_MS } from './likeBurstTimeline';
@@ -129,13 +128,12 @@ export const LikeButton = memo(function LikeButton({
   );
 
   return (
-    <Pressable
+    <LikeButtonFrame
       onPress={press}
-      accessibilityRole="button"
-      {...(toggle ? toggleButtonProps(liked) : {})}
+      pressed={toggle ? liked : null}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
-      style={{ width: size, height: size }}
+      size={size}
     >
       <LikeBurst
         burst={bursts}
@@ -146,6 +144,6 @@ export const LikeButton = memo(function LikeButton({
       >
         {picture}
       </LikeBurst>
-    </Pressable>
+    </LikeButtonFrame>
   );
 });

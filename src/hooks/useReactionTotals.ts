@@ -1,5 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useReducer, useState } from 'react';
+
+import type { LiveTotal } from '@/components/LiveCount';
 import { AppState } from 'react-native';
 
 import {
@@ -23,13 +25,18 @@ export interface ReactionTotalsHook {
   onHeartButtonTappedLandscape(): Promise<boolean>;
   logStartTotals(): void;
   refresh(): void;
+  /** Each total as a value that its own count text follows, without the screen. */
+  live: { like: LiveTotal; clap: LiveTotal };
 }
 
 /**
  * A screen's own like and clap totals, starting from the values handed in.
  * A completed read rebuilds the screen; an increment changes the total at once
  * but shows only at the next rebuild. Results that arrive after the screen
- * has gone are dropped.
+ * has gone are dropped. A screen that shows its totals through `live` (count
+ * texts that follow them by themselves) passes `rebuildScreen: false`: then a
+ * total change renders those texts only, and one that changes nothing renders
+ * nothing.
  */
 export function useReactionTotals(
   initialLike: string,
@@ -38,13 +45,40 @@ export function useReactionTotals(
     /** Reads both totals every few seconds while the screen is on screen and the app in front. */
     refresh?: boolean;
     refreshIntervalMs?: number;
+    /** Whether a total change renders the whole screen (as read when the screen opens). */
+    rebuildScreen?: boolean;
   } = {},
 ): ReactionTotalsHook {
-  const { refresh = false, refreshIntervalMs = REFRESH_INTERVAL_MS, ...rest } = options;
+  const {
+    refresh = false,
+    refreshIntervalMs = REFRESH_INTERVAL_MS,
+    rebuildScreen = true,
+    ...rest
+  } = options;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [totals] = useState(
-    () => new ReactionTotals(initialLike, initialClap, { ...rest, onRebuild: rebuild }),
-  );
+  const [{ totals, live }] = useState(() => {
+    const listeners = new Set<() => void>();
+    const made = new ReactionTotals(initialLike, initialClap, {
+      ...rest,
+      onRebuild: () => {
+        if (rebuildScreen) rebuild();
+        for (const listener of listeners) listener();
+      },
+    });
+    const subscribe = (listener: () => void) => {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    };
+    return {
+      totals: made,
+      live: {
+        like: { subscribe, read: () => made.likeTotal },
+        clap: { subscribe, read: () => made.clapTotal },
+      },
+    };
+  });
   const visible = useScreenVisible();
   const foreground = useForeground();
 
@@ -75,6 +109,7 @@ export function useReactionTotals(
     onHeartButtonTappedLandscape: totals.onHeartButtonTappedLandscape,
     logStartTotals: totals.logStartTotals,
     refresh: totals.refresh,
+    live,
   };
 }
 

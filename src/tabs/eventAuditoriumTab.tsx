@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { CenteredProgress } from '@/components/CenteredProgress';
 import { TapPicture } from '@/components/TapPicture';
 import { LikeButton } from '@/components/LikeButton';
+import { LiveCount } from '@/components/LiveCount';
 import { MyQuestions } from '@/components/MyQuestions';
 import { useMyQuestions } from '@/hooks/useMyQuestions';
 import { useQuestionPopup } from '@/hooks/useQuestionPopup';
@@ -46,7 +47,8 @@ export function EventAuditoriumTab({
 }: EventAuditoriumTabProps) {
   const navigation = useStackNavigation();
   const state = usePendingCatalogue(catalogue);
-  const totals = useReactionTotals(likeTotal, clapTotal, { refresh: true });
+  // The counts follow the totals by themselves: a tap or a read renders them, not the tab.
+  const totals = useReactionTotals(likeTotal, clapTotal, { refresh: true, rebuildScreen: false });
   // Questions carry the sender the venue shell knows now, also when its
   // stored sign-in arrived after this tab was created.
   const popup = useQuestionPopup({ userId, userName });
@@ -217,12 +219,8 @@ export function EventAuditoriumTab({
     <ScrollView style={styles.fill} testID="auditorium-page">
       {top}
       <View style={styles.countRow}>
-        <Text style={[styles.cell, styles.count]} testID="clap-total">
-          {totals.clapTotal}
-        </Text>
-        <Text style={[styles.cell, styles.count]} testID="like-total">
-          {totals.likeTotal}
-        </Text>
+        <LiveCount total={totals.live.clap} style={countStyle} testID="clap-total" />
+        <LiveCount total={totals.live.like} style={countStyle} testID="like-total" />
       </View>
       {bottom}
       <MyQuestions questions={myQuestions} />
@@ -292,3 +290,5 @@ const styles = StyleSheet.create({
     marginBottom: space.xxxl,
   },
 });
+
+const countStyle = [styles.cell, styles.count];
