@@ -111,8 +111,26 @@ async function focusedName(page: Page): Promise<string> {
   });
 }
 
+/**
+ * A screen that has just opened slides in: its rings are measured once the
+ * controls have stopped moving (two frames with every control in the same place).
+ */
+async function inPlace(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    const places = () =>
+      Array.from(document.querySelectorAll('a, button, input, [tabindex]'), (element) => {
+        const box = element.getBoundingClientRect();
+        return `${box.left},${box.top}`;
+      }).join(' ');
+    const before = places();
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    return places() === before;
+  });
+}
+
 /** Tabs through the page from the top, up to `max` stops, until the focus comes round again. */
 async function tabStops(page: Page, max = 40): Promise<TabStop[]> {
+  await inPlace(page);
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   const stops: TabStop[] = [];
   const seen = new Set<unknown>();
