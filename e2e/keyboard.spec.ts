@@ -112,20 +112,18 @@ async function focusedName(page: Page): Promise<string> {
 }
 
 /**
- * A screen that has just opened slides in: its rings are measured once the
- * controls have stopped moving (two frames with every control in the same place).
+ * A screen that has just opened slides in over (or replaces) the one before,
+ * which is inert until it is hidden or gone: the rings are measured once no
+ * inert page is drawn in the window any more.
  */
 async function inPlace(page: Page): Promise<void> {
-  await page.waitForFunction(async () => {
-    const places = () =>
-      Array.from(document.querySelectorAll('a, button, input, [tabindex]'), (element) => {
-        const box = element.getBoundingClientRect();
-        return `${box.left},${box.top}`;
-      }).join(' ');
-    const before = places();
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-    return places() === before;
-  });
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('[inert] > *')).every((element) => {
+      const box = element.getBoundingClientRect();
+      const inWindow = box.right > 0 && box.left < window.innerWidth && box.width > 0;
+      return !inWindow || !element.checkVisibility();
+    }),
+  );
 }
 
 /** Tabs through the page from the top, up to `max` stops, until the focus comes round again. */
