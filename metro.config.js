@@ -18,10 +18,15 @@ const settings = Object.keys(process.env)
 const settingsKey = crypto.createHash('sha256').update(settings).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsKey}`;
 
-// The slides' library takes all of react-native as one object; in the browser
-// build it gets only the parts it uses.
-const SLIDER = `${path.sep}react-native-app-intro-slider${path.sep}`;
-const SLIDER_REACT_NATIVE = path.join(__dirname, 'src', 'lib', 'introSliderReactNative.ts');
+// The slides' library and one module of the browser's page stack take all of
+// react-native as one object; in the browser build each gets only the parts it uses.
+const PARTS_OF_REACT_NATIVE = [
+  [`${path.sep}react-native-app-intro-slider${path.sep}`, 'introSliderReactNative.ts'],
+  [
+    path.join('@react-navigation', 'stack', 'lib', 'module', 'views', 'InteractionManager.js'),
+    'stackReactNative.ts',
+  ],
+].map(([origin, file]) => [origin, path.join(__dirname, 'src', 'lib', file)]);
 // (The web Babel preset has already turned its `require("react-native")` into
 // the package index of react-native-web by then.)
 const WHOLE_REACT_NATIVE = new Set([
@@ -31,13 +36,11 @@ const WHOLE_REACT_NATIVE = new Set([
 ]);
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    platform === 'web' &&
-    WHOLE_REACT_NATIVE.has(moduleName) &&
-    context.originModulePath.includes(SLIDER)
-  ) {
-    return { type: 'sourceFile', filePath: SLIDER_REACT_NATIVE };
-  }
+  const parts =
+    platform === 'web' && WHOLE_REACT_NATIVE.has(moduleName)
+      ? PARTS_OF_REACT_NATIVE.find(([origin]) => context.originModulePath.includes(origin))
+      : undefined;
+  if (parts !== undefined) return { type: 'sourceFile', filePath: parts[1] };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -98,10 +98,15 @@ test('a wide window keeps the phone layout in a centred column', async ({ page, 
   await presetStorage(page, { appIntro: 'true' });
   await page.goto('/');
   const centredAndNarrow = async (name: string) => {
-    const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+    const button = page.getByRole('button', { name, exact: true });
+    // Measured once the page has slid into place.
+    const offCentre = async () => {
+      const box = (await button.boundingBox())!;
+      return Math.abs(box.x + box.width / 2 - 640);
+    };
+    await expect.poll(offCentre).toBeLessThanOrEqual(2);
     // 80 % of the phone column, not of the window.
-    expect(box.width).toBeLessThanOrEqual(480 * 0.8);
-    expect(Math.abs(box.x + box.width / 2 - 640)).toBeLessThanOrEqual(2);
+    expect((await button.boundingBox())!.width).toBeLessThanOrEqual(480 * 0.8);
   };
   await centredAndNarrow('Get Started');
 

@@ -48,7 +48,8 @@ test('the organiser’s description shows as rich text, with nothing in it runni
   await expect
     .poll(() => stage.evaluate((img) => (img as HTMLImageElement).naturalWidth))
     .toBeGreaterThan(0);
-  expect(await stage.boundingBox()).toMatchObject({ width: 150, height: 150 });
+  // Measured once the page has slid into place.
+  await expect.poll(() => stage.boundingBox()).toMatchObject({ width: 150, height: 150 });
 
   // Scripts, handlers, frames, styles and the button are gone, text and all.
   const left = await about.evaluate((root) => ({

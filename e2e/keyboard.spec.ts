@@ -111,8 +111,24 @@ async function focusedName(page: Page): Promise<string> {
   });
 }
 
+/**
+ * A screen that has just opened slides in over (or replaces) the one before,
+ * which is inert until it is hidden or gone: the rings are measured once no
+ * inert page is drawn in the window any more.
+ */
+async function inPlace(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('[inert] > *')).every((element) => {
+      const box = element.getBoundingClientRect();
+      const inWindow = box.right > 0 && box.left < window.innerWidth && box.width > 0;
+      return !inWindow || !element.checkVisibility();
+    }),
+  );
+}
+
 /** Tabs through the page from the top, up to `max` stops, until the focus comes round again. */
 async function tabStops(page: Page, max = 40): Promise<TabStop[]> {
+  await inPlace(page);
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   const stops: TabStop[] = [];
   const seen = new Set<unknown>();

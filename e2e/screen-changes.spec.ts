@@ -125,8 +125,8 @@ test('the first visit paints no mostly white frame while the dark screens change
   });
   for (const name of dark) {
     const seen = byChange.get(name) ?? [];
-    // Each change was painted ...
-    expect(seen.length, `frames painted during ${name}`).toBeGreaterThan(0);
+    // Each change was painted (its slide takes several frames) ...
+    expect(seen.length, `frames painted during ${name}`).toBeGreaterThan(1);
     // ... and no frame of it is mostly white.
     expect(Math.max(...seen), `whitest frame during ${name}`).toBeLessThan(0.5);
   }

@@ -5,16 +5,14 @@ import {
   useNavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationOptions,
-} from '@react-navigation/native-stack';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import Toast from 'react-native-toast-message';
 
 import { CatalogueProvider } from '@/hooks/catalogue';
 import { linking } from '@/navigation/linking';
 import type { RootStackParamList } from '@/navigation/routes';
+import { createAppStack, pageColour, pageLayout, usePageOptions } from '@/navigation/stack';
 import { toastConfig } from '@/platform/toastConfig';
 import { IntroPageScreen, type GetStartedTarget } from '@/pages/IntroPage';
 import { IntroScreen } from '@/pages/IntroScreen';
@@ -29,7 +27,7 @@ import { loadLiveStoreSdk } from '@/platform/liveStoreClient';
 import { WebViewClass } from '@/utilities/PDFViewerPage';
 import { withLiveStore } from './liveStoreScreen';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createAppStack<RootStackParamList>();
 
 /** One light theme, used whatever the system asks for: grey family, black primary. */
 export const appTheme: Theme = {
@@ -59,12 +57,8 @@ export const appBar = (title: string, dark = false): NativeStackNavigationOption
  * drawn yet in its first frame (the slides measure the window first) never
  * shows as a white flash.
  */
-const onBrand: NativeStackNavigationOptions = {
-  contentStyle: { backgroundColor: roles.brandBackground },
-};
-const onDark: NativeStackNavigationOptions = {
-  contentStyle: { backgroundColor: roles.darkBackground },
-};
+const onBrand = pageColour(roles.brandBackground);
+const onDark = pageColour(roles.darkBackground);
 
 // The screens that read and write the live store as they open.
 const VenueScreen = withLiveStore(EventDetails);
@@ -84,6 +78,7 @@ export interface AppNavigatorProps {
 
 /** The page stack with every screen, and the overlay host for the toasts above it. */
 export function AppNavigator({ fromWelcome, onReady }: AppNavigatorProps) {
+  const pageOptions = usePageOptions();
   const ref = useNavigationContainerRef<RootStackParamList>();
   useEffect(() => {
     // Fetched at once, so that it is there when a participant enters the venue.
@@ -105,10 +100,8 @@ export function AppNavigator({ fromWelcome, onReady }: AppNavigatorProps) {
       >
         <Stack.Navigator
           initialRouteName="IntroPage"
-          screenOptions={{
-            headerShown: false,
-            animation: 'slide_from_right',
-          }}
+          screenOptions={{ headerShown: false, ...pageOptions }}
+          screenLayout={pageLayout}
         >
           <Stack.Screen name="IntroPage" component={IntroPageScreen} options={onBrand} />
           <Stack.Screen name="IntroScreen" component={IntroScreen} options={onBrand} />

@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
+import { Inert } from '@/components/Inert';
 import type { PendingCatalogue } from '@/model/pendingCatalogue';
 import { PageCard } from './directoryParts';
 import { EventDirectoryChatsTab } from './eventDirectoryChatsTab';
@@ -37,15 +38,18 @@ export function EventDirectoryTab({ catalogue, index }: EventDirectoryTabProps) 
 
   const renderScene = useCallback(
     ({ route }: SceneRendererProps & { route: DirectoryRoute }) => (
-      <PageCard>
-        {route.key === 'chats' ? (
-          <EventDirectoryChatsTab catalogue={catalogue} index={index} />
-        ) : (
-          <EventDirectoryParticipantTab catalogue={catalogue} index={index} />
-        )}
-      </PageCard>
+      // The page beside the shown one keeps its list, but no keyboard stop.
+      <Inert inert={route.key !== ROUTES[tabIndex].key}>
+        <PageCard>
+          {route.key === 'chats' ? (
+            <EventDirectoryChatsTab catalogue={catalogue} index={index} />
+          ) : (
+            <EventDirectoryParticipantTab catalogue={catalogue} index={index} />
+          )}
+        </PageCard>
+      </Inert>
     ),
-    [catalogue, index],
+    [catalogue, index, tabIndex],
   );
 
   return (

@@ -6,12 +6,8 @@ import { buildChatList } from '@/tabs/eventDirectoryChatsTab';
 import { buildParticipantList } from '@/tabs/eventDirectoryParticipantTab';
 import { EventDirectoryTab } from '@/tabs/eventDirectoryTab';
 
-/** The parts of a rendered element these tests walk. */
-interface ReactTestInstance {
-  type: unknown;
-  props: Record<string, unknown>;
-  findAll(predicate: (node: ReactTestInstance) => boolean): ReactTestInstance[];
-}
+/** A rendered element, as the library hands it out. */
+type ReactTestInstance = Parameters<typeof within>[0];
 
 const lettersOf = (list: readonly ParticipantModel[]) => list.map((row) => row.letter).join('');
 
@@ -143,7 +139,7 @@ describe('EventDirectoryTab', () => {
 
     // A sideways swipe that settles on the second page selects its tab too.
     const root: ReactTestInstance = screen.UNSAFE_root;
-    const [pager] = root.findAll((node) => node.type === 'RNCViewPager');
+    const [pager] = root.findAll((node) => (node.type as unknown) === 'RNCViewPager');
     fireEvent(pager, 'pageSelected', { nativeEvent: { position: 1 } });
     expect(screen.getByRole('tab', { name: 'Participants', selected: true })).toBeTruthy();
     fireEvent(pager, 'pageSelected', { nativeEvent: { position: 0 } });

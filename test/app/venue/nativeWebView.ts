@@ -22,10 +22,9 @@ export interface NativeWebView {
 
 /** The native web views on screen now, in tree order. */
 export function nativeWebViews(): NativeWebView[] {
-  const found: NativeWebView[] = screen.UNSAFE_root.findAll(
-    (node: NativeWebView) => node.type === 'RNCWebView',
-  );
-  return found;
+  // Host views are named by a text; the test renderer's types only know components.
+  const found = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNCWebView');
+  return found as unknown as NativeWebView[];
 }
 
 /** The one native web view with this test id. */
