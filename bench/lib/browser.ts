@@ -165,6 +165,33 @@ async function openThrottled(browser: Browser, onboardingDone: boolean): Promise
   return { context, page, cdp };
 }
 
+/**
+ * Waits until no request of the page has been in flight for `quietMs`.
+ * Chromium's own network-idle signal sometimes never comes under throttling
+ * after every request has finished (seen with the welcome page's picture),
+ * so the page's requests are counted here, from before the first one.
+ */
+function watchNetwork(page: Page): (quietMs: number, timeoutMs: number) => Promise<void> {
+  let inFlight = 0;
+  let lastChange = Date.now();
+  const change = (delta: number) => {
+    inFlight += delta;
+    lastChange = Date.now();
+  };
+  page.on('request', () => change(1));
+  page.on('requestfinished', () => change(-1));
+  page.on('requestfailed', () => change(-1));
+  return async (quietMs, timeoutMs) => {
+    const deadline = Date.now() + timeoutMs;
+    while (inFlight > 0 || Date.now() - lastChange < quietMs) {
+      if (Date.now() > deadline) {
+        throw new Error(`The network was not quiet for ${quietMs} ms within ${timeoutMs} ms`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  };
+}
+
 const record = (page: Page) => page.evaluate(() => (window as unknown as BenchWindow).__bench);
 
 async function waitFor(page: Page, what: 'fcp' | 'cardAt', timeoutMs: number): Promise<void> {
@@ -188,10 +215,11 @@ export interface WelcomeSample {
 /** The floor: first paints of a page that only shows itself. */
 export async function measureFloor(browser: Browser, origin: string): Promise<WelcomeSample> {
   const { context, page } = await openThrottled(browser, false);
+  const networkQuiet = watchNetwork(page);
   try {
     await page.goto(`${origin}/`, { waitUntil: 'load', timeout: 120_000 });
     await waitFor(page, 'fcp', 60_000);
-    await page.waitForLoadState('networkidle', { timeout: 60_000 });
+    await networkQuiet(500, 60_000);
     await page.waitForTimeout(1000);
     const r = await record(page);
     return { fcp: r.fcp ?? Number.NaN, lcp: r.lcp ?? Number.NaN, cls: r.cls };
@@ -242,12 +270,13 @@ export async function measureJourney<T = undefined>(
   const { initialScripts, afterHome } = options;
   const session = await openThrottled(browser, true);
   const { context, page } = session;
+  const networkQuiet = watchNetwork(page);
   try {
     await page.goto(`${origin}/`, { waitUntil: 'load', timeout: 120_000 });
     await waitFor(page, 'fcp', 60_000);
     const getStarted = page.getByRole('button', { name: 'Get Started' });
     await getStarted.waitFor({ state: 'visible', timeout: 60_000 });
-    await page.waitForLoadState('networkidle', { timeout: 60_000 });
+    await networkQuiet(500, 60_000);
     const welcome = await record(page);
     await getStarted.tap({ timeout: 60_000 });
     await waitFor(page, 'cardAt', 300_000);
