@@ -106,6 +106,26 @@ export async function catalogue(
 }
 
 /**
+ * A participant registered for the event whose sign-in this device already
+ * keeps, as after an earlier visit (the welcome page seen too).
+ */
+export async function signedInEarlier(
+  page: Page,
+  request: APIRequestContext,
+  eventId: string,
+): Promise<Participant> {
+  const who = await registerThroughApi(request, eventId);
+  await presetStorage(page, {
+    appIntro: 'true',
+    userId: who.userId,
+    userName: who.name,
+    eventId: who.eventId,
+    email: who.email,
+  });
+  return who;
+}
+
+/**
  * Opens the venue of the catalogue's event at `index` as a participant who
  * signed in earlier: the overview offers "Continue".
  */
@@ -116,14 +136,7 @@ export async function enterVenue(
 ): Promise<Participant> {
   const events = await catalogue(request);
   const event = events[index];
-  const who = await registerThroughApi(request, event.eventId);
-  await presetStorage(page, {
-    appIntro: 'true',
-    userId: who.userId,
-    userName: who.name,
-    eventId: who.eventId,
-    email: who.email,
-  });
+  const who = await signedInEarlier(page, request, event.eventId);
   await page.goto('/');
   await page.getByRole('button', { name: 'Get Started' }).click();
   await page.getByRole('button', { name: `View More ${event.eventName}` }).click();

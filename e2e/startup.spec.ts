@@ -5,8 +5,8 @@ import {
   catalogue,
   expect,
   presetStorage,
-  registerThroughApi,
   resetStack,
+  signedInEarlier,
   test,
 } from './fixtures';
 
@@ -132,14 +132,7 @@ test('a venue opened before the live store’s code has arrived is shown once it
   consoleGuard.allow(FAULT_CONSOLE_ERRORS.refused);
   await resetStack(request, { like: 41, clap: 7 });
   const [event] = await catalogue(request);
-  const who = await registerThroughApi(request, event.eventId);
-  await presetStorage(page, {
-    appIntro: 'true',
-    userId: who.userId,
-    userName: who.name,
-    eventId: who.eventId,
-    email: who.email,
-  });
+  await signedInEarlier(page, request, event.eventId);
   // The first fetch fails; the next ones wait until the participant is in the venue.
   let entered: () => void = () => undefined;
   const inVenue = new Promise<void>((resolve) => {
