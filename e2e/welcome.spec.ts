@@ -44,7 +44,7 @@ test('next walks the slides one by one and the last one offers done', async ({ p
   await expect(page.getByRole('button', { name: 'Next' })).toHaveCount(0);
 });
 
-test('the half circle keeps the box it was first drawn in once its picture has loaded', async ({
+test('the half circle sits at the right end of the top band and keeps that box once its picture has loaded', async ({
   page,
 }) => {
   await page.addInitScript(() => {
@@ -77,4 +77,14 @@ test('the half circle keeps the box it was first drawn in once its picture has l
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
   );
   expect(await page.evaluate(() => (window as unknown as { moved: string[] }).moved)).toEqual([]);
+  // The band is as high as the window divided by 2.6; the picture is twice as high as wide.
+  const drawn = await page.evaluate(() => {
+    const box = document.images[0].getBoundingClientRect();
+    return { right: box.right, top: box.top, width: box.width, height: box.height };
+  });
+  const window = page.viewportSize() ?? { width: 0, height: 0 };
+  expect(drawn.top).toBe(0);
+  expect(drawn.right).toBeCloseTo(window.width, 0);
+  expect(drawn.height).toBeCloseTo(window.height / 2.6, 0);
+  expect(drawn.width).toBeCloseTo(drawn.height / 2, 0);
 });
