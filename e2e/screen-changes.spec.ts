@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 
-import { catalogue, expect, presetStorage, resetStack, test } from './fixtures';
+import { catalogue, expect, openHome, presetStorage, resetStack, test } from './fixtures';
 
 test.beforeEach(async ({ request }) => {
   await resetStack(request);
@@ -185,9 +185,7 @@ test('a reload of a screen that needs the catalogue comes back to the home scree
   request,
 }) => {
   const [first] = await catalogue(request);
-  await presetStorage(page, { appIntro: 'true' });
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Get Started' }).click();
+  await openHome(page);
   await page.getByRole('button', { name: `View More ${first.eventName}` }).click();
   await page.getByRole('button', { name: 'Join Event' }).click();
   await expect(page.getByRole('button', { name: 'REGISTRATION' })).toBeVisible();
@@ -207,9 +205,7 @@ test('login and registration offer a back control that leads where the system ba
   request,
 }) => {
   const [first] = await catalogue(request);
-  await presetStorage(page, { appIntro: 'true' });
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Get Started' }).click();
+  await openHome(page);
   const welcome = page.getByText('Welcome, ', { exact: false }).first();
   for (const via of ['registration', 'login'] as const) {
     await page.getByRole('button', { name: `View More ${first.eventName}` }).click();
