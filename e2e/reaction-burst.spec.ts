@@ -1,3 +1,10 @@
+import {
+  BURST_MS,
+  TRACKS,
+  burstGeometry,
+  easeOut,
+  valueAt,
+} from '../src/components/likeBurstTimeline';
 import { enterVenue, expect, resetStack, test } from './fixtures';
 
 test.beforeEach(async ({ page, request }) => {
@@ -60,6 +67,64 @@ test('the smiley’s burst plays in the browser’s own animations, with next to
   const again = await running();
   expect(again).toHaveLength(10);
   expect(again.some((a) => a.state === 'running')).toBe(true);
+});
+
+test('each part of the burst follows the shared timeline', async ({ page }) => {
+  const like = page.getByRole('button', { name: 'Like' });
+  await like.click();
+  await expect(like).toHaveAttribute('aria-pressed', 'true');
+  const times = [0, 40, 120, 200, 300, 420, 550, 700, 850, 950];
+  // Held at each moment in turn, as the page draws it.
+  const seen = await like.evaluate((control, at) => {
+    const animations = document
+      .getAnimations()
+      .filter((a) => a.effect instanceof KeyframeEffect && control.contains(a.effect.target));
+    const targets = animations.map((a) => (a.effect as KeyframeEffect).target as Element);
+    const part = (target: Element) => {
+      if (target.querySelector('img') !== null) return 'picture';
+      if (targets.includes(target.parentElement as Element)) return 'red';
+      if (targets.some((t) => t.parentElement === target)) return 'circle';
+      return 'bubble';
+    };
+    for (const a of animations) a.pause();
+    return at.map((time) => {
+      for (const a of animations) a.currentTime = time;
+      return animations.map((a, i) => {
+        const style = getComputedStyle(targets[i]);
+        const m = /^matrix\(([^)]*)\)$/.exec(style.transform);
+        const [scale, , , , x] = m === null ? [1, 0, 0, 1, 0] : m[1].split(',').map(Number);
+        return { part: part(targets[i]), opacity: Number(style.opacity), scale, x };
+      });
+    });
+  }, times);
+
+  const { inner, outer } = burstGeometry(24, 60);
+  times.forEach((time, i) => {
+    const p = easeOut(time / BURST_MS);
+    const expected: Record<string, Record<string, number>> = {
+      picture: { scale: valueAt(TRACKS.pictureScale, p) },
+      circle: {
+        opacity: valueAt(TRACKS.circleOpacity, p),
+        scale: valueAt(TRACKS.circleScale, p),
+      },
+      red: { opacity: valueAt(TRACKS.redness, p) },
+      bubble: {
+        opacity: valueAt(TRACKS.bubbleOpacity, p),
+        scale: valueAt(TRACKS.bubbleScale, p),
+        x: inner + valueAt(TRACKS.bubbleReach, p) * (outer - inner),
+      },
+    };
+    const parts = seen[i].map((s) => s.part).sort();
+    expect(parts).toEqual([...Array(7).fill('bubble'), 'circle', 'picture', 'red']);
+    for (const { part, ...actual } of seen[i]) {
+      for (const [property, value] of Object.entries(expected[part])) {
+        const got = actual[property as keyof typeof actual];
+        // A tenth of a pixel for the bubbles' reach, a hundredth for the rest.
+        const near = property === 'x' ? 0.1 : 0.01;
+        expect(Math.abs(got - value), `${part} ${property} at ${time} ms`).toBeLessThan(near);
+      }
+    }
+  });
 });
 
 test('the smiley acts on Enter and on Space like a button, and Space does not scroll the page', async ({

@@ -1,4 +1,4 @@
-import { memo, useInsertionEffect, type CSSProperties } from 'react';
+import { memo, useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
 
 import {
   BUBBLE_COLORS,
@@ -13,8 +13,11 @@ import {
 } from './likeBurstTimeline';
 
 /*
- * The browser plays the burst from CSS keyframes on its compositor: no script
- * runs and nothing renders while it plays. Each track is linear in the
+ * The browser plays the burst with its own animations (Web Animations), on
+ * its compositor: no script runs and nothing renders while it plays. Unlike
+ * CSS animations they change none of the parts' styles and send no start and
+ * end events through the page (React's root listener took each of twenty a
+ * burst). Each track is linear in the
  * burst's progress between its breakpoints, and progress is a quadratic
  * ease-out of time, so one keyframe per breakpoint with a cubic-bezier
  * easing on each stretch follows the shared timeline exactly. (Sampled in
@@ -22,7 +25,7 @@ import {
  * at a phone's CPU speed.)
  */
 
-type Frame = (progress: number) => string;
+type Frame = (progress: number) => Keyframe;
 
 const num = (value: number) => Number(value.toFixed(4));
 
@@ -42,99 +45,61 @@ function stretchEasing(fromProgress: number, toProgress: number): string {
   return `cubic-bezier(${num(1 / 3)},${num((2 * c) / 3)},${num(2 / 3)},${num((2 * c) / 3 + 1 / 3)})`;
 }
 
-function keyframes(name: string, tracks: readonly Track[], frame: Frame): string {
+function keyframes(tracks: readonly Track[], frame: Frame): Keyframe[] {
   const breaks = [...new Set(tracks.flatMap((track) => [0, ...track.input, 1]))]
     .filter((p) => p >= 0 && p <= 1)
     .sort((a, b) => a - b);
-  const stops = breaks.map((progress, i) => {
+  return breaks.map((progress, i) => {
     const next = breaks[i + 1];
-    const easing =
-      next === undefined ? '' : `animation-timing-function:${stretchEasing(progress, next)};`;
-    return `${(timeAt(progress) * 100).toFixed(3)}%{${frame(progress)};${easing}}`;
+    return {
+      ...frame(progress),
+      offset: timeAt(progress),
+      easing: next === undefined ? 'linear' : stretchEasing(progress, next),
+    };
   });
-  return `@keyframes ${name}{${stops.join('')}}`;
 }
 
-/** Names of the four keyframe sets for one pair of sizes, each in two identical copies. */
-function names(inner: number, outer: number) {
-  const key = `${num(inner)}-${num(outer)}`.replaceAll('.', '_');
-  return {
-    picture: `like-burst-picture`,
-    circle: `like-burst-circle`,
-    red: `like-burst-red`,
-    bubble: `like-burst-bubble-${key}`,
+interface BurstFrames {
+  picture: Keyframe[];
+  circle: Keyframe[];
+  red: Keyframe[];
+  bubble: Keyframe[];
+}
+
+const made = new Map<string, BurstFrames>();
+
+/** The keyframes of the four kinds of part for one pair of sizes, made once. */
+function burstFrames(inner: number, outer: number): BurstFrames {
+  const key = `${inner} ${outer}`;
+  const known = made.get(key);
+  if (known !== undefined) return known;
+  const frames: BurstFrames = {
+    picture: keyframes([TRACKS.pictureScale], (p) => ({
+      transform: `scale(${num(valueAt(TRACKS.pictureScale, p))})`,
+    })),
+    circle: keyframes([TRACKS.circleOpacity, TRACKS.circleScale], (p) => ({
+      opacity: num(valueAt(TRACKS.circleOpacity, p)),
+      transform: `scale(${num(valueAt(TRACKS.circleScale, p))})`,
+    })),
+    red: keyframes([TRACKS.redness], (p) => ({ opacity: num(valueAt(TRACKS.redness, p)) })),
+    bubble: keyframes([TRACKS.bubbleOpacity, TRACKS.bubbleScale, TRACKS.bubbleReach], (p) => {
+      const reach = inner + valueAt(TRACKS.bubbleReach, p) * (outer - inner);
+      return {
+        opacity: num(valueAt(TRACKS.bubbleOpacity, p)),
+        transform: `translateX(${num(reach)}px) scale(${num(valueAt(TRACKS.bubbleScale, p))})`,
+      };
+    }),
   };
+  made.set(key, frames);
+  return frames;
 }
 
-const inserted = new Set<string>();
-
-/** Adds the keyframes for these sizes to the document, once. */
-function insertKeyframes(inner: number, outer: number): void {
-  const n = names(inner, outer);
-  if (inserted.has(n.bubble)) return;
-  const rules: string[] = [];
-  // Switching between two copies of the same keyframes restarts the burst
-  // without mounting anything afresh.
-  for (const copy of ['a', 'b']) {
-    if (!inserted.has(n.picture)) {
-      rules.push(
-        keyframes(
-          `${n.picture}-${copy}`,
-          [TRACKS.pictureScale],
-          (p) => `transform:scale(${num(valueAt(TRACKS.pictureScale, p))})`,
-        ),
-        keyframes(
-          `${n.circle}-${copy}`,
-          [TRACKS.circleOpacity, TRACKS.circleScale],
-          (p) =>
-            `opacity:${num(valueAt(TRACKS.circleOpacity, p))};` +
-            `transform:scale(${num(valueAt(TRACKS.circleScale, p))})`,
-        ),
-        keyframes(
-          `${n.red}-${copy}`,
-          [TRACKS.redness],
-          (p) => `opacity:${num(valueAt(TRACKS.redness, p))}`,
-        ),
-      );
-    }
-    rules.push(
-      keyframes(
-        `${n.bubble}-${copy}`,
-        [TRACKS.bubbleOpacity, TRACKS.bubbleScale, TRACKS.bubbleReach],
-        (p) => {
-          const reach = inner + valueAt(TRACKS.bubbleReach, p) * (outer - inner);
-          return (
-            `opacity:${num(valueAt(TRACKS.bubbleOpacity, p))};` +
-            `transform:translateX(${num(reach)}px) scale(${num(valueAt(TRACKS.bubbleScale, p))})`
-          );
-        },
-      ),
-    );
-  }
-  inserted.add(n.picture);
-  inserted.add(n.bubble);
-  const style = document.createElement('style');
-  style.dataset.likeBurst = n.bubble;
-  style.textContent = rules.join('\n');
-  document.head.appendChild(style);
-}
-
-// Each part's start and end would otherwise bubble up to React's root
-// listener, twenty events per burst that nothing handles.
-const ANIMATION_EVENTS = [
-  'animationstart',
-  'animationend',
-  'animationiteration',
-  'animationcancel',
-];
-const stop = (event: Event) => event.stopPropagation();
-const keepAnimationEventsHere = (element: HTMLDivElement | null) => {
-  if (element === null) return;
-  for (const type of ANIMATION_EVENTS) element.addEventListener(type, stop);
-  return () => {
-    for (const type of ANIMATION_EVENTS) element.removeEventListener(type, stop);
-  };
-};
+/*
+ * The parts keep compositor layers of their own (a few small ones per
+ * control), so that starting and ending a burst does not make and drop
+ * them.
+ */
+const WILL_CHANGE = 'transform, opacity';
 
 const centred = (width: number, height: number): CSSProperties => ({
   position: 'absolute',
@@ -146,6 +111,141 @@ const centred = (width: number, height: number): CSSProperties => ({
   marginTop: -height / 2,
 });
 
+interface Parts {
+  bubbles: (HTMLDivElement | null)[];
+  circle: HTMLDivElement | null;
+  red: HTMLDivElement | null;
+  picture: HTMLDivElement | null;
+}
+
+type PartsProps = Omit<LikeBurstProps, 'burst' | 'on'> & { parts: Parts };
+
+/**
+ * The burst's ten animations for one control, made once: reading the
+ * keyframes costs the browser far more than playing them again.
+ */
+class BurstAnimations {
+  private made: Animation[] = [];
+  private madeFor = '';
+
+  constructor(private readonly parts: Parts) {}
+
+  prepare(inner: number, outer: number): void {
+    const key = `${inner} ${outer}`;
+    if (this.madeFor === key && this.made.length > 0) return;
+    this.stop();
+    const frames = burstFrames(inner, outer);
+    const timing: KeyframeEffectOptions = { duration: BURST_MS, easing: 'linear', fill: 'none' };
+    const { bubbles, circle, red, picture } = this.parts;
+    const targets: [HTMLDivElement | null, Keyframe[]][] = [
+      ...bubbles.map((bubble): [HTMLDivElement | null, Keyframe[]] => [bubble, frames.bubble]),
+      [circle, frames.circle],
+      [red, frames.red],
+      [picture, frames.picture],
+    ];
+    this.made = targets.flatMap(([target, keys]) =>
+      target === null
+        ? []
+        : [new Animation(new KeyframeEffect(target, keys, timing), document.timeline)],
+    );
+    this.madeFor = key;
+  }
+
+  /** From the start, whether or not an earlier burst is still playing. */
+  play(): void {
+    for (const animation of this.made) {
+      animation.cancel();
+      animation.play();
+    }
+  }
+
+  stop(): void {
+    for (const animation of this.made) animation.cancel();
+  }
+}
+
+/** Runs `task` once the browser is idle (soon in any case); gives back a way to call it off. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(task, 200);
+  return () => clearTimeout(timer);
+}
+
+/** What the burst animates; the same in every state, so a tap renders none of it. */
+const BurstParts = memo(function BurstParts({
+  size,
+  circleSize,
+  bubblesSize,
+  parts,
+  children,
+}: PartsProps) {
+  const { inner, dot, angles } = burstGeometry(circleSize, bubblesSize);
+  return (
+    <div style={{ position: 'relative', width: size, height: size, pointerEvents: 'none' }}>
+      {angles.map((angle, i) => (
+        // Bubbles are round: turning each one (before its own move) points it its own way.
+        <div
+          key={i}
+          ref={(element) => {
+            parts.bubbles[i] = element;
+          }}
+          style={{
+            ...centred(dot, dot),
+            rotate: `${num(angle)}rad`,
+            borderRadius: dot / 2,
+            backgroundColor: BUBBLE_COLORS[i % BUBBLE_COLORS.length],
+            opacity: 0,
+            willChange: WILL_CHANGE,
+          }}
+        />
+      ))}
+      <div
+        ref={(element) => {
+          parts.circle = element;
+        }}
+        style={{
+          ...centred(circleSize, circleSize),
+          borderRadius: inner,
+          backgroundColor: PEACH,
+          opacity: 0,
+          willChange: WILL_CHANGE,
+        }}
+      >
+        <div
+          ref={(element) => {
+            parts.red = element;
+          }}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            borderRadius: inner,
+            backgroundColor: RED,
+            opacity: 0,
+            willChange: 'opacity',
+          }}
+        />
+      </div>
+      <div
+        ref={(element) => {
+          parts.picture = element;
+        }}
+        style={{
+          ...centred(size, size),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          willChange: 'transform',
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+});
+
 export const LikeBurst = memo(function LikeBurst({
   burst,
   on,
@@ -154,66 +254,32 @@ export const LikeBurst = memo(function LikeBurst({
   bubblesSize,
   children,
 }: LikeBurstProps) {
-  const { inner, outer, dot, angles } = burstGeometry(circleSize, bubblesSize);
-  useInsertionEffect(() => insertKeyframes(inner, outer), [inner, outer]);
-  const n = names(inner, outer);
-  const copy = burst % 2 === 1 ? 'a' : 'b';
-  // The keyframes decide what shows while they apply (they end hidden); the
-  // parts' own opacity says whether a burst belongs to the present state.
-  const shown = on && burst > 0 ? 1 : 0;
-  const play = (name: string) =>
-    burst === 0 ? 'none' : `${name}-${copy} ${BURST_MS}ms linear both`;
+  const [parts] = useState<Parts>(() => ({
+    bubbles: [],
+    circle: null,
+    red: null,
+    picture: null,
+  }));
+  const [animations] = useState(() => new BurstAnimations(parts));
+  const { inner, outer } = burstGeometry(circleSize, bubblesSize);
+
+  // Made while the page has nothing else to do: the first tap then only
+  // starts them.
+  useEffect(() => whenIdle(() => animations.prepare(inner, outer)), [animations, inner, outer]);
+
+  // At rest (before the first burst, after each, once the control is off)
+  // the parts' own styles show the picture alone: the animations leave
+  // nothing behind, and a new burst starts from the beginning.
+  useLayoutEffect(() => {
+    if (burst === 0 || !on) return undefined;
+    animations.prepare(inner, outer);
+    animations.play();
+    return () => animations.stop();
+  }, [animations, burst, on, inner, outer]);
 
   return (
-    <div
-      ref={keepAnimationEventsHere}
-      style={{ position: 'relative', width: size, height: size, pointerEvents: 'none' }}
-    >
-      {angles.map((angle, i) => (
-        // Bubbles are round: turning each one (before its own move) points it its own way.
-        <div
-          key={i}
-          style={{
-            ...centred(dot, dot),
-            rotate: `${num(angle)}rad`,
-            borderRadius: dot / 2,
-            backgroundColor: BUBBLE_COLORS[i % BUBBLE_COLORS.length],
-            opacity: shown,
-            animation: play(n.bubble),
-          }}
-        />
-      ))}
-      <div
-        style={{
-          ...centred(circleSize, circleSize),
-          borderRadius: inner,
-          backgroundColor: PEACH,
-          opacity: shown,
-          animation: play(n.circle),
-        }}
-      >
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            borderRadius: inner,
-            backgroundColor: RED,
-            opacity: 0,
-            animation: play(n.red),
-          }}
-        />
-      </div>
-      <div
-        style={{
-          ...centred(size, size),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          animation: play(n.picture),
-        }}
-      >
-        {children}
-      </div>
-    </div>
+    <BurstParts size={size} circleSize={circleSize} bubblesSize={bubblesSize} parts={parts}>
+      {children}
+    </BurstParts>
   );
 });

@@ -42,7 +42,7 @@ export interface LikeButtonProps {
 /**
  * A reaction control: a picture that bursts when turned on. While an
  * animation runs (or the handler has not answered yet) taps are ignored.
- * The burst plays without rendering (CSS in the browser, the native driver on
+ * The burst plays without rendering (the browser's own animations, the native driver on
  * phones), and the control renders again only when its own props change.
  */
 export const LikeButton = memo(function LikeButton({

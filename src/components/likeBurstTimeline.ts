@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { roles } from '@/theme';
+import { roles } from '@/theme/roles';
 
 /*
  * The reaction control's burst as one timeline shared by both platforms: each
