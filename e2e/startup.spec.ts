@@ -10,8 +10,12 @@ import {
   test,
 } from './fixtures';
 
-// Every script index.html does not load: the later screens' code.
-const LATER_CODE = /\/_expo\/static\/js\/web\/laterScreens-[^/]*\.js$/;
+// The later code: the page stack's libraries, then the screens.
+const LATER_CHUNKS = {
+  libraries: /\/_expo\/static\/js\/web\/laterLibraries-[^/]*\.js$/,
+  screens: /\/_expo\/static\/js\/web\/laterScreens-[^/]*\.js$/,
+};
+const LATER_CODE = new RegExp(`${LATER_CHUNKS.libraries.source}|${LATER_CHUNKS.screens.source}`);
 const CATALOGUE = /\/SuperAdmin\/getALLEventManagement\/$/;
 // The live store's client code, fetched by the later code as it starts.
 const LIVE_STORE_CODE = /\/_expo\/static\/js\/web\/liveStoreSdk-[^/]*\.js$/;
@@ -80,29 +84,53 @@ test('a tap before the later code arrives opens the slides on first use', async 
   await expect(page.getByText('Welcome, ', { exact: false }).first()).toBeVisible();
 });
 
-test('when the later code fails to arrive once, it is fetched again and "Get Started" works', async ({
+for (const [chunk, url] of Object.entries(LATER_CHUNKS)) {
+  test(`when the later code's ${chunk} fail to arrive once, they are fetched again and "Get Started" works`, async ({
+    page,
+    consoleGuard,
+  }) => {
+    consoleGuard.allow(FAULT_CONSOLE_ERRORS.refused);
+    await presetStorage(page, { appIntro: 'true' });
+    // The first request fails only after the tap, so the tap meets the failure.
+    let tapped: () => void = () => undefined;
+    const tap = new Promise<void>((resolve) => {
+      tapped = resolve;
+    });
+    let attempts = 0;
+    await page.route(url, async (route) => {
+      attempts++;
+      if (attempts > 1) return route.continue();
+      await tap;
+      await route.abort('connectionrefused');
+    });
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    tapped();
+    await expect(page.getByText('Welcome, ', { exact: false }).first()).toBeVisible();
+    expect(attempts).toBe(2);
+  });
+}
+
+test('index.html loads the first script alone; the later code follows it in chunks of its own', async ({
   page,
-  consoleGuard,
+  request,
 }) => {
-  consoleGuard.allow(FAULT_CONSOLE_ERRORS.refused);
-  await presetStorage(page, { appIntro: 'true' });
-  // The first request fails only after the tap, so the tap meets the failure.
-  let tapped: () => void = () => undefined;
-  const tap = new Promise<void>((resolve) => {
-    tapped = resolve;
+  const html = await (await request.get('/')).text();
+  // No chunk that the later ones share rides along at start.
+  const named = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  expect(named).toEqual([expect.stringMatching(/^\/_expo\/static\/js\/web\/index-[^/]*\.js$/)]);
+
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
   });
-  let attempts = 0;
-  await page.route(LATER_CODE, async (route) => {
-    attempts++;
-    if (attempts > 1) return route.continue();
-    await tap;
-    await route.abort('connectionrefused');
-  });
-  await page.goto('/', { waitUntil: 'domcontentloaded' });
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  tapped();
-  await expect(page.getByText('Welcome, ', { exact: false }).first()).toBeVisible();
-  expect(attempts).toBe(2);
+  await page.goto('/');
+  await expect.poll(() => scripts.filter((src) => LATER_CHUNKS.screens.test(src))).toHaveLength(1);
+  const libraries = scripts.findIndex((src) => LATER_CHUNKS.libraries.test(src));
+  const screens = scripts.findIndex((src) => LATER_CHUNKS.screens.test(src));
+  expect(scripts.indexOf(named[0])).toBe(0);
+  expect(libraries).toBeGreaterThan(0);
+  expect(screens).toBeGreaterThan(libraries);
 });
 
 test('when the browser refuses site storage, the app keeps its values in memory and goes on', async ({

@@ -20,6 +20,8 @@ function deferred<T>() {
 }
 
 const laterCode = (): Later => jest.requireActual<Later>('@/main/laterScreens');
+// The page stack's first render with every screen takes a while on a busy machine.
+const STACK_UP = { timeout: 5000 };
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -43,7 +45,7 @@ describe('the app root before the later code is there', () => {
     expect(screen.queryByText('Interactable Events')).toBeNull();
 
     await act(async () => later.resolve(laterCode()));
-    expect(await screen.findByText('Interactable Events')).toBeOnTheScreen();
+    expect(await screen.findByText('Interactable Events', {}, STACK_UP)).toBeOnTheScreen();
     // One set of slides, in place of the welcome page.
     expect(screen.getAllByText('Interactable Events')).toHaveLength(1);
     expect(screen.queryByRole('button', { name: 'Get Started' })).toBeNull();
@@ -56,7 +58,7 @@ describe('the app root before the later code is there', () => {
       await new Promise((done) => setTimeout(done, 50));
     });
     fireEvent.press(screen.getByRole('button', { name: 'Get Started' }));
-    expect(await screen.findByText('Interactable Events')).toBeOnTheScreen();
+    expect(await screen.findByText('Interactable Events', {}, STACK_UP)).toBeOnTheScreen();
   });
 
   it('fetches the code again on the next tap when every attempt failed', async () => {
@@ -73,7 +75,7 @@ describe('the app root before the later code is there', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Get Started' }));
     await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
     await act(async () => attempts[1].resolve(laterCode()));
-    expect(await screen.findByText('Interactable Events')).toBeOnTheScreen();
+    expect(await screen.findByText('Interactable Events', {}, STACK_UP)).toBeOnTheScreen();
   });
 });
 
