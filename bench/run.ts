@@ -14,7 +14,7 @@
  * BENCH_ONLY=counters runs only those (no builds, no browser) and writes
  * bench/results/counters.md.
  * BENCH_ONLY=reaction builds the web export and measures only the reaction
- * tap (BENCH_REACTION_RUNS, 5); BENCH_REACTION_TRACE=<file> also writes a
+ * tap (BENCH_REACTION_RUNS, 15); BENCH_REACTION_TRACE=<file> also writes a
  * Chrome trace of one more tap's window there.
  */
 import { execFileSync } from 'node:child_process';
@@ -71,7 +71,9 @@ const ONLY_SIZES = process.env.BENCH_ONLY === 'sizes';
 // Each generator process has a fault proxy of its own, so the sockets of a
 // thousand devices are spread over several processes' file-handle limits.
 const FAULT_SIZE = Number(process.env.BENCH_FAULT_SIZE ?? 1000);
-const REACTION_RUNS = Number(process.env.BENCH_REACTION_RUNS ?? 5);
+// A tap's window holds a full garbage collection or not by chance (45-70 ms
+// at 4x): five taps gave medians 50 ms apart from one run to the next.
+const REACTION_RUNS = Number(process.env.BENCH_REACTION_RUNS ?? 15);
 const REACTION_TRACE = process.env.BENCH_REACTION_TRACE || undefined;
 /** The largest later chunk's goal: half of the one later chunk of 950 kB it replaced. */
 const LATER_CHUNK_GOAL_BYTES = 475_000;
