@@ -17,12 +17,11 @@ import {
  * its compositor: no script runs and nothing renders while it plays. Unlike
  * CSS animations they change none of the parts' styles and send no start and
  * end events through the page (React's root listener took each of twenty a
- * burst). Each track is linear in the
- * burst's progress between its breakpoints, and progress is a quadratic
- * ease-out of time, so one keyframe per breakpoint with a cubic-bezier
- * easing on each stretch follows the shared timeline exactly. (Sampled in
- * fifty stops, starting the ten animations cost about 70 ms of style work
- * at a phone's CPU speed.)
+ * burst). Each track is linear in the burst's progress between its
+ * breakpoints, and progress is a quadratic ease-out of time, so one keyframe
+ * per breakpoint with a cubic-bezier easing on each stretch follows the
+ * shared timeline exactly. (Sampled in fifty stops, starting the ten
+ * animations cost about 70 ms of style work at a phone's CPU speed.)
  */
 
 type Frame = (progress: number) => Keyframe;
