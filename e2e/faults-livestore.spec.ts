@@ -25,34 +25,27 @@ function logLines(page: Page): string[] {
   return lines;
 }
 
-/**
- * A reaction control shows its on/off state only through the burst it plays
- * when it turns on. This counts, on each button, how often its first bubble
- * goes from hidden to shown: one burst per switch to "on".
- */
-async function countBursts(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const shown = new WeakMap<Element, boolean>();
-    new MutationObserver((records) => {
-      for (const { target } of records) {
-        if (!(target instanceof HTMLElement)) continue;
-        const button = target.closest('button');
-        if (button === null || target !== button.firstElementChild?.firstElementChild) continue;
-        const visible = Number(target.style.opacity) > 0;
-        if (visible && !shown.get(target)) {
-          button.dataset.bursts = String(Number(button.dataset.bursts ?? 0) + 1);
-        }
-        shown.set(target, visible);
-      }
-    }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style'] });
-  });
-}
-
 const bursts = async (control: Locator) => Number((await control.getAttribute('data-bursts')) ?? 0);
 
-/** Taps the control and lets the page's clock run past the animation it starts. */
+/**
+ * Taps the control and lets the page's clock run past the animation it
+ * starts. A reaction control shows its on/off state only through the burst
+ * it plays when it turns on, so each tap that starts a new burst on the
+ * control's first bubble is counted on the button: one per switch to "on".
+ */
 async function tap(page: Page, control: Locator): Promise<void> {
   await control.click();
+  await control.evaluate(async (button) => {
+    const bubble = button.firstElementChild?.firstElementChild;
+    const playing = bubble?.getAnimations().find((a) => a.playState === 'running');
+    if (playing === undefined) return;
+    await playing.ready;
+    // A burst still playing from an earlier tap is not a new one.
+    const started = String(playing.startTime);
+    if (button.dataset.burstStarted === started) return;
+    button.dataset.burstStarted = started;
+    button.dataset.bursts = String(Number(button.dataset.bursts ?? 0) + 1);
+  });
   await page.clock.runFor(ANIMATION_MS);
 }
 
@@ -80,7 +73,6 @@ test('the store going down: taps still toggle and show at once, nothing counts m
   const likeTotal = page.getByTestId('like-total');
   await expect(clapTotal).toHaveText('7');
   await expect(likeTotal).toHaveText('41');
-  await countBursts(page);
 
   consoleGuard.allow(STORE_CLIENT_ERROR);
   await injectFault(page, consoleGuard, STORE, 'refused');
@@ -137,7 +129,6 @@ test('the store down from the start: the totals stay empty, taps toggle without 
 
   await enterVenue(page, request);
   const auditorium = await openAuditorium(page);
-  await countBursts(page);
   const clap = auditorium.getByRole('button', { name: 'Clap' });
   const like = auditorium.getByRole('button', { name: 'Like' });
   for (let i = 0; i < 3; i += 1) await tap(page, clap);
