@@ -88,3 +88,24 @@ test('the half circle sits at the right end of the top band and keeps that box o
   expect(drawn.height).toBeCloseTo(window.height / 2.6, 0);
   expect(drawn.width).toBeCloseTo(drawn.height / 2, 0);
 });
+
+test('the first thing the app draws is the whole welcome page, not an empty page before it', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const drawn = window as unknown as { firstDrawn?: string };
+    new MutationObserver((_, observer) => {
+      const root = document.getElementById('root');
+      if (root === null || root.childNodes.length === 0) return;
+      drawn.firstDrawn = root.textContent ?? '';
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+  const first = await page.evaluate(
+    () => (window as unknown as { firstDrawn?: string }).firstDrawn,
+  );
+  expect(first).toContain('Get Started');
+  expect(first).toContain('Our mission is to provide');
+});

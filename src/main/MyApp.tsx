@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PhoneColumn } from '@/components/PhoneColumn';
 import { opensOnWelcome } from '@/navigation/startAddress';
 import { IntroPage, type GetStartedTarget } from '@/pages/IntroPage';
+import { safeAreaStart } from '@/platform/safeAreaStart';
 import { roles } from '@/theme';
 import { loadLaterWithRetry, type Later } from './later';
 import { RootErrorBoundary } from './RootErrorBoundary';
@@ -17,7 +18,7 @@ import { RootErrorBoundary } from './RootErrorBoundary';
  */
 export function MyApp() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeAreaStart()}>
       <PhoneColumn>
         <RootErrorBoundary
           render={(restarts) => (
