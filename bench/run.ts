@@ -225,7 +225,16 @@ async function decoding(): Promise<DecodingResult> {
   return lastJsonLine<DecodingResult>(output);
 }
 
-const COUNTER_LOG = path.join(ROOT, 'bench', 'results', 'counters-runs.jsonl');
+const RESULTS_DIR = path.join(ROOT, 'bench', 'results');
+const COUNTER_LOG = path.join(RESULTS_DIR, 'counters-runs.jsonl');
+
+/** Prints a report and keeps it as bench/results/`name`. */
+function writeReport(name: string, report: string): void {
+  fs.mkdirSync(RESULTS_DIR, { recursive: true });
+  fs.writeFileSync(path.join(RESULTS_DIR, name), report);
+  process.stdout.write(`\n${report}`);
+  step(`written to bench/results/${name}`);
+}
 
 async function counterRun(args: string[], label: string): Promise<CounterOutcome> {
   step(label);
@@ -679,11 +688,7 @@ async function sizesOnly(): Promise<void> {
     markdownTable(bundleRows(b)),
     '',
   ].join('\n');
-  const resultsDir = path.join(ROOT, 'bench', 'results');
-  fs.mkdirSync(resultsDir, { recursive: true });
-  fs.writeFileSync(path.join(resultsDir, 'sizes.md'), report);
-  process.stdout.write(`\n${report}`);
-  step('written to bench/results/sizes.md');
+  writeReport('sizes.md', report);
 }
 
 async function countersOnly(): Promise<void> {
@@ -701,11 +706,7 @@ async function countersOnly(): Promise<void> {
       counterSummary(k),
       '',
     ].join('\n');
-    const resultsDir = path.join(ROOT, 'bench', 'results');
-    fs.mkdirSync(resultsDir, { recursive: true });
-    fs.writeFileSync(path.join(resultsDir, 'counters.md'), report);
-    process.stdout.write(`\n${report}`);
-    step('written to bench/results/counters.md');
+    writeReport('counters.md', report);
   } finally {
     await app.stop();
   }
@@ -733,11 +734,7 @@ async function reactionOnly(): Promise<void> {
       JSON.stringify(r.samples),
       '',
     ].join('\n');
-    const resultsDir = path.join(ROOT, 'bench', 'results');
-    fs.mkdirSync(resultsDir, { recursive: true });
-    fs.writeFileSync(path.join(resultsDir, 'reaction.md'), report);
-    process.stdout.write(`\n${report}`);
-    step('written to bench/results/reaction.md');
+    writeReport('reaction.md', report);
     if (REACTION_TRACE !== undefined) {
       const summary = `${REACTION_TRACE}.summary.json`;
       fs.writeFileSync(summary, JSON.stringify(summariseReactionTrace(REACTION_TRACE), null, 1));
@@ -799,11 +796,7 @@ async function main(): Promise<void> {
       table(b, s, c, d, k, r),
       '',
     ].join('\n');
-    const resultsDir = path.join(ROOT, 'bench', 'results');
-    fs.mkdirSync(resultsDir, { recursive: true });
-    fs.writeFileSync(path.join(resultsDir, 'latest.md'), report);
-    process.stdout.write(`\n${report}`);
-    step('written to bench/results/latest.md');
+    writeReport('latest.md', report);
   } finally {
     if (browser) await browser.close().catch(() => undefined);
     for (const stack of stacks) await stack.stop();
