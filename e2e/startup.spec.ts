@@ -24,17 +24,23 @@ test.beforeEach(async ({ request }) => {
   await resetStack(request);
 });
 
+/** A promise and the function that settles it: what a test step waits for. */
+function signal(): { reached: Promise<void>; reach: () => void } {
+  let reach: () => void = () => undefined;
+  const reached = new Promise<void>((resolve) => {
+    reach = resolve;
+  });
+  return { reached, reach };
+}
+
 /** Holds back the later screens' code until the returned function is called. */
 async function holdLaterCode(page: Page): Promise<() => void> {
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
+  const released = signal();
   await page.route(LATER_CODE, async (route: Route) => {
-    await released;
+    await released.reached;
     await route.continue();
   });
-  return release;
+  return released.reach;
 }
 
 function countRequests(page: Page, url: RegExp): () => number {
@@ -92,20 +98,17 @@ for (const [chunk, url] of Object.entries(LATER_CHUNKS)) {
     consoleGuard.allow(FAULT_CONSOLE_ERRORS.refused);
     await presetStorage(page, { appIntro: 'true' });
     // The first request fails only after the tap, so the tap meets the failure.
-    let tapped: () => void = () => undefined;
-    const tap = new Promise<void>((resolve) => {
-      tapped = resolve;
-    });
+    const tapped = signal();
     let attempts = 0;
     await page.route(url, async (route) => {
       attempts++;
       if (attempts > 1) return route.continue();
-      await tap;
+      await tapped.reached;
       await route.abort('connectionrefused');
     });
     await page.goto('/', { waitUntil: 'domcontentloaded' });
     await page.getByRole('button', { name: 'Get Started' }).click();
-    tapped();
+    tapped.reach();
     await expect(page.getByText('Welcome, ', { exact: false }).first()).toBeVisible();
     expect(attempts).toBe(2);
   });
@@ -162,15 +165,12 @@ test('a venue opened before the live store’s code has arrived is shown once it
   const [event] = await catalogue(request);
   await signedInEarlier(page, request, event.eventId);
   // The first fetch fails; the next ones wait until the participant is in the venue.
-  let entered: () => void = () => undefined;
-  const inVenue = new Promise<void>((resolve) => {
-    entered = resolve;
-  });
+  const inVenue = signal();
   let attempts = 0;
   await page.route(LIVE_STORE_CODE, async (route) => {
     attempts++;
     if (attempts === 1) return route.abort('connectionrefused');
-    await inVenue;
+    await inVenue.reached;
     return route.continue();
   });
   await page.goto('/');
@@ -183,7 +183,7 @@ test('a venue opened before the live store’s code has arrived is shown once it
   await page.waitForTimeout(300);
   await expect(page.getByRole('tab', { name: 'Lobby' })).toHaveCount(0);
 
-  entered();
+  inVenue.reach();
   await expect(page.getByRole('tab', { name: 'Lobby', selected: true })).toBeVisible();
   await page.getByRole('tab', { name: 'Auditorium' }).click();
   // The totals are read through the code that arrived.
