@@ -69,6 +69,37 @@ test('the smiley’s burst plays in the browser’s own animations, with next to
   expect(again.some((a) => a.state === 'running')).toBe(true);
 });
 
+test('a tap changes the total and the control’s state in one pass over the page', async ({
+  page,
+}) => {
+  const like = page.getByRole('button', { name: 'Like' });
+  await page.evaluate(() => {
+    // The browser hands an observer everything changed since its last call
+    // at once: two renders in turn arrive as two calls.
+    const calls: string[][] = [];
+    (window as unknown as { __calls: typeof calls }).__calls = calls;
+    new MutationObserver((records) => {
+      calls.push(
+        records.map((r) =>
+          r.type === 'attributes' ? `${r.attributeName}` : `${r.type} ${r.target.textContent}`,
+        ),
+      );
+    }).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+      attributeFilter: ['aria-pressed'],
+    });
+  });
+  await like.click();
+  await expect(like).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('like-total')).toHaveText('42');
+  const calls = await page.evaluate(() => (window as unknown as { __calls: string[][] }).__calls);
+  const changes = calls.filter((c) => c.includes('aria-pressed') || c.includes('characterData 42'));
+  expect(changes).toEqual([expect.arrayContaining(['aria-pressed', 'characterData 42'])]);
+});
+
 test('each part of the burst follows the shared timeline', async ({ page }) => {
   const like = page.getByRole('button', { name: 'Like' });
   await like.click();

@@ -58,11 +58,21 @@ export function useReactionTotals(
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [{ totals, live }] = useState(() => {
     const listeners = new Set<() => void>();
+    let told = false;
+    const tell = () => {
+      told = false;
+      if (rebuildScreen) rebuild();
+      for (const listener of listeners) listener();
+    };
     const made = new ReactionTotals(initialLike, initialClap, {
       ...rest,
+      // Told once per turn, after the code that changed the total: a tap
+      // changes the total and then its control's state (when the handler's
+      // answer settles), and React renders both in one pass instead of two.
       onRebuild: () => {
-        if (rebuildScreen) rebuild();
-        for (const listener of listeners) listener();
+        if (told) return;
+        told = true;
+        queueMicrotask(tell);
       },
     });
     const subscribe = (listener: () => void) => {
