@@ -1,4 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
+import { InteractionManager } from 'react-native';
 
 import {
   BUBBLE_COLORS,
@@ -124,10 +125,10 @@ type PartsProps = Omit<LikeBurstProps, 'burst' | 'on'> & { parts: Parts };
  * keyframes costs the browser far more than playing them again.
  */
 class BurstAnimations {
+  /** Filled in by the parts as they mount. */
+  readonly parts: Parts = { bubbles: [], circle: null, red: null, picture: null };
   private made: Animation[] = [];
   private madeFor = '';
-
-  constructor(private readonly parts: Parts) {}
 
   prepare(inner: number, outer: number): void {
     const key = `${inner} ${outer}`;
@@ -161,16 +162,6 @@ class BurstAnimations {
   stop(): void {
     for (const animation of this.made) animation.cancel();
   }
-}
-
-/** Runs `task` once the browser is idle (soon in any case); gives back a way to call it off. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const timer = setTimeout(task, 200);
-  return () => clearTimeout(timer);
 }
 
 /** What the burst animates; the same in every state, so a tap renders none of it. */
@@ -253,18 +244,15 @@ export const LikeBurst = memo(function LikeBurst({
   bubblesSize,
   children,
 }: LikeBurstProps) {
-  const [parts] = useState<Parts>(() => ({
-    bubbles: [],
-    circle: null,
-    red: null,
-    picture: null,
-  }));
-  const [animations] = useState(() => new BurstAnimations(parts));
+  const [animations] = useState(() => new BurstAnimations());
   const { inner, outer } = burstGeometry(circleSize, bubblesSize);
 
   // Made while the page has nothing else to do: the first tap then only
   // starts them.
-  useEffect(() => whenIdle(() => animations.prepare(inner, outer)), [animations, inner, outer]);
+  useEffect(() => {
+    const later = InteractionManager.runAfterInteractions(() => animations.prepare(inner, outer));
+    return () => later.cancel();
+  }, [animations, inner, outer]);
 
   // At rest (before the first burst, after each, once the control is off)
   // the parts' own styles show the picture alone: the animations leave
@@ -277,7 +265,12 @@ export const LikeBurst = memo(function LikeBurst({
   }, [animations, burst, on, inner, outer]);
 
   return (
-    <BurstParts size={size} circleSize={circleSize} bubblesSize={bubblesSize} parts={parts}>
+    <BurstParts
+      size={size}
+      circleSize={circleSize}
+      bubblesSize={bubblesSize}
+      parts={animations.parts}
+    >
       {children}
     </BurstParts>
   );
