@@ -17,8 +17,11 @@ import { RootErrorBoundary } from './RootErrorBoundary';
  * out once the navigator is there.
  */
 export function MyApp() {
+  // Read once: the provider takes it for its first frame only, and the
+  // reading measures the page.
+  const [startMetrics] = useState(safeAreaStart);
   return (
-    <SafeAreaProvider initialMetrics={safeAreaStart()}>
+    <SafeAreaProvider initialMetrics={startMetrics}>
       <PhoneColumn>
         <RootErrorBoundary
           render={(restarts) => (
