@@ -62,6 +62,42 @@ test('home shows the seeded events as cards; a card opens its overview; back ret
   await expect(page.getByRole('button', { name: `View More ${chosen.eventName}` })).toBeVisible();
 });
 
+test('the first card’s picture is asked for before its card is drawn, and only once', async ({
+  page,
+  request,
+}) => {
+  const [first] = (await catalogue(request)).filter((e) => e.mobMainImage);
+  const picture = first.mobMainImage ?? '';
+  let asked = 0;
+  page.on('request', (r) => {
+    if (r.url() === picture) asked++;
+  });
+  await page.addInitScript((src) => {
+    const seen = window as unknown as { cardDrawnAt?: number };
+    new MutationObserver((_, observer) => {
+      if (document.querySelector(`img[src="${src}"]`) === null) return;
+      seen.cardDrawnAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  }, picture);
+  await openHome(page);
+  const img = page.locator(`img[src="${picture}"]`).first();
+  await expect
+    .poll(() => img.evaluate((element: HTMLImageElement) => element.naturalWidth))
+    .toBeGreaterThan(0);
+  const { drawnAt, requestedAt } = await page.evaluate((src) => {
+    const [entry] = performance.getEntriesByName(src);
+    return {
+      drawnAt: (window as unknown as { cardDrawnAt?: number }).cardDrawnAt ?? null,
+      requestedAt: entry?.startTime ?? null,
+    };
+  }, picture);
+  expect(drawnAt).not.toBeNull();
+  expect(requestedAt).not.toBeNull();
+  expect(requestedAt as number).toBeLessThan(drawnAt as number);
+  expect(asked).toBe(1);
+});
+
 test('with a stored sign-in for the event, "Continue" opens the venue on Lobby; back shows home', async ({
   page,
   request,

@@ -1,3 +1,4 @@
+import { Image } from 'expo-image';
 import {
   createContext,
   useContext,
@@ -7,6 +8,8 @@ import {
   type ReactNode,
 } from 'react';
 
+import { debugLog } from '@/lib/debugLog';
+import { errorText } from '@/lib/errors';
 import { getData } from '@/model/catalogue';
 import { PendingCatalogue, type CatalogueState } from '@/model/pendingCatalogue';
 
@@ -60,12 +63,24 @@ export function CatalogueProvider({
 }
 
 /**
+ * The first card's picture, fetched while the rest of a long catalogue still
+ * downloads and is read: the card then finds it in the image cache.
+ */
+function fetchPictureEarly(uri: string): void {
+  Image.prefetch(uri, 'memory-disk').catch((error: unknown) =>
+    debugLog('Early card picture failed: ', errorText(error)),
+  );
+}
+
+/**
  * The home screen's one catalogue request, made when the screen opens and
  * shared with the screens opened from it.
  */
 export function useRequestedCatalogue(): PendingCatalogue {
   const holder = useContext(CatalogueContext);
-  const [catalogue] = useState<PendingCatalogue>(() => getData());
+  const [catalogue] = useState<PendingCatalogue>(() =>
+    getData({ onFirstCardPicture: fetchPictureEarly }),
+  );
   useLayoutEffect(() => holder.set(catalogue), [holder, catalogue]);
   return catalogue;
 }

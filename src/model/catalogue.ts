@@ -3,7 +3,7 @@ import { debugLog } from '@/lib/debugLog';
 import { errorText } from '@/lib/errors';
 
 import { CatalogueReader } from './catalogueDecoding';
-import type { Events } from './eventlist_model';
+import { cardPictureOf, type Events } from './eventlist_model';
 import { PendingCatalogue } from './pendingCatalogue';
 
 export const CATALOGUE_PATH = '/SuperAdmin/getALLEventManagement/';
@@ -12,6 +12,28 @@ export interface CatalogueRequestOptions {
   /** Back-end origin; the build setting when not given. */
   baseUrl?: string;
   fetch?: typeof fetch;
+  /**
+   * Told the first card's picture once the whole body has arrived, while the
+   * list is finished and rendered (for fetching the picture then). Any
+   * earlier, the picture would share the link with the rest of the body and
+   * hold up the list. The list itself still comes whole or not at all.
+   */
+  onFirstCardPicture?: (uri: string) => void;
+}
+
+/** Hands the first card's picture to `tell`, if the list read so far has one. */
+function tellFirstCardPicture(events: readonly Events[], tell: (uri: string) => void): void {
+  for (const event of events) {
+    const uri = cardPictureOf(event);
+    if (uri === null) continue;
+    try {
+      tell(uri);
+    } catch (error) {
+      // Only a head start: the card fetches its picture in any case.
+      debugLog('Early card picture failed: ', errorText(error));
+    }
+    return;
+  }
 }
 
 /**
@@ -26,6 +48,7 @@ export async function fetchCatalogue(options: CatalogueRequestOptions = {}): Pro
   const body = response.body;
   if (body === null || typeof body?.getReader !== 'function') {
     // A client that hands over the body only whole (React Native's own).
+    // Nothing to gain early then: the list is there at once.
     reader.push(new Uint8Array(await response.arrayBuffer()));
     return reader.finish();
   }
@@ -40,6 +63,9 @@ export async function fetchCatalogue(options: CatalogueRequestOptions = {}): Pro
   } catch (error) {
     stream.cancel().catch(() => undefined);
     throw error;
+  }
+  if (options.onFirstCardPicture !== undefined) {
+    tellFirstCardPicture(reader.readSoFar, options.onFirstCardPicture);
   }
   return reader.finish();
 }

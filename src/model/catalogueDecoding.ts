@@ -156,6 +156,11 @@ class CatalogueText {
   private syntaxFault: CatalogueError | null = null;
   private elementFault: CatalogueError | null = null;
 
+  /** The events read so far, in order; empty again after a bad element. */
+  get readSoFar(): readonly Events[] {
+    return this.events;
+  }
+
   write(text: string): void {
     if (this.syntaxFault !== null || text.length === 0) return;
     if (this.mode === 'other') {
@@ -365,6 +370,11 @@ export class CatalogueReader {
 
   push(bytes: Uint8Array): void {
     this.text.write(this.decoder.write(bytes));
+  }
+
+  /** The events of the pieces pushed so far: the list's start, not yet the outcome. */
+  get readSoFar(): readonly Events[] {
+    return this.text.readSoFar;
   }
 
   finish(): Events[] {

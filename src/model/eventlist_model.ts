@@ -150,3 +150,8 @@ const VENUES = new WeakMap<Events, string>();
 export function venueOf(event: Events): string | null {
   return VENUES.get(event) ?? null;
 }
+
+/** The picture of the event's card on the home screen; an event without one gets no card. */
+export function cardPictureOf(event: Events): string | null {
+  return event.mobMainImage;
+}

@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CenteredProgress } from '@/components/CenteredProgress';
 import { useStackNavigation } from '@/navigation/routes';
-import type { Events } from '@/model/eventlist_model';
+import { cardPictureOf, type Events } from '@/model/eventlist_model';
 import type { PendingCatalogue } from '@/model/pendingCatalogue';
 import { usePendingCatalogue } from '@/hooks/usePendingCatalogue';
 import { debugLog } from '@/lib/debugLog';
@@ -25,7 +25,7 @@ interface Card {
 export function cardsOf(list: readonly Events[]): Card[] {
   const cards: Card[] = [];
   list.forEach((event, index) => {
-    if (event.mobMainImage !== null) cards.push({ event, index });
+    if (cardPictureOf(event) !== null) cards.push({ event, index });
   });
   return cards;
 }
@@ -95,7 +95,7 @@ export function HomeTabUI({ catalogue, userName }: HomeTabUIProps) {
             style={StyleSheet.absoluteFill}
           >
             <Image
-              source={{ uri: event.mobMainImage ?? undefined }}
+              source={{ uri: cardPictureOf(event) ?? undefined }}
               style={StyleSheet.absoluteFill}
               contentFit="fill"
               cachePolicy="memory-disk"

@@ -120,6 +120,47 @@ describe('getData', () => {
     ]);
   });
 
+  it.each([
+    ['the first event with a card picture', TWO_EVENTS, ['https://x/2.jpg']],
+    ['none when no event has one', '[{"eventId":"e1"},{"eventId":"e2","mobMainImage":null}]', []],
+    [
+      'none for a body that is no catalogue',
+      '{"eventId":"e1","mobMainImage":"https://x/1.jpg"}',
+      [],
+    ],
+  ])('tells %s once the whole body is in', async (_name, text, told) => {
+    const body = Buffer.from(text, 'utf8');
+    let sendRest: () => void = () => undefined;
+    server = await startRawServer((_req, res) => {
+      res.setHeader('content-type', 'application/json; charset=utf-8');
+      // The picture is in the first piece; the list ends in the second.
+      res.write(body.subarray(0, body.length - 1));
+      sendRest = () => res.end(body.subarray(body.length - 1));
+    });
+    const pictures: string[] = [];
+    const pc = getData({ baseUrl: server.url, onFirstCardPicture: (uri) => pictures.push(uri) });
+    while (server.requests.length === 0) await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(pictures).toEqual([]);
+    sendRest();
+    await settled(pc);
+    expect(pictures).toEqual(told);
+  });
+
+  it('keeps the list when the early picture fails', async () => {
+    server = await startRawServer(reply(200, TWO_EVENTS));
+    const state = await settled(
+      getData({
+        baseUrl: server.url,
+        onFirstCardPicture: () => {
+          throw new Error('no image cache');
+        },
+      }),
+    );
+    expect(state.status === 'list' && state.list.map((e) => e.eventId)).toEqual(['e1', 'e2']);
+    expect(log.lines).toEqual(['Early card picture failed: no image cache']);
+  });
+
   it('fails with no list when the connection drops inside the body', async () => {
     server = await startRawServer((_req, res) => {
       res.setHeader('content-type', 'application/json; charset=utf-8');
