@@ -38,7 +38,6 @@ module.exports = {
       displayName: 'app',
       testEnvironment: '<rootDir>/test/jest/env.js',
       testMatch: [
-        '<rootDir>/src/**/*.test.ts?(x)',
         '<rootDir>/test/app/**/*.test.ts?(x)',
         '<rootDir>/test/conformance/**/*.test.ts',
       ],

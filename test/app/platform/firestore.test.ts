@@ -4,7 +4,7 @@ import {
   createStoreClient,
   defaultFirestore,
   parseStoreAddress,
-} from './firestore';
+} from '@/platform/firestore';
 
 function hostOf(store: ReturnType<typeof defaultFirestore>): unknown {
   return (store.toJSON() as { settings: { host?: string } }).settings.host;

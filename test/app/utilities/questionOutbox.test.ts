@@ -3,9 +3,14 @@ import net from 'node:net';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { collection, doc, setDoc, setLogLevel } from 'firebase/firestore/lite';
 
-import { setUpOutboxStore } from '../../test/app/helpers/outboxStore';
+import { setUpOutboxStore } from '../helpers/outboxStore';
 import { closeStoreClient, createStoreClient } from '@/platform/firestore';
-import { OUTBOX_KEY, QuestionOutbox, questionFields, type OutboxOptions } from './questionOutbox';
+import {
+  OUTBOX_KEY,
+  QuestionOutbox,
+  questionFields,
+  type OutboxOptions,
+} from '@/utilities/questionOutbox';
 
 setLogLevel('silent');
 

@@ -1,8 +1,8 @@
 import { setLogLevel } from 'firebase/firestore/lite';
 
-import { setUpOutboxStore } from '../../test/app/helpers/outboxStore';
-import { QuestionHistory, followOutbox, type QuestionState } from './questionHistory';
-import { QuestionOutbox, questionFields } from './questionOutbox';
+import { setUpOutboxStore } from '../helpers/outboxStore';
+import { QuestionHistory, followOutbox, type QuestionState } from '@/utilities/questionHistory';
+import { QuestionOutbox, questionFields } from '@/utilities/questionOutbox';
 
 setLogLevel('silent');
 

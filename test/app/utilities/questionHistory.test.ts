@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { HISTORY_KEY, QuestionHistory, type KeptQuestion } from './questionHistory';
+import { HISTORY_KEY, QuestionHistory, type KeptQuestion } from '@/utilities/questionHistory';
 
 let clock = 0;
 const history = (limit?: number) => new QuestionHistory({ now: () => (clock += 1000), limit });

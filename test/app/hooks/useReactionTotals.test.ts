@@ -1,10 +1,10 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { setLogLevel, type Firestore } from 'firebase/firestore/lite';
 
-import { startLocalStore, type LocalStore } from '../../test/conformance/localStore';
+import { startLocalStore, type LocalStore } from '../../conformance/localStore';
 import { closeStoreClient, createStoreClient } from '@/platform/firestore';
 import { captureDebugLog } from '@/lib/debugLog';
-import { useReactionTotals } from './useReactionTotals';
+import { useReactionTotals } from '@/hooks/useReactionTotals';
 
 setLogLevel('silent');
 

@@ -2,10 +2,10 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { setLogLevel, type Firestore } from 'firebase/firestore/lite';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { startLocalStore, type LocalStore } from '../../test/conformance/localStore';
+import { startLocalStore, type LocalStore } from '../../conformance/localStore';
 import { captureDebugLog } from '@/lib/debugLog';
 import { closeStoreClient, createStoreClient } from '@/platform/firestore';
-import { useReactionTotals } from './useReactionTotals';
+import { useReactionTotals } from '@/hooks/useReactionTotals';
 
 setLogLevel('silent');
 

@@ -1,14 +1,14 @@
 import { setLogLevel } from 'firebase/firestore/lite';
 
-import { startLocalStore, type LocalStore } from '../../test/conformance/localStore';
+import { startLocalStore, type LocalStore } from '../../conformance/localStore';
 import {
   closeStoreClient,
   createStoreClient,
   defaultFirestore,
   setDefaultFirestoreForTests,
 } from '@/platform/firestore';
-import { Database } from './Database';
-import { resetOutboxForTests } from './questionOutbox';
+import { Database } from '@/utilities/Database';
+import { resetOutboxForTests } from '@/utilities/questionOutbox';
 
 setLogLevel('silent');
 

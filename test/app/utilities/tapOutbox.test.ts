@@ -6,11 +6,11 @@ import { doc, getDoc, type Firestore } from 'firebase/firestore/lite';
 
 import { closeStoreClient, createStoreClient } from '@/platform/firestore';
 
-import { startFaultProxy, type FaultProxy } from '../../test/conformance/faultProxy';
-import { startLocalStore, type LocalStore } from '../../test/conformance/localStore';
-import { COUNTER_COLLECTIONS, COUNTER_DOCUMENT } from './liveStoreLayout';
-import { ReactionTotals } from './reactionCounters';
-import { TAP_OUTBOX_KEY, TapOutbox } from './tapOutbox';
+import { startFaultProxy, type FaultProxy } from '../../conformance/faultProxy';
+import { startLocalStore, type LocalStore } from '../../conformance/localStore';
+import { COUNTER_COLLECTIONS, COUNTER_DOCUMENT } from '@/utilities/liveStoreLayout';
+import { ReactionTotals } from '@/utilities/reactionCounters';
+import { TAP_OUTBOX_KEY, TapOutbox } from '@/utilities/tapOutbox';
 
 let store: LocalStore;
 let proxy: FaultProxy;

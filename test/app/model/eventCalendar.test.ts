@@ -8,7 +8,7 @@ import {
   eventUid,
   foldLine,
   type CalendarEvent,
-} from './eventCalendar';
+} from '@/model/eventCalendar';
 
 const NOW = Date.UTC(2026, 11, 20, 5, 0, 0);
 const octets = (line: string) => Buffer.byteLength(line, 'utf8');

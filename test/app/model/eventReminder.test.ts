@@ -1,4 +1,4 @@
-import { reminderContent, reminderId, reminderTime } from './eventReminder';
+import { reminderContent, reminderId, reminderTime } from '@/model/eventReminder';
 
 const NOW = Date.UTC(2026, 11, 20, 9, 0, 0);
 const MINUTE = 60_000;

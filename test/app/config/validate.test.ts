@@ -1,4 +1,4 @@
-import { LOCAL_DEFAULTS, resolveSettings, type RawSettings } from './validate';
+import { LOCAL_DEFAULTS, resolveSettings, type RawSettings } from '@/config/validate';
 
 const production: RawSettings = {
   backendUrl: 'https://api.example.org',

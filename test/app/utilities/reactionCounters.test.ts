@@ -2,10 +2,10 @@ import net from 'node:net';
 
 import { setLogLevel, type Firestore } from 'firebase/firestore/lite';
 
-import { startLocalStore, type LocalStore } from '../../test/conformance/localStore';
+import { startLocalStore, type LocalStore } from '../../conformance/localStore';
 import { closeStoreClient, createStoreClient } from '@/platform/firestore';
 import { captureDebugLog } from '@/lib/debugLog';
-import { ReactionTotals, parseTotal, type RetryPolicy } from './reactionCounters';
+import { ReactionTotals, parseTotal, type RetryPolicy } from '@/utilities/reactionCounters';
 
 setLogLevel('silent');
 
