@@ -255,8 +255,7 @@ export async function driveParticipants(
         taps.push([i, kind === 'like' ? 0 : 1, now, now - at]);
         late.push(now - at);
         context.run({ participant: i, kind }, () => {
-          if (kind === 'like') void totals.onLikeButtonTapped(false);
-          else void totals.onHeartButtonTapped(false);
+          totals[kind].tap();
         });
         at += 100 + Math.random() * 1400;
       }

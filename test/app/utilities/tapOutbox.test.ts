@@ -131,8 +131,8 @@ describe('sharded totals', () => {
       outbox: () => outbox,
       onRebuild: rebuild,
     });
-    await totals.onHeartButtonTapped(false);
-    await totals.onHeartButtonTapped(true);
+    totals.onHeartButtonTapped();
+    totals.clap.tap();
     expect(totals.current().clap).toBe('9');
     expect(rebuild).toHaveBeenCalledTimes(2);
     // No read per tap: the screen's refresh reads.
