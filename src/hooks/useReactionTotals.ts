@@ -1,8 +1,7 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 
 import type { LiveTotal } from '@/components/LiveCount';
-import { AppState } from 'react-native';
+import { useForeground, useScreenVisible } from './screenPresence';
 
 import {
   REFRESH_INTERVAL_MS,
@@ -121,32 +120,4 @@ export function useReactionTotals(
     refresh: totals.refresh,
     live,
   };
-}
-
-/** Whether the screen is the focused one of its navigator (true outside any navigator). */
-function useScreenVisible(): boolean {
-  const navigation = useContext(NavigationContext);
-  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (navigation === undefined) return undefined;
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-  return focused;
-}
-
-/** Whether the app is in the foreground. */
-function useForeground(): boolean {
-  const [active, setActive] = useState(() => AppState.currentState !== 'background');
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) =>
-      setActive(state === 'active'),
-    );
-    return () => subscription.remove();
-  }, []);
-  return active;
 }

@@ -1,10 +1,13 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { StackOptions } from '../stack';
+import { BoardAggregator } from '../../../shared/livestore/boardFold';
 import { CounterAggregator, type FoldReport } from './counterFold';
 import { StoreError, invalid } from './errors';
+import { localBoardStore } from './localBoardStore';
 import { localFoldStore } from './localFoldStore';
 import { DEFAULT_DATABASE, checkProjectId } from './names';
+import { organiserKey, readSettings, registerConsole } from './console';
 import { organiserPage, organiserState } from './page';
 import { DEFAULT_PROJECT, LiveStoreData } from './store';
 import { isPlainObject } from '../json';
@@ -82,12 +85,12 @@ function foldCounters(
       if (!enabled || current !== null) return;
       const controller = new AbortController();
       const aggregator = new CounterAggregator(localFoldStore(data, DEFAULT_PROJECT));
-      const done = aggregator.run({
-        intervalMs: 1000,
-        signal: controller.signal,
-        onError,
-        onFold,
-      });
+      const boards = new BoardAggregator(localBoardStore(data, DEFAULT_PROJECT));
+      // The question boards fold beside the counters, in the same loop's rhythm.
+      const done = Promise.all([
+        aggregator.run({ intervalMs: 1000, signal: controller.signal, onError, onFold }),
+        boards.run({ intervalMs: 500, signal: controller.signal, onError }),
+      ]).then(() => undefined);
       current = { controller, done };
     },
     async stop() {
@@ -162,10 +165,16 @@ export async function registerLiveStore(
       const project = projectOf(request.query);
       return reply
         .type('text/html; charset=utf-8')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .header(
+          'content-security-policy',
+          "default-src 'none'; style-src 'unsafe-inline'; script-src 'self'; connect-src 'self'",
+        )
         .header('cache-control', 'no-store')
-        .send(organiserPage(organiserState(data.state(project)), project));
+        .send(
+          organiserPage(organiserState(data.state(project)), project, readSettings(data, project)),
+        );
     };
+    registerConsole(scope, data, organiserKey(options.dataDir, options.organiserKey), projectOf);
     scope.get('/livestore', page);
     scope.get('/livestore/', page);
     scope.get('/livestore/api/state', async (request, reply) =>
