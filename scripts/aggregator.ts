@@ -15,8 +15,8 @@ import { parseArgs } from 'node:util';
 
 import { applicationDefault, initializeApp } from 'firebase-admin/app';
 
-import { adminFoldStore, foldFirestore } from '../server/src/livestore/adminFoldStore';
-import { COUNTER_NAMES, CounterAggregator } from '../server/src/livestore/counterFold';
+import { adminFoldStore, foldFirestore } from '../shared/livestore/adminFoldStore';
+import { COUNTER_NAMES, CounterAggregator } from '../shared/livestore/counterFold';
 
 const USAGE = `Usage: npm run aggregator -- --project <id> [--emulator host:port] [--interval ms] [--once]
 

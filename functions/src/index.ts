@@ -2,8 +2,8 @@ import { initializeApp } from 'firebase-admin/app';
 import { logger } from 'firebase-functions';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 
-import { adminFoldStore, foldFirestore } from '../../server/src/livestore/adminFoldStore';
-import { CounterAggregator } from '../../server/src/livestore/counterFold';
+import { adminFoldStore, foldFirestore } from '../../shared/livestore/adminFoldStore';
+import { CounterAggregator } from '../../shared/livestore/counterFold';
 
 initializeApp();
 

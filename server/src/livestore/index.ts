@@ -1,7 +1,12 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { StackOptions } from '../stack';
-import { CounterAggregator, runFoldLoop, type FoldReport, type FoldTask } from './counterFold';
+import type { StackOptions } from '../options';
+import {
+  CounterAggregator,
+  runFoldLoop,
+  type FoldReport,
+  type FoldTask,
+} from '@shared/livestore/counterFold';
 import { StoreError, invalid } from './errors';
 import { localFoldStore } from './localFoldStore';
 import { DEFAULT_DATABASE, checkProjectId } from './names';

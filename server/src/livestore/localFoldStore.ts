@@ -10,7 +10,7 @@ import {
   yieldTurn,
   type FoldRecord,
   type FoldStore,
-} from './counterFold';
+} from '@shared/livestore/counterFold';
 import { formatMicros, type Fields, type Value } from './values';
 
 /** A field path segment quoted, so that any document id is one segment. */

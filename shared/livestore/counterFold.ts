@@ -38,28 +38,35 @@
  */
 import { createHash } from 'node:crypto';
 
-export type CounterName = 'like' | 'clap';
+import {
+  COUNTER_NAMES,
+  FOLD_LEAF_ID,
+  FOLD_LEGACY_ID,
+  FOLD_META_DOCUMENT,
+  MAX_SHARD_KEY_BYTES,
+  TOTAL_COVERED_FIELD,
+  foldCollectionPath,
+  shardCollectionPath,
+  totalPath,
+  type CounterName,
+} from './contract';
+
+export { COUNTER_NAMES, MAX_SHARD_KEY_BYTES, type CounterName };
 
 /** The total documents, as every reader reads them. */
 export const COUNTER_TOTALS: Record<CounterName, string> = {
-  like: 'KORU/Auditorium/LIKE/--stats--',
-  clap: 'KORU/Auditorium/Claps/--stats--',
+  like: totalPath('like'),
+  clap: totalPath('clap'),
 };
-export const COUNTER_NAMES: readonly CounterName[] = ['like', 'clap'];
 
 /** "--stats--" field: the store time up to which "count" holds the shards. */
-export const COVERED_FIELD = 'covered';
+export const COVERED_FIELD = TOTAL_COVERED_FIELD;
 
 /** Devices' shards: "{total}/shards/{device key}", fields "count" and "at". */
-export const shardCollection = (counter: CounterName) => `${COUNTER_TOTALS[counter]}/shards`;
-/**
- * The aggregator's own records, "{total}/folds/...": "meta" (fields "commits"
- * and "at", the watermark of the last complete fold) and the leaves
- * "p{bits}" (field "folded": shard key → folded count). "b0".."b15" are the
- * records of earlier versions, read and never written again.
- */
-export const foldCollection = (counter: CounterName) => `${COUNTER_TOTALS[counter]}/folds`;
-export const FOLD_META_ID = 'meta';
+export const shardCollection = shardCollectionPath;
+/** The aggregator's own records, "{total}/folds/...": "meta" and the leaves (see the contract). */
+export const foldCollection = foldCollectionPath;
+export const FOLD_META_ID = FOLD_META_DOCUMENT;
 
 /** Shards per leaf before it splits: about 150 KB at the longest keys. */
 export const LEAF_CAPACITY = 1000;
@@ -71,11 +78,8 @@ export const MAX_LEAVES_PER_COMMIT = 40;
 export const MAX_SHARDS_PER_COMMIT = 2000;
 /** Shards read per page. */
 export const SHARD_PAGE = 5000;
-/** Longer keys are not folded (a device key has 20 letters, an account id at most 128). */
-export const MAX_SHARD_KEY_BYTES = 128;
-
-const LEAF_ID = /^p[01]{0,32}$/;
-const LEGACY_ID = /^b\d+$/;
+const LEAF_ID = FOLD_LEAF_ID;
+const LEGACY_ID = FOLD_LEGACY_ID;
 
 /** A shard as read: its count as the store's integer digits (null when not an integer). */
 export interface ShardReading {
