@@ -22,6 +22,7 @@ import {
   type BoardSettings,
   type QuestionRecord,
 } from './questionBoard';
+import { runFoldLoop, type FoldLoopOptions, type FoldTask } from './counterFold';
 
 export interface BoardStore {
   /** Every question document. */
@@ -182,44 +183,13 @@ export class BoardAggregator {
     return { boards, approved: approvedCount, recounted: recount.size };
   }
 
-  /** Folds about every `intervalMs` until `signal` aborts or `until` passes. */
-  async run(options: {
-    intervalMs?: number;
-    signal?: AbortSignal;
-    until?: number;
-    onFold?: (report: BoardFoldReport) => void;
-    onError?: (error: unknown) => void;
-  }): Promise<void> {
-    const interval = options.intervalMs ?? 1000;
-    const stopped = () =>
-      options.signal?.aborted === true ||
-      (options.until !== undefined && Date.now() >= options.until);
-    let failures = 0;
-    while (!stopped()) {
-      const started = Date.now();
-      try {
-        options.onFold?.(await this.foldOnce());
-        failures = 0;
-      } catch (error) {
-        failures += 1;
-        options.onError?.(error);
-      }
-      // A failing store is asked less often, up to half a minute apart.
-      const wait = failures === 0 ? interval : Math.min(30_000, interval * 2 ** failures);
-      const pause = Math.max(1, wait - (Date.now() - started));
-      if (!stopped()) await sleep(pause, options.signal);
-    }
+  /** The fold as a task of the aggregator's loop (`runFoldLoop`). */
+  task(): FoldTask<BoardFoldReport> {
+    return { name: 'question boards', foldOnce: () => this.foldOnce() };
   }
-}
 
-function sleep(ms: number, signal?: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(done, ms);
-    function done() {
-      clearTimeout(timer);
-      signal?.removeEventListener('abort', done);
-      resolve();
-    }
-    signal?.addEventListener('abort', done, { once: true });
-  });
+  /** Folds about every `intervalMs` until `signal` aborts or `until` passes. */
+  run(options: FoldLoopOptions<BoardFoldReport>): Promise<void> {
+    return runFoldLoop([this.task()], options);
+  }
 }

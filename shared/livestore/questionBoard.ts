@@ -7,29 +7,18 @@
  * reads that one document.
  */
 
-export const QUESTIONS_PATH = 'KORU/Auditorium/messages';
-/** One board per event: "{BOARDS_PATH}/{boardId(eventId)}". */
-export const BOARDS_PATH = 'KORU/Auditorium/boards';
-/** The organiser's settings per event, same ids: "moderated" (yes/no), "pinned" (a question id). */
-export const BOARD_SETTINGS_PATH = 'KORU/Auditorium/boardSettings';
-/** A question's votes: "{QUESTIONS_PATH}/{question id}/votes/{uid}", fields "up" and "at". */
-export const VOTES_COLLECTION = 'votes';
-export const votesPath = (questionId: string) => `${QUESTIONS_PATH}/${questionId}/votes`;
-
-/** Where a question stands; "New" is what the app writes, the rest the organiser (or the fold). */
-export type QuestionStatus = 'New' | 'Visible' | 'Hidden' | 'Answered';
-export const QUESTION_STATUSES: readonly QuestionStatus[] = [
-  'New',
-  'Visible',
-  'Hidden',
-  'Answered',
-];
-
-/** At most this many questions on a board, and the board under this many bytes of text. */
-export const BOARD_MAX_QUESTIONS = 200;
-export const BOARD_MAX_TEXT_BYTES = 600 * 1024;
-/** Hidden question ids a board names, the newest. */
-export const BOARD_MAX_HIDDEN = 2000;
+export {
+  BOARD_MAX_HIDDEN,
+  BOARD_MAX_QUESTIONS,
+  BOARD_MAX_TEXT_BYTES,
+  BOARD_SETTINGS_PATH,
+  BOARDS_PATH,
+  QUESTION_STATUSES,
+  VOTES_COLLECTION,
+  votesPath,
+  type QuestionStatus,
+} from './contract';
+export { MESSAGES_PATH as QUESTIONS_PATH } from './contract';
 
 /**
  * A board's document id for an event id: the id made safe for a document

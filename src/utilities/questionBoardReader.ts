@@ -4,7 +4,7 @@ import { readBoard, type QuestionBoardData } from '@/model/questionBoard';
 import { defaultFirestore } from '@/platform/firestore';
 import { liveStoreSdk } from '@/platform/liveStoreClient';
 
-import { BOARDS_PATH, boardId } from '../../shared/livestore/questionBoard';
+import { BOARDS_PATH, boardId } from '@shared/livestore/questionBoard';
 
 /**
  * Reads an event's board: one document, whatever the number of questions.

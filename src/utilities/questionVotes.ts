@@ -7,7 +7,7 @@ import { deviceStorage } from '@/platform/deviceStorage';
 import { defaultFirestore } from '@/platform/firestore';
 import { liveStoreSdk } from '@/platform/liveStoreClient';
 
-import { QUESTIONS_PATH, VOTES_COLLECTION } from '../../shared/livestore/questionBoard';
+import { QUESTIONS_PATH, VOTES_COLLECTION } from '@shared/livestore/questionBoard';
 import type { KeyValueStorage } from './questionOutbox';
 import { participantUid } from './participant';
 

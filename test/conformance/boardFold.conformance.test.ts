@@ -11,18 +11,18 @@ import path from 'node:path';
 
 import { deleteApp, type App } from 'firebase-admin/app';
 
-import { adminBoardStore } from '../../server/src/livestore/adminBoardStore';
+import { adminBoardStore } from '@shared/livestore/adminBoardStore';
 import { localBoardStore } from '../../server/src/livestore/localBoardStore';
 import { LiveStoreData } from '../../server/src/livestore/store';
 import { plainFields, type Fields } from '../../server/src/livestore/values';
-import { BoardAggregator, type BoardStore } from '../../shared/livestore/boardFold';
+import { BoardAggregator, type BoardStore } from '@shared/livestore/boardFold';
 import {
   BOARD_SETTINGS_PATH,
   BOARDS_PATH,
   QUESTIONS_PATH,
   boardId,
   votesPath,
-} from '../../shared/livestore/questionBoard';
+} from '@shared/livestore/questionBoard';
 import { emulatorAdmin } from './adminClient';
 import { startLocalStore } from './localStore';
 import { findOfficialEmulator, startOfficialEmulator } from './officialEmulator';

@@ -3,7 +3,7 @@ import {
   QUESTIONS_PATH,
   QUESTION_STATUSES,
   VOTES_COLLECTION,
-} from '../../../shared/livestore/questionBoard';
+} from '@shared/livestore/questionBoard';
 import { canonical, type Fields, type Value } from './values';
 
 /*

@@ -11,7 +11,7 @@ import {
   eventIdOfBoard,
   type BoardSettings,
   type QuestionStatus,
-} from '../../../shared/livestore/questionBoard';
+} from '@shared/livestore/questionBoard';
 import { StoreError, invalid } from './errors';
 import { settingsOf } from './localBoardStore';
 import { fullName } from './names';

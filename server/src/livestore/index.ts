@@ -1,8 +1,13 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { StackOptions } from '../stack';
-import { BoardAggregator } from '../../../shared/livestore/boardFold';
-import { CounterAggregator, type FoldReport } from './counterFold';
+import type { StackOptions } from '../options';
+import {
+  CounterAggregator,
+  runFoldLoop,
+  type FoldReport,
+  type FoldTask,
+} from '@shared/livestore/counterFold';
+import { BoardAggregator } from '@shared/livestore/boardFold';
 import { StoreError, invalid } from './errors';
 import { localBoardStore } from './localBoardStore';
 import { localFoldStore } from './localFoldStore';
@@ -85,13 +90,25 @@ function foldCounters(
       if (!enabled || current !== null) return;
       const controller = new AbortController();
       const aggregator = new CounterAggregator(localFoldStore(data, DEFAULT_PROJECT));
+      // Each fold task on its own schedule: one that fails backs off alone.
+      const tasks: FoldTask<FoldReport>[] = [...aggregator.tasks()];
+      const done = runFoldLoop(tasks, {
+        intervalMs: 1000,
+        maxBackoffMs: 30_000,
+        signal: controller.signal,
+        onError,
+        onFold,
+      });
+      // The question boards fold in the same loop, twice as often: a vote
+      // or an approval reaches the room sooner.
       const boards = new BoardAggregator(localBoardStore(data, DEFAULT_PROJECT));
-      // The question boards fold beside the counters, in the same loop's rhythm.
-      const done = Promise.all([
-        aggregator.run({ intervalMs: 1000, signal: controller.signal, onError, onFold }),
-        boards.run({ intervalMs: 500, signal: controller.signal, onError }),
-      ]).then(() => undefined);
-      current = { controller, done };
+      const boardsDone = runFoldLoop([boards.task()], {
+        intervalMs: 500,
+        maxBackoffMs: 30_000,
+        signal: controller.signal,
+        onError,
+      });
+      current = { controller, done: Promise.all([done, boardsDone]).then(() => undefined) };
     },
     async stop() {
       const running = current;

@@ -12,8 +12,8 @@ import {
   type Board,
   type BoardSettings,
   type QuestionRecord,
-} from '../../../shared/livestore/questionBoard';
-import type { BoardStore } from '../../../shared/livestore/boardFold';
+} from '@shared/livestore/questionBoard';
+import type { BoardStore } from '@shared/livestore/boardFold';
 import { formatMicros, type Fields, type Value } from './values';
 
 const text = (value: Value | undefined): string | null =>

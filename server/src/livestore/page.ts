@@ -1,4 +1,4 @@
-import type { BoardSettings } from '../../../shared/livestore/questionBoard';
+import type { BoardSettings } from '@shared/livestore/questionBoard';
 import { plainFields, plainValue, type Fields, type Value } from './values';
 
 export interface OrganiserState {

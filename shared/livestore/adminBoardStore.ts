@@ -10,8 +10,8 @@ import {
   votesPath,
   type BoardSettings,
   type QuestionRecord,
-} from '../../../shared/livestore/questionBoard';
-import type { BoardStore } from '../../../shared/livestore/boardFold';
+} from './questionBoard';
+import type { BoardStore } from './boardFold';
 
 /** Keeps a collection in memory from a listener, so a fold reads only what changed. */
 function watch<T>(
@@ -106,7 +106,7 @@ export function adminBoardStore(db: Firestore): BoardStore & { stop(): void } {
       const counts = await Promise.all(
         questionIds.map(async (id) => {
           const snapshot = await db.collection(votesPath(id)).where('up', '==', true).count().get();
-          return [id, snapshot.data().count] as const;
+          return [id, Number(snapshot.data().count)] as const;
         }),
       );
       return new Map(counts);
