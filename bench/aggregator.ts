@@ -5,8 +5,8 @@
  *
  *   npx tsx bench/aggregator.ts <host:port> <project>
  */
-import { adminFoldStore } from '../server/src/livestore/adminFoldStore';
-import { CounterAggregator } from '../server/src/livestore/counterFold';
+import { adminFoldStore } from '@shared/livestore/adminFoldStore';
+import { CounterAggregator } from '@shared/livestore/counterFold';
 import { emulatorAdmin } from '../test/conformance/adminClient';
 
 async function main(): Promise<void> {

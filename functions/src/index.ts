@@ -3,8 +3,8 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 
-import { adminFoldStore } from '../../server/src/livestore/adminFoldStore';
-import { CounterAggregator } from '../../server/src/livestore/counterFold';
+import { adminFoldStore } from '../../shared/livestore/adminFoldStore';
+import { CounterAggregator } from '../../shared/livestore/counterFold';
 
 initializeApp();
 

@@ -12,12 +12,8 @@ import path from 'node:path';
 import { deleteApp, type App } from 'firebase-admin/app';
 import { getDoc, increment, setLogLevel, updateDoc, type Firestore } from 'firebase/firestore/lite';
 
-import { adminFoldStore } from '../../server/src/livestore/adminFoldStore';
-import {
-  CounterAggregator,
-  type FoldCommit,
-  type FoldStore,
-} from '../../server/src/livestore/counterFold';
+import { adminFoldStore } from '@shared/livestore/adminFoldStore';
+import { CounterAggregator, type FoldCommit, type FoldStore } from '@shared/livestore/counterFold';
 import { localFoldStore } from '../../server/src/livestore/localFoldStore';
 import { LiveStoreData } from '../../server/src/livestore/store';
 import { settings } from '../../src/config';
@@ -26,7 +22,7 @@ import {
   createStoreClient,
   type StoreAddress,
 } from '../../src/platform/firestore';
-import { counterRef, type CounterKind } from '../../src/utilities/liveStoreLayout';
+import { counterRef, type CounterKind } from '@/utilities/liveStoreLayout';
 import { TapOutbox } from '../../src/utilities/tapOutbox';
 import { emulatorAdmin } from './adminClient';
 import { startFaultProxy, type FaultProxy } from './faultProxy';

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { StackOptions } from '../stack';
-import { CounterAggregator, type FoldReport } from './counterFold';
+import type { StackOptions } from '../options';
+import { CounterAggregator, type FoldReport } from '@shared/livestore/counterFold';
 import { StoreError, invalid } from './errors';
 import { localFoldStore } from './localFoldStore';
 import { DEFAULT_DATABASE, checkProjectId } from './names';

@@ -7,7 +7,7 @@ import {
   shardCollection,
   type FoldBucket,
   type FoldStore,
-} from './counterFold';
+} from '@shared/livestore/counterFold';
 import { formatMicros, type Fields, type Value } from './values';
 
 function wholeNumber(value: Value | undefined): number | null {

@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { MESSAGES_PATH, totalPath } from '@shared/livestore/contract';
+
 import { StoreError, invalid } from './errors';
 import { fullName, parseDocumentName, type DocumentName } from './names';
 import { allowedByRules, permissionDenied } from './rules';
@@ -23,11 +25,10 @@ import {
 import { isPlainObject } from '../json';
 
 export const DEFAULT_PROJECT = 'demo-halvora';
-export const COUNTER_PATHS = {
-  like: 'KORU/Auditorium/LIKE/--stats--',
-  clap: 'KORU/Auditorium/Claps/--stats--',
+const COUNTER_PATHS = {
+  like: totalPath('like'),
+  clap: totalPath('clap'),
 } as const;
-export const MESSAGES_COLLECTION = 'KORU/Auditorium/messages';
 
 const MAX_WRITES = 500;
 const MAX_BATCH_GET = 1000;
@@ -523,7 +524,7 @@ export class LiveStoreData {
         `SELECT path, id, fields, create_us, update_us FROM documents
          WHERE project = ? AND parent = ? ORDER BY create_us DESC, id DESC`,
       )
-      .all(project, MESSAGES_COLLECTION) as Row[];
+      .all(project, MESSAGES_PATH) as Row[];
     return {
       like: count(COUNTER_PATHS.like),
       clap: count(COUNTER_PATHS.clap),

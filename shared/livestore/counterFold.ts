@@ -19,19 +19,26 @@
  * and by the tests and the benchmark (firebase-admin on the official emulator).
  */
 
-export type CounterName = 'like' | 'clap';
+import {
+  COUNTER_NAMES,
+  foldCollectionPath,
+  shardCollectionPath,
+  totalPath,
+  type CounterName,
+} from './contract';
+
+export { COUNTER_NAMES, type CounterName };
 
 /** The total documents, as every reader reads them. */
 export const COUNTER_TOTALS: Record<CounterName, string> = {
-  like: 'KORU/Auditorium/LIKE/--stats--',
-  clap: 'KORU/Auditorium/Claps/--stats--',
+  like: totalPath('like'),
+  clap: totalPath('clap'),
 };
-export const COUNTER_NAMES: readonly CounterName[] = ['like', 'clap'];
 
 /** Devices' shards: "{total}/shards/{device key}", fields "count" and "at". */
-export const shardCollection = (counter: CounterName) => `${COUNTER_TOTALS[counter]}/shards`;
+export const shardCollection = shardCollectionPath;
 /** The aggregator's own records: "{total}/folds/{bucket}", field "folded" (key → count). */
-export const foldCollection = (counter: CounterName) => `${COUNTER_TOTALS[counter]}/folds`;
+export const foldCollection = foldCollectionPath;
 
 /**
  * Fold state is spread over this many documents by shard key, so that none
