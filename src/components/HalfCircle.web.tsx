@@ -14,7 +14,7 @@ export function HalfCircle({ style }: { style: StyleProp<ViewStyle> }) {
   // Both pages can be in the document at once; each needs its own gradient.
   const fill = `half-circle-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   return (
-    <View style={style}>
+    <View style={style} testID="half-circle">
       <svg
         viewBox="0 0 480 960"
         preserveAspectRatio="xMaxYMid meet"
