@@ -59,9 +59,16 @@ export function counterOfCollection(collectionId: string): CounterName | null {
  */
 
 /** "--stats--": "count", a whole number, raised by one (direct mode) or by folds. */
-export interface TotalDocument {
+export interface TotalDocument<Time = unknown> {
   count: number;
+  /**
+   * Written by the aggregator with each fold: the store time up to which
+   * "count" holds the shards (no shard change after it is in "count"). Readers
+   * that know only "count" ignore it.
+   */
+  covered?: Time;
 }
+export const TOTAL_COVERED_FIELD = 'covered' satisfies keyof TotalDocument;
 export const TOTAL_FIELDS = ['count'] as const satisfies readonly (keyof TotalDocument)[];
 
 /**
@@ -83,6 +90,16 @@ export interface FoldDocument {
   folded: Record<string, number>;
 }
 export const FOLD_FIELD = 'folded' satisfies keyof FoldDocument;
+/**
+ * The fold records: "meta" (fields "commits" and "at", the watermark of the
+ * last complete fold), through which every fold commit goes, and the leaves
+ * "p{bits}", each holding the shards whose key hash starts with those bits.
+ * "b0".."b15" are the records of earlier versions, read and never written.
+ */
+export const FOLD_META_DOCUMENT = 'meta';
+export const FOLD_META_FIELDS = ['commits', 'at'] as const;
+export const FOLD_LEAF_ID = /^p[01]{0,32}$/;
+export const FOLD_LEGACY_ID = /^b\d+$/;
 
 /** A question: exactly these six text fields, as the organiser's tools read them. */
 export interface QuestionFields {
@@ -131,6 +148,9 @@ export const QUESTION_ID_PATTERN = GENERATED_ID_PATTERN;
 /** A shard's key. */
 export const SHARD_KEY_PATTERN = GENERATED_ID_PATTERN;
 export const SHARD_KEY = new RegExp(SHARD_KEY_PATTERN);
+
+/** A shard with a longer key is never folded (device keys have 20 letters, account ids at most 128). */
+export const MAX_SHARD_KEY_BYTES = 128;
 
 /** The most taps one shard write may add to what the shard held. */
 export const MAX_SHARD_STEP = 100;

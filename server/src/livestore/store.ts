@@ -244,6 +244,8 @@ export class LiveStoreData {
         PRIMARY KEY (project, path)
       );
       CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (project, parent, create_us);
+      CREATE INDEX IF NOT EXISTS documents_by_update
+        ON documents (project, parent, update_us, id);
       CREATE TABLE IF NOT EXISTS seeded_projects (project TEXT PRIMARY KEY);
     `);
     const latest = this.db.prepare('SELECT MAX(update_us) AS latest FROM documents').get() as {
@@ -401,6 +403,46 @@ export class LiveStoreData {
         `SELECT path, id, fields, create_us, update_us FROM documents
            WHERE project = ? AND parent = ? AND update_us >= ?`,
       ).all(project, parent, sinceUs ?? 0) as Row[];
+      return {
+        readUs,
+        docs: rows.map((row) => ({
+          id: row.id,
+          fields: JSON.parse(row.fields) as Fields,
+          updateUs: row.update_us,
+        })),
+      };
+    });
+    return read();
+  }
+
+  /**
+   * A page of the documents directly in a collection written at or after
+   * `sinceUs`, in the order of their update time, from after `after`: what a
+   * reader of a large collection takes in pieces, letting others in between.
+   */
+  listPage(
+    project: string,
+    parent: string,
+    sinceUs: number | null,
+    after: { updateUs: number; id: string } | null,
+    limit: number,
+  ): { readUs: number; docs: { id: string; fields: Fields; updateUs: number }[] } {
+    const read = this.db.transaction(() => {
+      const readUs = this.now();
+      const rows = (
+        after === null
+          ? this.sql(
+              `SELECT path, id, fields, create_us, update_us FROM documents
+                 WHERE project = ? AND parent = ? AND update_us >= ?
+                 ORDER BY update_us, id LIMIT ?`,
+            ).all(project, parent, sinceUs ?? 0, limit)
+          : this.sql(
+              `SELECT path, id, fields, create_us, update_us FROM documents
+                 WHERE project = ? AND parent = ? AND update_us >= ?
+                   AND (update_us > ? OR (update_us = ? AND id > ?))
+                 ORDER BY update_us, id LIMIT ?`,
+            ).all(project, parent, sinceUs ?? 0, after.updateUs, after.updateUs, after.id, limit)
+      ) as Row[];
       return {
         readUs,
         docs: rows.map((row) => ({
