@@ -12,7 +12,7 @@ import { AppWebView } from '@/platform/AppWebView';
 import { ALL_ORIENTATIONS, allowOrientations, setSystemBarsHidden } from '@/platform/screenMode';
 import type { WebController } from '@/platform/webViewTypes';
 import { debugLog } from '@/lib/debugLog';
-import { resendPendingQuestions } from '@/utilities/questionOutbox';
+import { resendPendingQuestions } from '@/utilities/questionService';
 import { useReactionTotals } from '@/hooks/useReactionTotals';
 import { landscapeVideoAddress, reactionImageAddress } from '@/utilities/videoAddress';
 import { roles, space } from '@/theme';

@@ -18,7 +18,7 @@ import { allowOrientations } from '@/platform/screenMode';
 import type { WebController } from '@/platform/webViewTypes';
 import { debugLog } from '@/lib/debugLog';
 import { PacedTitleCheck } from '@/utilities/emptyTitleCheck';
-import { resendPendingQuestions } from '@/utilities/questionOutbox';
+import { resendPendingQuestions } from '@/utilities/questionService';
 import { useReactionTotals } from '@/hooks/useReactionTotals';
 import { auditoriumVideoAddress, reactionImageAddress } from '@/utilities/videoAddress';
 import { fontSize, roles, space } from '@/theme';
