@@ -59,9 +59,16 @@ export function counterOfCollection(collectionId: string): CounterName | null {
  */
 
 /** "--stats--": "count", a whole number, raised by one (direct mode) or by folds. */
-export interface TotalDocument {
+export interface TotalDocument<Time = unknown> {
   count: number;
+  /**
+   * Written by the aggregator with each fold: the store time up to which
+   * "count" holds the shards (no shard change after it is in "count"). Readers
+   * that know only "count" ignore it.
+   */
+  covered?: Time;
 }
+export const TOTAL_COVERED_FIELD = 'covered' satisfies keyof TotalDocument;
 export const TOTAL_FIELDS = ['count'] as const satisfies readonly (keyof TotalDocument)[];
 
 /**
@@ -83,6 +90,16 @@ export interface FoldDocument {
   folded: Record<string, number>;
 }
 export const FOLD_FIELD = 'folded' satisfies keyof FoldDocument;
+/**
+ * The fold records: "meta" (fields "commits" and "at", the watermark of the
+ * last complete fold), through which every fold commit goes, and the leaves
+ * "p{bits}", each holding the shards whose key hash starts with those bits.
+ * "b0".."b15" are the records of earlier versions, read and never written.
+ */
+export const FOLD_META_DOCUMENT = 'meta';
+export const FOLD_META_FIELDS = ['commits', 'at'] as const;
+export const FOLD_LEAF_ID = /^p[01]{0,32}$/;
+export const FOLD_LEGACY_ID = /^b\d+$/;
 
 /** A question: exactly these six text fields, as the organiser's tools read them. */
 export interface QuestionFields {
@@ -132,5 +149,59 @@ export const QUESTION_ID_PATTERN = GENERATED_ID_PATTERN;
 export const SHARD_KEY_PATTERN = GENERATED_ID_PATTERN;
 export const SHARD_KEY = new RegExp(SHARD_KEY_PATTERN);
 
+/** A shard with a longer key is never folded (device keys have 20 letters, account ids at most 128). */
+export const MAX_SHARD_KEY_BYTES = 128;
+
 /** The most taps one shard write may add to what the shard held. */
 export const MAX_SHARD_STEP = 100;
+
+/*
+ * The question boards: what the room sees of an event's questions.
+ */
+
+/** A question's moderation, in its "status": the app writes "New", the organiser the rest. */
+export const QUESTION_STATUSES = ['New', 'Visible', 'Hidden', 'Answered'] as const;
+export type QuestionStatus = (typeof QUESTION_STATUSES)[number];
+/** The states in which the room sees a question (and may vote for it). */
+export const SHOWN_STATUSES: readonly QuestionStatus[] = ['Visible', 'Answered'];
+
+/** A question's votes: "{MESSAGES_PATH}/{question id}/votes/{uid}", one per participant. */
+export const VOTES_COLLECTION = 'votes';
+export interface VoteDocument<Time> {
+  /** A second tap takes the vote back: "up" false. */
+  up: boolean;
+  /** The store's time of the write (a server timestamp). */
+  at: Time;
+}
+export const VOTE_FIELDS = ['up', 'at'] as const satisfies readonly (keyof VoteDocument<unknown>)[];
+export function votesPath(questionId: string): string {
+  return `${MESSAGES_PATH}/${questionId}/${VOTES_COLLECTION}`;
+}
+
+/** One board per event, written by the aggregator only: "KORU/Auditorium/boards/{board id}". */
+export const BOARDS_COLLECTION = 'boards';
+export const BOARDS_PATH = `${AUDITORIUM_PATH}/${BOARDS_COLLECTION}`;
+/** The organiser's settings per event, same ids: "moderated" and "pinned". */
+export const BOARD_SETTINGS_COLLECTION = 'boardSettings';
+export const BOARD_SETTINGS_PATH = `${AUDITORIUM_PATH}/${BOARD_SETTINGS_COLLECTION}`;
+export interface BoardSettingsDocument {
+  /** Whether each question waits for the organiser (true when the document is missing). */
+  moderated: boolean;
+  /** The pinned question's id, or "". */
+  pinned: string;
+}
+export const BOARD_SETTINGS_FIELDS = [
+  'moderated',
+  'pinned',
+] as const satisfies readonly (keyof BoardSettingsDocument)[];
+/** The longest "pinned" the rules take. */
+export const MAX_PINNED_ID_LENGTH = 40;
+
+/** The custom claim that makes an account an organiser for the rules. */
+export const ORGANISER_CLAIM = 'organiser';
+
+/** At most this many questions on a board, and the board under this many bytes of text. */
+export const BOARD_MAX_QUESTIONS = 200;
+export const BOARD_MAX_TEXT_BYTES = 600 * 1024;
+/** Hidden question ids a board names, the newest. */
+export const BOARD_MAX_HIDDEN = 2000;
