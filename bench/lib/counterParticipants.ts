@@ -32,7 +32,7 @@ import {
   type StoreAddress,
 } from '../../src/platform/firestore';
 import { loadLiveStoreSdk } from '../../src/platform/liveStoreClient';
-import type { CounterKind } from '../../src/utilities/liveStoreLayout';
+import type { CounterName as CounterKind } from '@shared/livestore/contract';
 import {
   DEFAULT_RETRY,
   REFRESH_INTERVAL_MS,

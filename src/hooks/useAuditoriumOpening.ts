@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { resendPendingQuestions } from '@/utilities/questionOutbox';
+import { resendPendingQuestions } from '@/utilities/questionService';
 
 import type { ReactionTotalsHook } from './useReactionTotals';
 

@@ -4,10 +4,11 @@ import { Dimensions, StyleSheet, View, useWindowDimensions } from 'react-native'
 import { AuditoriumVideo } from '@/components/AuditoriumVideo';
 import { CloseButton } from '@/components/CloseButton';
 import { LandscapeReactions } from '@/components/LandscapeReactions';
-import { MyQuestionsPanel } from '@/components/MyQuestionsPanel';
+import { LandscapeQuestionsPanel } from '@/components/LandscapeQuestionsPanel';
 import { useFullWindow } from '@/components/PhoneColumn';
 import { useAuditoriumOpening } from '@/hooks/useAuditoriumOpening';
 import { useMyQuestions } from '@/hooks/useMyQuestions';
+import { boardProps, useQuestionBoard } from '@/hooks/useQuestionBoard';
 import { useQuestionPopup } from '@/hooks/useQuestionPopup';
 import { useReactionTotals } from '@/hooks/useReactionTotals';
 import { debugLog } from '@/lib/debugLog';
@@ -43,6 +44,7 @@ export function LandscapAuditoriumPage({
   // This page keeps its own question text, apart from the tab's.
   const popup = useQuestionPopup({ userId, userName });
   const myQuestions = useMyQuestions(eventId);
+  const board = useQuestionBoard(eventId);
   // Kept, as the web view hands it over; the page makes no further use of it.
   const controller = useRef<WebController | null>(null);
   const { width, height } = useWindowDimensions();
@@ -84,7 +86,7 @@ export function LandscapAuditoriumPage({
         style={styles.cross}
         testID="landscape-close"
       />
-      <MyQuestionsPanel questions={myQuestions} />
+      <LandscapeQuestionsPanel questions={myQuestions} board={boardProps(board)} />
       {popup.element}
     </View>
   );

@@ -5,12 +5,14 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AuditoriumVideo } from '@/components/AuditoriumVideo';
 import { CenteredProgress } from '@/components/CenteredProgress';
 import { MyQuestions } from '@/components/MyQuestions';
+import { QuestionBoard } from '@/components/QuestionBoard';
 import { CountRow, ReactionRow } from '@/components/ReactionRow';
 import { useAuditoriumOpening } from '@/hooks/useAuditoriumOpening';
 import { useLandscapeOpener, type LandscapeEvent } from '@/hooks/useLandscapeOpener';
 import { useMyQuestions } from '@/hooks/useMyQuestions';
 import { usePendingCatalogue } from '@/hooks/usePendingCatalogue';
 import { useQuestionPopup } from '@/hooks/useQuestionPopup';
+import { boardProps, useQuestionBoard, type QuestionBoardHook } from '@/hooks/useQuestionBoard';
 import { useReactionTotals, type ReactionTotalsHook } from '@/hooks/useReactionTotals';
 import { useVideoTitleCheck, type VideoTitleCheck } from '@/hooks/useVideoTitleCheck';
 import { debugLog } from '@/lib/debugLog';
@@ -50,7 +52,9 @@ export function EventAuditoriumTab({
   // Questions carry the sender the venue shell knows now, also when its
   // stored sign-in arrived after this tab was created.
   const popup = useQuestionPopup({ userId, userName });
-  const myQuestions = useMyQuestions(event?.eventId ?? '');
+  const shownEventId = event?.eventId ?? '';
+  const myQuestions = useMyQuestions(shownEventId);
+  const board = useQuestionBoard(shownEventId);
   const video = useVideoTitleCheck();
   const openLandscape = useLandscapeOpener({ userId, userName }, totals);
   const _openPopup = popup.open;
@@ -67,7 +71,10 @@ export function EventAuditoriumTab({
     [event, totals, video, openLandscape],
   );
 
-  return uiSetup(stage === null ? null : portraitMode(stage, totals, myQuestions), popup.element);
+  return uiSetup(
+    stage === null ? null : portraitMode(stage, totals, myQuestions, board),
+    popup.element,
+  );
 }
 
 /** The event at the catalogue index once the catalogue is there, with the tab's debug lines. */
@@ -173,13 +180,15 @@ function portraitMode(
   { top, bottom }: { top: ReactNode; bottom: ReactNode },
   totals: ReactionTotalsHook,
   myQuestions: readonly AskedQuestion[],
+  board: QuestionBoardHook,
 ) {
   return (
     <ScrollView style={styles.fill} testID="auditorium-page">
       {top}
       <CountRow clap={totals.clap.total} like={totals.like.total} />
       {bottom}
-      <MyQuestions questions={myQuestions} />
+      <QuestionBoard {...boardProps(board)} />
+      <MyQuestions questions={myQuestions} board={board.board} />
     </ScrollView>
   );
 }

@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { MESSAGES_PATH, totalPath } from '@shared/livestore/contract';
+
 import { StoreError, invalid } from './errors';
 import { fullName, parseDocumentName, type DocumentName } from './names';
 import { allowedByRules, permissionDenied } from './rules';
@@ -23,11 +25,10 @@ import {
 import { isPlainObject } from '../json';
 
 export const DEFAULT_PROJECT = 'demo-halvora';
-export const COUNTER_PATHS = {
-  like: 'KORU/Auditorium/LIKE/--stats--',
-  clap: 'KORU/Auditorium/Claps/--stats--',
+const COUNTER_PATHS = {
+  like: totalPath('like'),
+  clap: totalPath('clap'),
 } as const;
-export const MESSAGES_COLLECTION = 'KORU/Auditorium/messages';
 
 const MAX_WRITES = 500;
 const MAX_BATCH_GET = 1000;
@@ -59,6 +60,15 @@ interface Row {
   fields: string;
   create_us: number;
   update_us: number;
+}
+
+export interface ListedDocument {
+  id: string;
+  /** The collection holding it, relative. */
+  parent: string;
+  fields: Fields;
+  createUs: number;
+  updateUs: number;
 }
 
 interface WorkingDocument {
@@ -243,6 +253,8 @@ export class LiveStoreData {
         PRIMARY KEY (project, path)
       );
       CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (project, parent, create_us);
+      CREATE INDEX IF NOT EXISTS documents_by_update
+        ON documents (project, parent, update_us, id);
       CREATE TABLE IF NOT EXISTS seeded_projects (project TEXT PRIMARY KEY);
     `);
     const latest = this.db.prepare('SELECT MAX(update_us) AS latest FROM documents').get() as {
@@ -393,13 +405,83 @@ export class LiveStoreData {
     project: string,
     parent: string,
     sinceUs: number | null,
-  ): { readUs: number; docs: { id: string; fields: Fields; updateUs: number }[] } {
+  ): { readUs: number; docs: ListedDocument[] } {
+    return this.listWhere(project, 'parent = ?', parent, sinceUs);
+  }
+
+  /**
+   * The documents of every collection named `collectionId` under `under`
+   * (a collection group below one path) written at or after `sinceUs`.
+   */
+  listCollectionGroup(
+    project: string,
+    under: string,
+    collectionId: string,
+    sinceUs: number | null,
+  ): { readUs: number; docs: ListedDocument[] } {
+    const escaped = `${under}/`.replace(/[\\%_]/g, '\\$&');
+    return this.listWhere(
+      project,
+      `parent LIKE ? ESCAPE '\\' AND parent LIKE ? ESCAPE '\\'`,
+      [`${escaped}%`, `%/${collectionId.replace(/[\\%_]/g, '\\$&')}`],
+      sinceUs,
+    );
+  }
+
+  private listWhere(
+    project: string,
+    condition: string,
+    params: string | string[],
+    sinceUs: number | null,
+  ): { readUs: number; docs: ListedDocument[] } {
     const read = this.db.transaction(() => {
       const readUs = this.now();
       const rows = this.sql(
-        `SELECT path, id, fields, create_us, update_us FROM documents
-           WHERE project = ? AND parent = ? AND update_us >= ?`,
-      ).all(project, parent, sinceUs ?? 0) as Row[];
+        `SELECT path, id, parent, fields, create_us, update_us FROM documents
+           WHERE project = ? AND ${condition} AND update_us >= ?`,
+      ).all(project, ...[params].flat(), sinceUs ?? 0) as (Row & { parent: string })[];
+      return {
+        readUs,
+        docs: rows.map((row) => ({
+          id: row.id,
+          parent: row.parent,
+          fields: JSON.parse(row.fields) as Fields,
+          createUs: row.create_us,
+          updateUs: row.update_us,
+        })),
+      };
+    });
+    return read();
+  }
+
+  /**
+   * A page of the documents directly in a collection written at or after
+   * `sinceUs`, in the order of their update time, from after `after`: what a
+   * reader of a large collection takes in pieces, letting others in between.
+   */
+  listPage(
+    project: string,
+    parent: string,
+    sinceUs: number | null,
+    after: { updateUs: number; id: string } | null,
+    limit: number,
+  ): { readUs: number; docs: { id: string; fields: Fields; updateUs: number }[] } {
+    const read = this.db.transaction(() => {
+      const readUs = this.now();
+      const rows = (
+        after === null
+          ? this.sql(
+              `SELECT path, id, fields, create_us, update_us FROM documents
+                 WHERE project = ? AND parent = ? AND update_us >= ?
+                 ORDER BY update_us, id LIMIT ?`,
+            ).all(project, parent, sinceUs ?? 0, limit)
+          : this.sql(
+              `SELECT path, id, fields, create_us, update_us FROM documents
+                 WHERE project = ? AND parent = ? AND update_us >= ?
+                   AND (update_us > ? OR (update_us = ? AND id > ?))
+                 ORDER BY update_us, id LIMIT ?`,
+            ).all(project, parent, sinceUs ?? 0, after.updateUs, after.updateUs, after.id, limit)
+      ) as Row[];
       return {
         readUs,
         docs: rows.map((row) => ({
@@ -429,7 +511,7 @@ export class LiveStoreData {
       if (write.kind === 'delete') {
         // The access rules answer first, as the hosted store's do: a client
         // learns nothing of a document it may not write.
-        if (!owner) this.checkRules(write.doc.path, before, null, commitTime);
+        if (!owner) this.checkRules(project, write.doc.path, before, null, commitTime);
         checkPrecondition(write.precondition, before, name, 'delete');
         working.set(write.doc.path, null);
         touched.set(write.doc.path, write.doc);
@@ -458,7 +540,7 @@ export class LiveStoreData {
       if (Buffer.byteLength(JSON.stringify(fields), 'utf8') > MAX_DOCUMENT_BYTES) {
         throw invalid(`Document ${name} would be larger than ${MAX_DOCUMENT_BYTES} bytes.`);
       }
-      if (!owner) this.checkRules(write.doc.path, before, fields, commitTime);
+      if (!owner) this.checkRules(project, write.doc.path, before, fields, commitTime);
       checkPrecondition(write.precondition, before, name, 'update');
       // A write that changes nothing keeps the document's update time, so an
       // identical resend is a no-op.
@@ -499,13 +581,21 @@ export class LiveStoreData {
   }
 
   private checkRules(
+    project: string,
     docPath: string,
     before: WorkingDocument | null,
     after: Fields | null,
     requestTime: string,
   ): void {
     if (!this.enforceRules) return;
-    if (!allowedByRules({ path: docPath, before: before?.fields ?? null, after, requestTime })) {
+    const rule = {
+      path: docPath,
+      before: before?.fields ?? null,
+      after,
+      requestTime,
+      get: (other: string) => this.load(project, other)?.fields ?? null,
+    };
+    if (!allowedByRules(rule)) {
       throw permissionDenied();
     }
   }
@@ -523,7 +613,7 @@ export class LiveStoreData {
         `SELECT path, id, fields, create_us, update_us FROM documents
          WHERE project = ? AND parent = ? ORDER BY create_us DESC, id DESC`,
       )
-      .all(project, MESSAGES_COLLECTION) as Row[];
+      .all(project, MESSAGES_PATH) as Row[];
     return {
       like: count(COUNTER_PATHS.like),
       clap: count(COUNTER_PATHS.clap),
