@@ -138,6 +138,7 @@ for (const size of WINDOWS) {
     const pageControls = {
       close: await visibleBox(page, 'landscape-close'),
       'my questions': await visibleBox(page, 'my-questions-toggle'),
+      board: await visibleBox(page, 'board-toggle'),
     };
     // The reaction column is whole, at the top-left corner, and clear of the other controls.
     expect(await page.getByTestId('landscape-overlay').boundingBox()).toEqual(reactions);
