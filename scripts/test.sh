@@ -25,6 +25,16 @@ export_e2e_web() {
   )
 }
 
+# The sharded counter mode has a build of its own, served by the stack that
+# e2e/two-tabs.spec.ts starts on the next port.
+export_e2e_sharded_web() {
+  (
+    # shellcheck source=scripts/stack-env.sh
+    source scripts/stack-env.sh "$((e2e_port + 1))"
+    EXPO_PUBLIC_COUNTER_MODE=sharded CI=1 npx expo export --platform web --output-dir dist/web-e2e-sharded
+  )
+}
+
 prebuild_android() {
   local dir
   dir=$(mktemp -d)
@@ -43,7 +53,7 @@ browser_tests() {
     echo "or set CHROMIUM_PATH to a Chromium binary."
     return 1
   fi
-  CHROMIUM_PATH="$chromium" E2E_PORT="$e2e_port" npx playwright test
+  CHROMIUM_PATH="$chromium" E2E_PORT="$e2e_port" E2E_SHARDED_PORT="$((e2e_port + 1))" npx playwright test
 }
 
 step "eslint" npx eslint . --max-warnings 0
@@ -51,6 +61,7 @@ step "prettier" npx prettier --check . --log-level warn
 step "tsc" npx tsc --noEmit
 step "jest" npx jest --ci
 step "web export" export_e2e_web
+step "sharded web export" export_e2e_sharded_web
 step "concurrent web exports" npx tsx scripts/concurrent-exports.ts
 step "android export" env CI=1 npx expo export --platform android --output-dir dist/android
 step "android prebuild" prebuild_android
