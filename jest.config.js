@@ -30,6 +30,12 @@ const esmPackages = [
   '@jsamr',
 ].join('|');
 
+// The path aliases of tsconfig.json: the app's own code, and what every side shares.
+const aliases = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  '^@shared/(.*)$': '<rootDir>/shared/$1',
+};
+
 module.exports = {
   testTimeout: 20000,
   projects: [
@@ -37,10 +43,7 @@ module.exports = {
       ...androidPreset,
       displayName: 'app',
       testEnvironment: '<rootDir>/test/jest/env.js',
-      testMatch: [
-        '<rootDir>/test/app/**/*.test.ts?(x)',
-        '<rootDir>/test/conformance/**/*.test.ts',
-      ],
+      testMatch: ['<rootDir>/test/app/**/*.test.ts?(x)', '<rootDir>/test/conformance/**/*.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/jest/setup.ts'],
       transform: {
         ...androidPreset.transform,
@@ -48,12 +51,13 @@ module.exports = {
       },
       moduleFileExtensions: [...androidPreset.moduleFileExtensions, 'mjs'],
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages}))`],
-      moduleNameMapper: { ...androidPreset.moduleNameMapper, '^@/(.*)$': '<rootDir>/src/$1' },
+      moduleNameMapper: { ...androidPreset.moduleNameMapper, ...aliases },
     },
     {
       displayName: 'tooling',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/tooling/**/*.test.ts'],
+      moduleNameMapper: aliases,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
     {
@@ -62,7 +66,7 @@ module.exports = {
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest', '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages}))`],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      moduleNameMapper: aliases,
     },
   ],
 };

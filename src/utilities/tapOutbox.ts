@@ -1,12 +1,23 @@
-import { deviceStorage } from '@/platform/deviceStorage';
 import type { Firestore } from 'firebase/firestore/lite';
+
+import {
+  COUNTER_NAMES,
+  GENERATED_ID_LENGTH,
+  GENERATED_ID_LETTERS,
+  MAX_SHARD_STEP,
+  SHARD_KEY,
+  type CounterName,
+  type ShardDocument,
+} from '@shared/livestore/contract';
+
+import { deviceStorage } from '@/platform/deviceStorage';
 
 import { debugLog } from '@/lib/debugLog';
 import { storeErrorCode, storeErrorText } from '@/lib/errors';
 import { defaultFirestore } from '@/platform/firestore';
 import { liveStoreSdk } from '@/platform/liveStoreClient';
 
-import { COUNTER_COLLECTIONS, COUNTER_DOCUMENT } from './liveStoreLayout';
+import { shardRef } from './liveStoreLayout';
 import type { KeyValueStorage } from './questionOutbox';
 
 /*
@@ -21,12 +32,12 @@ import type { KeyValueStorage } from './questionOutbox';
 
 export const TAP_OUTBOX_KEY = 'reactionTapOutbox';
 
-export type TapCounter = 'like' | 'clap';
+export type TapCounter = CounterName;
 
-const COUNTERS: readonly TapCounter[] = ['like', 'clap'];
+const COUNTERS = COUNTER_NAMES;
 
 /** The most taps one write may add (firestore.rules holds shards to it). */
-export const MAX_TAPS_PER_WRITE = 100;
+export const MAX_TAPS_PER_WRITE = MAX_SHARD_STEP;
 
 /**
  * Failures after which the same number is sent again: nothing answered, or
@@ -42,8 +53,8 @@ const RESEND_CODES = new Set([
   'cancelled',
 ]);
 
-const KEY = /^[A-Za-z0-9]{20}$/;
-const KEY_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const KEY = SHARD_KEY;
+const KEY_LETTERS = GENERATED_ID_LETTERS;
 
 interface ShardState {
   /** The device's shard of this counter. */
@@ -73,9 +84,9 @@ export function newShardKey(random: () => number = Math.random): string {
   let key = '';
   const bytes =
     typeof globalThis.crypto?.getRandomValues === 'function'
-      ? globalThis.crypto.getRandomValues(new Uint8Array(20))
+      ? globalThis.crypto.getRandomValues(new Uint8Array(GENERATED_ID_LENGTH))
       : null;
-  for (let i = 0; i < 20; i += 1) {
+  for (let i = 0; i < GENERATED_ID_LENGTH; i += 1) {
     const r = bytes !== null ? bytes[i] / 256 : random();
     key += KEY_LETTERS[Math.floor(r * KEY_LETTERS.length)];
   }
@@ -257,13 +268,12 @@ export class TapOutbox {
     this.lastSendAt[counter] = this.now();
     let retryIn: number | undefined;
     try {
-      const { doc, serverTimestamp, setDoc } = liveStoreSdk();
-      const ref = doc(
-        this.store(),
-        `${COUNTER_COLLECTIONS[counter]}/${COUNTER_DOCUMENT}/shards`,
-        key,
-      );
-      await this.withTimeout(setDoc(ref, { count, at: serverTimestamp() }));
+      const { serverTimestamp, setDoc } = liveStoreSdk();
+      const shard: ShardDocument<ReturnType<typeof serverTimestamp>> = {
+        count,
+        at: serverTimestamp(),
+      };
+      await this.withTimeout(setDoc(shardRef(this.store(), counter, key), shard));
       debugLog('Success');
       this.failures[counter] = 0;
       const now = this.kept[counter];

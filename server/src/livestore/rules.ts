@@ -1,3 +1,19 @@
+import {
+  AUDITORIUM_DOCUMENT,
+  COUNTER_COLLECTION_IDS,
+  GENERATED_ID,
+  MAX_SHARD_STEP,
+  MESSAGES_COLLECTION,
+  QUESTION_FIELD_LIMITS,
+  QUESTION_FIELDS,
+  QUESTION_STATUS,
+  ROOT_COLLECTION,
+  SHARD_FIELDS,
+  SHARD_KEY,
+  SHARDS_COLLECTION,
+  TOTAL_DOCUMENT,
+} from '@shared/livestore/contract';
+
 import { StoreError } from './errors';
 import { canonical, type Fields, type Value } from './values';
 
@@ -10,19 +26,8 @@ import { canonical, type Fields, type Value } from './values';
  * official emulator loaded with firestore.rules.
  */
 
-const COUNTER_COLLECTIONS = new Set(['LIKE', 'Claps']);
-const COUNTER_DOCUMENT = '--stats--';
-const QUESTION_FIELDS = ['createdOnUser', 'eventId', 'message', 'status', 'userName', 'venueLoc'];
-const QUESTION_LIMITS: Record<string, number> = {
-  createdOnUser: 200,
-  eventId: 200,
-  message: 2000,
-  userName: 200,
-  venueLoc: 200,
-};
-const GENERATED_ID = /^[A-Za-z0-9]{20}$/;
-/** Taps one shard write may add. */
-export const MAX_SHARD_STEP = 100;
+const COUNTER_COLLECTIONS = new Set(Object.values(COUNTER_COLLECTION_IDS));
+const QUESTION_LIMITS: Record<string, number> = QUESTION_FIELD_LIMITS;
 
 export interface RuleRequest {
   /** Relative path of the written document. */
@@ -65,7 +70,7 @@ function raisesCountByOne(before: Fields, after: Fields): boolean {
 }
 
 function isShardWrite(after: Fields, before: bigint | null, requestTime: string): boolean {
-  if (!keysAre(after, ['count', 'at'])) return false;
+  if (!keysAre(after, SHARD_FIELDS)) return false;
   const count = intOf(after.count);
   if (count === null || before === null) return false;
   const at = after.at;
@@ -83,7 +88,7 @@ function textOf(value: Value | undefined): string | null {
 
 function isQuestion(data: Fields): boolean {
   if (!keysAre(data, QUESTION_FIELDS)) return false;
-  if (textOf(data.status) !== 'New') return false;
+  if (textOf(data.status) !== QUESTION_STATUS) return false;
   return Object.entries(QUESTION_LIMITS).every(([key, limit]) => {
     const text = textOf(data[key]);
     // The rules count characters as code points.
@@ -96,18 +101,18 @@ export function allowedByRules({ path, before, after, requestTime }: RuleRequest
   // No rule allows a delete.
   if (after === null) return false;
   const segments = path.split('/');
-  if (segments[0] !== 'KORU' || segments[1] !== 'Auditorium') return false;
+  if (segments[0] !== ROOT_COLLECTION || segments[1] !== AUDITORIUM_DOCUMENT) return false;
   const [, , collectionId, documentId, sub, key] = segments;
-  if (segments.length === 4 && collectionId === 'messages') {
+  if (segments.length === 4 && collectionId === MESSAGES_COLLECTION) {
     if (before === null) return GENERATED_ID.test(documentId) && isQuestion(after);
     return isQuestion(after) && canonical(after) === canonical(before);
   }
-  if (!COUNTER_COLLECTIONS.has(collectionId) || documentId !== COUNTER_DOCUMENT) return false;
+  if (!COUNTER_COLLECTIONS.has(collectionId) || documentId !== TOTAL_DOCUMENT) return false;
   if (segments.length === 4) return before !== null && raisesCountByOne(before, after);
-  if (segments.length === 6 && sub === 'shards') {
+  if (segments.length === 6 && sub === SHARDS_COLLECTION) {
     if (before === null) {
       return (
-        GENERATED_ID.test(key) &&
+        SHARD_KEY.test(key) &&
         isShardWrite(after, 0n, requestTime) &&
         (intOf(after.count) ?? 0n) > 0n
       );
