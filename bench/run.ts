@@ -13,6 +13,8 @@
  * each), BENCH_EMULATOR_WARMUP (15) seconds of warming a fresh emulator;
  * BENCH_ONLY=counters runs only those (no builds, no browser) and writes
  * bench/results/counters.md.
+ * BENCH_ONLY=startup builds both web exports and measures only the welcome
+ * page and the way to the first card (BENCH_RUNS runs), bench/results/startup.md.
  * BENCH_ONLY=reaction builds the web export and measures only the reaction
  * tap (BENCH_REACTION_RUNS, 15); BENCH_REACTION_TRACE=<file> also writes a
  * Chrome trace of one more tap's window there.
@@ -78,6 +80,7 @@ const TAP_SECONDS = Number(process.env.BENCH_COUNTER_SECONDS ?? 60);
 const ONLY_COUNTERS = process.env.BENCH_ONLY === 'counters';
 const ONLY_REACTION = process.env.BENCH_ONLY === 'reaction';
 const ONLY_SIZES = process.env.BENCH_ONLY === 'sizes';
+const ONLY_STARTUP = process.env.BENCH_ONLY === 'startup';
 // Each generator process has a fault proxy of its own, so the sockets of a
 // thousand devices are spread over several processes' file-handle limits.
 const FAULT_SIZE = Number(process.env.BENCH_FAULT_SIZE ?? 1000);
@@ -609,6 +612,7 @@ function bundleRows(b: Bundles): (Row | string)[] {
   return rows;
 }
 
+/** The start-up rows: the welcome page against the floor, and the way to the first card. */
 function startupRows(s: StartupFigures): (Row | string)[] {
   const rows: (Row | string)[] = [];
   const floorFcp = pick(s.floor, (x) => x.fcp);
@@ -879,6 +883,56 @@ async function reactionOnly(): Promise<void> {
   }
 }
 
+async function startupOnly(): Promise<void> {
+  const chromium = chromiumPath();
+  const appWeb = path.join(BUILD_DIR, 'app-web');
+  const floorWeb = path.join(BUILD_DIR, 'floor-web');
+  if (REUSE_BUILD && fs.existsSync(appWeb) && fs.existsSync(floorWeb)) {
+    step('reusing the web exports in dist/bench');
+  } else {
+    step('exporting the app and the floor for the web');
+    await exportApp('web', PORT);
+    await exportFloor('web');
+  }
+  const appInitial = initialWebJs(appWeb);
+  const floorInitial = initialWebJs(floorWeb);
+  const stacks: RunningStack[] = [];
+  let browser: Browser | null = null;
+  try {
+    const app = await startAppStack(appWeb);
+    stacks.push(app);
+    step("starting the floor's server");
+    stacks.push(await startStack({ port: 0, webDir: floorWeb }));
+    browser = await launchBrowser();
+    const s = await startup(
+      browser,
+      app,
+      stacks[1],
+      appInitial.files.map((f) => f.file),
+    );
+    const rows: (Row | string)[] = [
+      ...startupRows(s),
+      [
+        'Initial web JavaScript, gzip',
+        bytes(appInitial.gzip),
+        `floor ${bytes(floorInitial.gzip)}`,
+        ratio(appInitial.gzip, floorInitial.gzip),
+      ],
+    ];
+    const report = [
+      `Start-up of ${new Date().toISOString().slice(0, 10)}: ${chromiumVersion(chromium)}, ` +
+        `${os.cpus().length} CPUs, load average ${os.loadavg()[0].toFixed(2)}.`,
+      '',
+      markdownTable(rows),
+      '',
+    ].join('\n');
+    writeReport('startup.md', report);
+  } finally {
+    if (browser) await browser.close().catch(() => undefined);
+    for (const stack of stacks) await stack.stop();
+  }
+}
+
 const SECTIONS: [name: string, heading: string][] = [
   ['startup', 'Start-up'],
   ['bundle', 'Bundle'],
@@ -1001,6 +1055,10 @@ async function main(): Promise<boolean> {
   if (ONLY_COUNTERS) return countersOnly();
   if (ONLY_REACTION) {
     await reactionOnly();
+    return false;
+  }
+  if (ONLY_STARTUP) {
+    await startupOnly();
     return false;
   }
   if (ONLY_SIZES) {

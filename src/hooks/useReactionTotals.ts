@@ -1,6 +1,6 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useState } from 'react';
-import { AppState } from 'react-native';
+import { useEffect, useState } from 'react';
+
+import { useForeground, useScreenVisible } from './screenPresence';
 
 import type { LiveTotal } from '@/components/LiveCount';
 import {
@@ -107,32 +107,4 @@ function makeTotals(
     logStartTotals: totals.logStartTotals,
   };
   return { totals, hook };
-}
-
-/** Whether the screen is the focused one of its navigator (true outside any navigator). */
-function useScreenVisible(): boolean {
-  const navigation = useContext(NavigationContext);
-  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (navigation === undefined) return undefined;
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-  return focused;
-}
-
-/** Whether the app is in the foreground. */
-function useForeground(): boolean {
-  const [active, setActive] = useState(() => AppState.currentState !== 'background');
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) =>
-      setActive(state === 'active'),
-    );
-    return () => subscription.remove();
-  }, []);
-  return active;
 }

@@ -2,8 +2,9 @@ import { useEffect, useRef } from 'react';
 import { Dimensions, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useQuestionPopup } from '@/hooks/useQuestionPopup';
+import { LandscapeQuestionsPanel } from '@/components/LandscapeQuestionsPanel';
+import { boardProps, useQuestionBoard } from '@/hooks/useQuestionBoard';
 import { LiveCount } from '@/components/LiveCount';
-import { MyQuestionsPanel } from '@/components/MyQuestionsPanel';
 import { useFullWindow } from '@/components/PhoneColumn';
 import { TapPicture } from '@/components/TapPicture';
 import { useMyQuestions } from '@/hooks/useMyQuestions';
@@ -33,6 +34,7 @@ export function LandscapAuditoriumPage({
   // This page keeps its own question text, apart from the tab's.
   const popup = useQuestionPopup({ userId, userName });
   const myQuestions = useMyQuestions(eventId);
+  const board = useQuestionBoard(eventId);
   const controller = useRef<WebController | null>(null);
   const { width, height } = useWindowDimensions();
   // The video takes the whole window, also where other pages keep to the phone column.
@@ -112,7 +114,7 @@ export function LandscapAuditoriumPage({
         style={styles.cross}
         testID="landscape-close"
       />
-      <MyQuestionsPanel questions={myQuestions} />
+      <LandscapeQuestionsPanel questions={myQuestions} board={boardProps(board)} />
       {popup.element}
     </View>
   );

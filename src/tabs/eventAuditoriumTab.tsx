@@ -7,6 +7,8 @@ import { TapPicture } from '@/components/TapPicture';
 import { LikeButton } from '@/components/LikeButton';
 import { LiveCount } from '@/components/LiveCount';
 import { MyQuestions } from '@/components/MyQuestions';
+import { QuestionBoard } from '@/components/QuestionBoard';
+import { boardProps, useQuestionBoard } from '@/hooks/useQuestionBoard';
 import { useMyQuestions } from '@/hooks/useMyQuestions';
 import { useQuestionPopup } from '@/hooks/useQuestionPopup';
 import { useStackNavigation } from '@/navigation/routes';
@@ -52,9 +54,9 @@ export function EventAuditoriumTab({
   // Questions carry the sender the venue shell knows now, also when its
   // stored sign-in arrived after this tab was created.
   const popup = useQuestionPopup({ userId, userName });
-  const myQuestions = useMyQuestions(
-    state.status === 'list' ? (state.list[index]?.eventId ?? '') : '',
-  );
+  const shownEventId = state.status === 'list' ? (state.list[index]?.eventId ?? '') : '';
+  const myQuestions = useMyQuestions(shownEventId);
+  const board = useQuestionBoard(shownEventId);
   const controller = useRef<WebController | null>(null);
   const [titleCheck] = useState(() => new PacedTitleCheck());
 
@@ -221,7 +223,8 @@ export function EventAuditoriumTab({
         <LiveCount total={totals.like.total} style={countStyle} testID="like-total" />
       </View>
       {bottom}
-      <MyQuestions questions={myQuestions} />
+      <QuestionBoard {...boardProps(board)} />
+      <MyQuestions questions={myQuestions} board={board.board} />
     </ScrollView>
   );
 
