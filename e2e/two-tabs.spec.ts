@@ -2,49 +2,52 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { AddressInfo } from 'node:net';
+
 import type { APIRequestContext, Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 
 import { buildStack } from '../server/src/stack';
-import { enterVenue, expect, resetStack, test } from './fixtures';
+import { enterVenue, expect, resetStack, test as base } from './fixtures';
+import { describeE2eBuild } from './stack';
 
 /*
  * The sharded counter mode, with the app open in two tabs of one browser:
  * one browser profile, so one device storage and one stored tap outbox. Each
  * tap must reach the store once, whichever tab made it. The build for this
  * mode is its own export, served by a stack of this file's own:
- *   (source scripts/stack-env.sh $E2E_SHARDED_PORT;
- *    EXPO_PUBLIC_COUNTER_MODE=sharded CI=1 npx expo export --platform web --output-dir dist/web-e2e-sharded)
- * where E2E_SHARDED_PORT is E2E_PORT + 1 unless set.
+ *   E2E_WEB_DIR=dist/web-e2e-sharded EXPO_PUBLIC_COUNTER_MODE=sharded bash scripts/e2e-export.sh
  */
 
 const WEB_DIR = path.resolve(__dirname, '..', 'dist', 'web-e2e-sharded');
-const port = Number(process.env.E2E_SHARDED_PORT ?? Number(process.env.E2E_PORT ?? 8791) + 1);
-const origin = `http://127.0.0.1:${port}`;
 
-test.use({ baseURL: origin });
-
-let stack: FastifyInstance | null = null;
-
-test.beforeAll(async () => {
-  if (!fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
-    throw new Error(
-      `No sharded web export in ${WEB_DIR}: build it with (source scripts/stack-env.sh ${port}; ` +
-        'EXPO_PUBLIC_COUNTER_MODE=sharded CI=1 npx expo export --platform web --output-dir dist/web-e2e-sharded)',
-    );
-  }
-  stack = await buildStack({
-    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-e2e-sharded-')),
-    testMode: true,
-    webDir: WEB_DIR,
-    origin,
-    enforceRules: true,
-  });
-  await stack.listen({ port, host: '127.0.0.1' });
-});
-
-test.afterAll(async () => {
-  await stack?.close();
+const test = base.extend<object, { shardedStack: { origin: string } }>({
+  shardedStack: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      if (!describeE2eBuild(WEB_DIR).anyPort) {
+        throw new Error(
+          `No sharded web export in ${WEB_DIR}: build it with E2E_WEB_DIR=dist/web-e2e-sharded ` +
+            'EXPO_PUBLIC_COUNTER_MODE=sharded bash scripts/e2e-export.sh',
+        );
+      }
+      const stack: FastifyInstance = await buildStack({
+        dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-e2e-sharded-')),
+        testMode: true,
+        webDir: WEB_DIR,
+        enforceRules: true,
+      });
+      // Port 0: the system picks one no other process holds.
+      await stack.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = stack.server.address() as AddressInfo;
+      await use({ origin: `http://127.0.0.1:${port}` });
+      await stack.close();
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  baseURL: async ({ shardedStack }, use) => {
+    await use(shardedStack.origin);
+  },
 });
 
 async function openAuditorium(page: Page): Promise<void> {
