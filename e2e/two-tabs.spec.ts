@@ -45,9 +45,12 @@ const test = base.extend<object, { shardedStack: { origin: string } }>({
     },
     { scope: 'worker', timeout: 60_000 },
   ],
-  baseURL: async ({ shardedStack }, use) => {
-    await use(shardedStack.origin);
-  },
+  baseURL: [
+    async ({ shardedStack }, use) => {
+      await use(shardedStack.origin);
+    },
+    { scope: 'test' },
+  ],
 });
 
 async function openAuditorium(page: Page): Promise<void> {
