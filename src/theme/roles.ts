@@ -60,6 +60,10 @@ export const roles = {
   questionWaiting: palette.amberLight,
   questionSent: palette.greenLight,
   questionRefused: palette.roseLight,
+  /** The question board's marks on dark backgrounds: pinned, answered, a vote of one's own. */
+  boardPinned: palette.amberLight,
+  boardAnswered: palette.greenLight,
+  boardVoted: palette.red,
   /** A panel laid over the video. */
   videoPanel: palette.blackPanel,
   scrim: palette.scrim,
