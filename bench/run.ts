@@ -93,8 +93,8 @@ const REACTION_RUNS = Number(process.env.BENCH_REACTION_RUNS ?? 15);
 const REACTION_TRACE = process.env.BENCH_REACTION_TRACE || undefined;
 /** The largest later chunk's goal: half of the one later chunk of 950 kB it replaced. */
 const LATER_CHUNK_GOAL_BYTES = 475_000;
-/** What one reaction tap may cost the main thread on a phone. */
-const REACTION_GOAL_MS = 150;
+/** What one reaction tap may cost the main thread on a phone (CPU 4× slower). */
+const REACTION_GOAL_MS = 80;
 const CATALOGUE_PATH = '/SuperAdmin/getALLEventManagement/';
 
 const began = Date.now();
