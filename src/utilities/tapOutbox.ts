@@ -74,10 +74,13 @@ export interface TapOutboxOptions {
   intervalMs?: number;
   /** A write not answered by then is sent again (the same number: harmless). */
   sendTimeoutMs?: number;
-  /** How long after its acknowledgement a tap may still be missing from a total read. */
-  foldAllowanceMs?: number;
   random?: () => number;
   now?: () => number;
+  /**
+   * A clock that never jumps (milliseconds), against which the store's clock
+   * is bounded; `performance.now()` unless a test gives its own.
+   */
+  clock?: () => number;
 }
 
 export function newShardKey(random: () => number = Math.random): string {
@@ -118,9 +121,9 @@ export class TapOutbox {
   private readonly storage: KeyValueStorage;
   private readonly intervalMs: number;
   private readonly sendTimeoutMs: number;
-  private readonly foldAllowanceMs: number;
   private readonly random: () => number;
   private readonly now: () => number;
+  private readonly clock: () => number;
 
   private kept: Kept;
   private loading: Promise<void> | null = null;
@@ -129,11 +132,19 @@ export class TapOutbox {
   private readonly timers = new Map<TapCounter, ReturnType<typeof setTimeout>>();
   private readonly lastSendAt: Record<TapCounter, number> = { like: -Infinity, clap: -Infinity };
   private readonly failures: Record<TapCounter, number> = { like: 0, clap: 0 };
-  /** Recent acknowledgements: when, and how many taps. */
-  private readonly acks: Record<TapCounter, { at: number; taps: number }[]> = {
-    like: [],
-    clap: [],
-  };
+  /**
+   * Acknowledged writes: how many taps each added, and when (on `clock`) the
+   * first write that may have carried them was sent.
+   */
+  private acks: Record<TapCounter, { sentAt: number; taps: number }[]> = { like: [], clap: [] };
+  /** The highest count sent to the current shard, answered or not: it may be in the store. */
+  private readonly attempted: Record<TapCounter, number> = { like: 0, clap: 0 };
+  /** When the first write since the last acknowledgement was sent. */
+  private readonly pendingSince: Record<TapCounter, number | null> = { like: null, clap: null };
+  /** A lower bound of the store's clock minus `clock`, from the totals read. */
+  private storeOffset = -Infinity;
+  /** The latest "covered" read: acknowledgements sent before it count for nothing any more. */
+  private latestCovered = -Infinity;
   private stopped = false;
 
   constructor(options: TapOutboxOptions = {}) {
@@ -141,7 +152,7 @@ export class TapOutbox {
     this.storage = options.storage ?? deviceStorage;
     this.intervalMs = options.intervalMs ?? 1000;
     this.sendTimeoutMs = options.sendTimeoutMs ?? 10_000;
-    this.foldAllowanceMs = options.foldAllowanceMs ?? 2500;
+    this.clock = options.clock ?? (() => globalThis.performance.now());
     this.random = options.random ?? Math.random;
     this.now = options.now ?? Date.now;
     this.kept = {
@@ -175,6 +186,8 @@ export class TapOutbox {
               taps: entry.taps + fresh.taps,
               sent: entry.sent,
             };
+            // An earlier run's write may have landed unanswered: its taps are in doubt.
+            this.attempted[counter] = entry.taps;
           }
         },
         (error: unknown) => {
@@ -195,17 +208,26 @@ export class TapOutbox {
   }
 
   /**
-   * This device's taps that a total read started at `readStartedAt` may not
-   * hold yet: those not acknowledged, and those acknowledged shortly before
-   * the read (the aggregator folds about once a second).
+   * This device's taps that a total just read surely does not hold: those
+   * never sent, and those acknowledged whose first write was sent after the
+   * store time the total covers (its "covered", null when no fold has ever
+   * written one: then the total holds none of this run's acknowledged taps).
+   * Taps in doubt (a write unanswered, or sent close to "covered") count as
+   * held: the total shown may lag for a moment, but never shows a tap twice.
    */
-  notInTotal(counter: TapCounter, readStartedAt: number): number {
+  notInTotal(counter: TapCounter, covered: number | null): number {
     const state = this.kept[counter];
-    const horizon = readStartedAt - this.foldAllowanceMs;
-    const recent = this.acks[counter]
-      .filter((ack) => ack.at > horizon)
+    const unsent = state.taps - Math.max(state.sent, this.attempted[counter]);
+    if (covered === null) {
+      return unsent + this.acks[counter].reduce((sum, ack) => sum + ack.taps, 0);
+    }
+    // The total was written at store time `covered` or later, and read by now.
+    this.storeOffset = Math.max(this.storeOffset, covered - this.clock());
+    this.latestCovered = Math.max(this.latestCovered, covered);
+    const after = this.acks[counter]
+      .filter((ack) => ack.sentAt + this.storeOffset > covered)
       .reduce((sum, ack) => sum + ack.taps, 0);
-    return state.taps - state.sent + recent;
+    return unsent + after;
   }
 
   /** Taps kept and not yet acknowledged by the store. */
@@ -266,6 +288,8 @@ export class TapOutbox {
     const count = Math.min(state.taps, state.sent + MAX_TAPS_PER_WRITE);
     this.inFlight.add(counter);
     this.lastSendAt[counter] = this.now();
+    this.attempted[counter] = Math.max(this.attempted[counter], count);
+    this.pendingSince[counter] ??= this.clock();
     let retryIn: number | undefined;
     try {
       const { serverTimestamp, setDoc } = liveStoreSdk();
@@ -278,11 +302,21 @@ export class TapOutbox {
       this.failures[counter] = 0;
       const now = this.kept[counter];
       if (now.key === key && count > now.sent) {
-        this.acks[counter].push({ at: this.now(), taps: count - now.sent });
+        const sentAt = this.pendingSince[counter] ?? this.clock();
+        this.acks[counter].push({ sentAt, taps: count - now.sent });
         now.sent = count;
       }
-      const horizon = this.now() - this.foldAllowanceMs - 60_000;
-      this.acks[counter] = this.acks[counter].filter((ack) => ack.at > horizon);
+      if (now.sent >= this.attempted[counter]) this.pendingSince[counter] = null;
+      // Sent before a total already covers them: they are in every later total.
+      const covered = this.latestCovered;
+      const offset = this.storeOffset;
+      if (Number.isFinite(covered)) {
+        this.acks[counter] = this.acks[counter].filter(
+          (ack) => ack.sentAt + offset > covered - 60_000,
+        );
+      }
+      // Bounded: the oldest are the likeliest to be in the total already.
+      this.acks[counter] = this.acks[counter].slice(-1000);
       this.save();
     } catch (error) {
       debugLog('Failed: ', storeErrorText(error));
@@ -298,6 +332,8 @@ export class TapOutbox {
         // these taps are given up, and later taps go to a fresh shard, so
         // that one refused number does not hold back every later one.
         this.kept[counter] = { key: newShardKey(this.random), taps: 0, sent: 0 };
+        this.attempted[counter] = 0;
+        this.pendingSince[counter] = null;
         this.save();
       }
     } finally {
