@@ -14,6 +14,7 @@ import {
   TOTAL_DOCUMENT,
 } from '@shared/livestore/contract';
 
+import { boardRulesAnswer, type RuleAuth } from './boardRules';
 import { StoreError } from './errors';
 import { canonical, type Fields, type Value } from './values';
 
@@ -38,6 +39,10 @@ export interface RuleRequest {
   after: Fields | null;
   /** The commit's time, as the store writes it into a REQUEST_TIME transform. */
   requestTime: string;
+  /** The signed-in participant (request.auth), or null. */
+  auth?: RuleAuth | null;
+  /** A document as it stood before the commit (the rules' get). */
+  get?(path: string): Fields | null;
 }
 
 /** A whole number stored as such, as `is int` sees it. */
@@ -97,7 +102,14 @@ function isQuestion(data: Fields): boolean {
 }
 
 /** Whether firestore.rules lets an unauthenticated client make this write. */
-export function allowedByRules({ path, before, after, requestTime }: RuleRequest): boolean {
+export function allowedByRules(request: RuleRequest): boolean {
+  const board = boardRulesAnswer({
+    ...request,
+    auth: request.auth ?? null,
+    get: (docPath) => request.get?.(docPath) ?? null,
+  });
+  if (board !== null) return board;
+  const { path, before, after, requestTime } = request;
   // No rule allows a delete.
   if (after === null) return false;
   const segments = path.split('/');

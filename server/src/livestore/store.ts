@@ -62,6 +62,15 @@ interface Row {
   update_us: number;
 }
 
+export interface ListedDocument {
+  id: string;
+  /** The collection holding it, relative. */
+  parent: string;
+  fields: Fields;
+  createUs: number;
+  updateUs: number;
+}
+
 interface WorkingDocument {
   fields: Fields;
   createUs: number;
@@ -396,18 +405,48 @@ export class LiveStoreData {
     project: string,
     parent: string,
     sinceUs: number | null,
-  ): { readUs: number; docs: { id: string; fields: Fields; updateUs: number }[] } {
+  ): { readUs: number; docs: ListedDocument[] } {
+    return this.listWhere(project, 'parent = ?', parent, sinceUs);
+  }
+
+  /**
+   * The documents of every collection named `collectionId` under `under`
+   * (a collection group below one path) written at or after `sinceUs`.
+   */
+  listCollectionGroup(
+    project: string,
+    under: string,
+    collectionId: string,
+    sinceUs: number | null,
+  ): { readUs: number; docs: ListedDocument[] } {
+    const escaped = `${under}/`.replace(/[\\%_]/g, '\\$&');
+    return this.listWhere(
+      project,
+      `parent LIKE ? ESCAPE '\\' AND parent LIKE ? ESCAPE '\\'`,
+      [`${escaped}%`, `%/${collectionId.replace(/[\\%_]/g, '\\$&')}`],
+      sinceUs,
+    );
+  }
+
+  private listWhere(
+    project: string,
+    condition: string,
+    params: string | string[],
+    sinceUs: number | null,
+  ): { readUs: number; docs: ListedDocument[] } {
     const read = this.db.transaction(() => {
       const readUs = this.now();
       const rows = this.sql(
-        `SELECT path, id, fields, create_us, update_us FROM documents
-           WHERE project = ? AND parent = ? AND update_us >= ?`,
-      ).all(project, parent, sinceUs ?? 0) as Row[];
+        `SELECT path, id, parent, fields, create_us, update_us FROM documents
+           WHERE project = ? AND ${condition} AND update_us >= ?`,
+      ).all(project, ...[params].flat(), sinceUs ?? 0) as (Row & { parent: string })[];
       return {
         readUs,
         docs: rows.map((row) => ({
           id: row.id,
+          parent: row.parent,
           fields: JSON.parse(row.fields) as Fields,
+          createUs: row.create_us,
           updateUs: row.update_us,
         })),
       };
@@ -472,7 +511,7 @@ export class LiveStoreData {
       if (write.kind === 'delete') {
         // The access rules answer first, as the hosted store's do: a client
         // learns nothing of a document it may not write.
-        if (!owner) this.checkRules(write.doc.path, before, null, commitTime);
+        if (!owner) this.checkRules(project, write.doc.path, before, null, commitTime);
         checkPrecondition(write.precondition, before, name, 'delete');
         working.set(write.doc.path, null);
         touched.set(write.doc.path, write.doc);
@@ -501,7 +540,7 @@ export class LiveStoreData {
       if (Buffer.byteLength(JSON.stringify(fields), 'utf8') > MAX_DOCUMENT_BYTES) {
         throw invalid(`Document ${name} would be larger than ${MAX_DOCUMENT_BYTES} bytes.`);
       }
-      if (!owner) this.checkRules(write.doc.path, before, fields, commitTime);
+      if (!owner) this.checkRules(project, write.doc.path, before, fields, commitTime);
       checkPrecondition(write.precondition, before, name, 'update');
       // A write that changes nothing keeps the document's update time, so an
       // identical resend is a no-op.
@@ -542,13 +581,21 @@ export class LiveStoreData {
   }
 
   private checkRules(
+    project: string,
     docPath: string,
     before: WorkingDocument | null,
     after: Fields | null,
     requestTime: string,
   ): void {
     if (!this.enforceRules) return;
-    if (!allowedByRules({ path: docPath, before: before?.fields ?? null, after, requestTime })) {
+    const rule = {
+      path: docPath,
+      before: before?.fields ?? null,
+      after,
+      requestTime,
+      get: (other: string) => this.load(project, other)?.fields ?? null,
+    };
+    if (!allowedByRules(rule)) {
       throw permissionDenied();
     }
   }
