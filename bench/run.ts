@@ -14,7 +14,8 @@
  * BENCH_ONLY=counters runs only those (no builds, no browser) and writes
  * bench/results/counters.md.
  * BENCH_ONLY=startup builds both web exports and measures only the welcome
- * page and the way to the first card (BENCH_RUNS runs), bench/results/startup.md.
+ * page and the way to the first card (BENCH_RUNS runs), bench/results/startup.md;
+ * BENCH_ONLY=catalogues the same for the large catalogues, bench/results/catalogues.md.
  * BENCH_ONLY=reaction builds the web export and measures only the reaction
  * tap (BENCH_REACTION_RUNS, 15); BENCH_REACTION_TRACE=<file> also writes a
  * Chrome trace of one more tap's window there.
@@ -82,6 +83,7 @@ const ONLY_COUNTERS = process.env.BENCH_ONLY === 'counters';
 const ONLY_REACTION = process.env.BENCH_ONLY === 'reaction';
 const ONLY_SIZES = process.env.BENCH_ONLY === 'sizes';
 const ONLY_STARTUP = process.env.BENCH_ONLY === 'startup';
+const ONLY_CATALOGUES = process.env.BENCH_ONLY === 'catalogues';
 // Each generator process has a fault proxy of its own, so the sockets of a
 // thousand devices are spread over several processes' file-handle limits.
 const FAULT_SIZE = Number(process.env.BENCH_FAULT_SIZE ?? 1000);
@@ -91,8 +93,8 @@ const REACTION_RUNS = Number(process.env.BENCH_REACTION_RUNS ?? 15);
 const REACTION_TRACE = process.env.BENCH_REACTION_TRACE || undefined;
 /** The largest later chunk's goal: half of the one later chunk of 950 kB it replaced. */
 const LATER_CHUNK_GOAL_BYTES = 475_000;
-/** What one reaction tap may cost the main thread on a phone. */
-const REACTION_GOAL_MS = 150;
+/** What one reaction tap may cost the main thread on a phone (CPU 4× slower). */
+const REACTION_GOAL_MS = 80;
 const CATALOGUE_PATH = '/SuperAdmin/getALLEventManagement/';
 
 const began = Date.now();
@@ -971,12 +973,20 @@ async function startupOnly(): Promise<void> {
     step("starting the floor's server");
     stacks.push(await startStack({ port: 0, webDir: floorWeb }));
     browser = await launchBrowser();
-    const s = await startup(
-      browser,
-      app,
-      stacks[1],
-      appInitial.files.map((f) => f.file),
-    );
+    const initialScripts = appInitial.files.map((f) => f.file);
+    if (ONLY_CATALOGUES) {
+      const c = await catalogues(browser, app, initialScripts);
+      const report = [
+        `Large catalogues of ${new Date().toISOString().slice(0, 10)}: ${chromiumVersion(chromium)}, ` +
+          `${os.cpus().length} CPUs, load average ${os.loadavg()[0].toFixed(2)}.`,
+        '',
+        markdownTable(catalogueRows(c)),
+        '',
+      ].join('\n');
+      writeReport('catalogues.md', report);
+      return;
+    }
+    const s = await startup(browser, app, stacks[1], initialScripts);
     const rows: (Row | string)[] = [
       ...startupRows(s),
       [
@@ -1124,7 +1134,7 @@ async function main(): Promise<boolean> {
     await reactionOnly();
     return false;
   }
-  if (ONLY_STARTUP) {
+  if (ONLY_STARTUP || ONLY_CATALOGUES) {
     await startupOnly();
     return false;
   }
