@@ -37,10 +37,7 @@ module.exports = {
       ...androidPreset,
       displayName: 'app',
       testEnvironment: '<rootDir>/test/jest/env.js',
-      testMatch: [
-        '<rootDir>/test/app/**/*.test.ts?(x)',
-        '<rootDir>/test/conformance/**/*.test.ts',
-      ],
+      testMatch: ['<rootDir>/test/app/**/*.test.ts?(x)', '<rootDir>/test/conformance/**/*.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/jest/setup.ts'],
       transform: {
         ...androidPreset.transform,

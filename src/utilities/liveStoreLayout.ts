@@ -12,6 +12,8 @@ import { liveStoreSdk } from '@/platform/liveStoreClient';
 export const MAIN_COLLECTION = 'KORU';
 export const AUDITORIUM_DOCUMENT = 'Auditorium';
 export const MESSAGES_COLLECTION = 'messages';
+/** Each participant's record of their last question, keyed by uid (firestore.rules spaces questions by it). */
+export const ASKERS_COLLECTION = `${MAIN_COLLECTION}/${AUDITORIUM_DOCUMENT}/askers`;
 
 export type CounterKind = 'like' | 'clap';
 
@@ -32,4 +34,8 @@ export function messagesCollection(store: Firestore): CollectionReference {
     doc(collection(store, MAIN_COLLECTION), AUDITORIUM_DOCUMENT),
     MESSAGES_COLLECTION,
   );
+}
+
+export function askerRef(store: Firestore, uid: string): DocumentReference {
+  return liveStoreSdk().doc(store, ASKERS_COLLECTION, uid);
 }

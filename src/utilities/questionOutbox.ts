@@ -1,13 +1,14 @@
-import type { CollectionReference } from 'firebase/firestore/lite';
+import type { CollectionReference, Firestore } from 'firebase/firestore/lite';
 
 import { deviceStorage } from '@/platform/deviceStorage';
 import { defaultFirestore } from '@/platform/firestore';
 import { liveStoreSdk } from '@/platform/liveStoreClient';
+import { participantUid } from '@/platform/participantAuth';
 import { showToast } from '@/platform/toast';
 import { debugLog } from '@/lib/debugLog';
 import { storeErrorCode, storeErrorText } from '@/lib/errors';
 
-import { messagesCollection } from './liveStoreLayout';
+import { askerRef, messagesCollection } from './liveStoreLayout';
 import { followOutbox, questionHistory, resetQuestionHistoryForTests } from './questionHistory';
 
 /*
@@ -16,7 +17,14 @@ import { followOutbox, questionHistory, resetQuestionHistoryForTests } from './q
  * its document id when it is first kept, and every send writes the same
  * fields to that id: a resend of a question that did arrive (its answer was
  * lost) changes nothing, and never makes a second document.
+ *
+ * The store takes questions from signed-in participants only, at most one
+ * every few seconds each: every question goes in one commit with the
+ * participant's record, which names it and holds the store's time of it.
  */
+
+/** Least time between two questions of one participant (firestore.rules). */
+export const QUESTION_SPACING_MS = 5000;
 
 export const OUTBOX_KEY = 'questionOutbox';
 
@@ -61,6 +69,12 @@ export interface OutboxOptions {
   random?: () => number;
   /** Told of each question that will never reach the store (refused, or not kept). */
   onDropped?: (fields: QuestionFields) => void;
+  /** The signed-in participant's uid (signing in when nobody is). */
+  signIn?: () => Promise<string>;
+  /** Least time between two new questions (device time, from the last answer). */
+  spacingMs?: number;
+  now?: () => number;
+  sleep?: (ms: number) => Promise<void>;
 }
 
 /**
@@ -70,6 +84,8 @@ export interface OutboxOptions {
  */
 const RESEND_CODES = new Set([
   'unknown',
+  // An expired ID token: the client fetches a fresh one for the resend.
+  'unauthenticated',
   'unavailable',
   'deadline-exceeded',
   'aborted',
@@ -133,6 +149,14 @@ export class QuestionOutbox {
   private readonly retryMaxMs: number;
   private readonly random: () => number;
   private readonly onDropped: (fields: QuestionFields) => void;
+  private readonly signIn: () => Promise<string>;
+  private readonly spacingMs: number;
+  private readonly now: () => number;
+  private readonly sleep: (ms: number) => Promise<void>;
+  /** When the store last took a question (device time of its answer), and which. */
+  private lastTaken: { at: number; id: string } | null = null;
+  /** Questions refused once: a second refusal is final. */
+  private readonly refusedOnce = new Set<string>();
 
   private entries: Promise<OutboxEntry[]> | null = null;
   /** Changes of the kept list, one after another, so none is lost. */
@@ -152,6 +176,10 @@ export class QuestionOutbox {
     this.retryMaxMs = options.retryMaxMs ?? 60_000;
     this.random = options.random ?? Math.random;
     this.onDropped = options.onDropped ?? (() => undefined);
+    this.signIn = options.signIn ?? (() => participantUid(this.messages().firestore));
+    this.spacingMs = options.spacingMs ?? QUESTION_SPACING_MS;
+    this.now = options.now ?? Date.now;
+    this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
   }
 
   /**
@@ -309,10 +337,38 @@ export class QuestionOutbox {
   }
 
   private async send(entry: OutboxEntry): Promise<Outcome> {
+    const outcome = await this.sendOnce(entry);
+    if (outcome !== 'again') return outcome;
+    const second = await this.sendOnce(entry);
+    return second === 'again' ? 'dropped' : second;
+  }
+
+  private async sendOnce(entry: OutboxEntry): Promise<Outcome | 'again'> {
+    let uid: string;
+    try {
+      uid = await this.signIn();
+    } catch (error) {
+      // Not signed in (no network, most likely): kept until that works.
+      debugLog('Question kept for later: ', storeErrorText(error));
+      return 'resend';
+    }
+    // A new question waits out the spacing since the last one the store took
+    // (measured from its answer, which came after the store's time of it).
+    const last = this.lastTaken;
+    if (last !== null && last.id !== entry.id) {
+      const wait = last.at + this.spacingMs - this.now();
+      if (wait > 0) await this.sleep(wait + 100);
+    }
+    if (this.stopped) return 'resend';
     let timeout: ReturnType<typeof setTimeout> | undefined;
     try {
-      const { doc, setDoc } = liveStoreSdk();
-      const write = setDoc(doc(this.messages(), entry.id), entry.fields);
+      const { doc, serverTimestamp, writeBatch } = liveStoreSdk();
+      const messages = this.messages();
+      const store: Firestore = messages.firestore;
+      const batch = writeBatch(store);
+      batch.set(doc(messages, entry.id), entry.fields);
+      batch.set(askerRef(store, uid), { question: entry.id, at: serverTimestamp() });
+      const write = batch.commit();
       const timedOut = new Promise<never>((_, reject) => {
         timeout = setTimeout(() => reject(new SendTimeout(this.sendTimeoutMs)), this.sendTimeoutMs);
       });
@@ -320,12 +376,22 @@ export class QuestionOutbox {
       // resend then finds it and changes nothing.
       write.catch(() => undefined);
       await Promise.race([write, timedOut]);
+      this.lastTaken = { at: this.now(), id: entry.id };
+      this.refusedOnce.delete(entry.id);
       return 'sent';
     } catch (error) {
       const code = storeErrorCode(error);
       if (error instanceof SendTimeout || (code !== null && RESEND_CODES.has(code))) {
         debugLog('Question kept for later: ', storeErrorText(error));
         return 'resend';
+      }
+      if (code === 'permission-denied' && !this.refusedOnce.has(entry.id)) {
+        // Perhaps sent too soon after a question of an earlier run: once
+        // more after the spacing, and then for good.
+        this.refusedOnce.add(entry.id);
+        this.lastTaken = { at: this.now(), id: '' };
+        debugLog('Question sent again after a pause: ', storeErrorText(error));
+        return 'again';
       }
       debugLog('Question not sent: ', storeErrorText(error));
       return 'dropped';

@@ -5,6 +5,7 @@ import { debugLog } from '@/lib/debugLog';
 import { storeErrorCode, storeErrorText } from '@/lib/errors';
 import { defaultFirestore } from '@/platform/firestore';
 import { liveStoreSdk } from '@/platform/liveStoreClient';
+import { participantUid } from '@/platform/participantAuth';
 
 import { COUNTER_COLLECTIONS, COUNTER_DOCUMENT } from './liveStoreLayout';
 import type { KeyValueStorage } from './questionOutbox';
@@ -12,11 +13,12 @@ import type { KeyValueStorage } from './questionOutbox';
 /*
  * Reaction taps in the sharded counter mode. Every tap is kept on the device
  * at once and sent in the background: at most one write per counter per
- * second, carrying all the taps since the last one. A device writes its own
- * shard of the counter (under "--stats--", keyed by a random key only the
- * device knows), and what it writes is its running number of taps: a resend
- * after a lost answer writes the same number again, so every tap counts
- * exactly once. The aggregator folds the shards into "--stats--" "count".
+ * second, carrying all the taps since the last one. A participant writes
+ * their own shard of the counter (under "--stats--", keyed by the uid they
+ * are signed in with), and what it writes is its running number of taps: a
+ * resend after a lost answer writes the same number again, so every tap
+ * counts exactly once. The aggregator folds the shards into "--stats--"
+ * "count". Until the participant is signed in, taps wait here.
  */
 
 export const TAP_OUTBOX_KEY = 'reactionTapOutbox';
@@ -27,6 +29,10 @@ const COUNTERS: readonly TapCounter[] = ['like', 'clap'];
 
 /** The most taps one write may add (firestore.rules holds shards to it). */
 export const MAX_TAPS_PER_WRITE = 100;
+/** The most taps a participant's new shard may start with (firestore.rules). */
+export const FIRST_SHARD_TAPS = 20;
+/** Taps a shard may grow by per second since its last write (firestore.rules). */
+export const SHARD_TAPS_PER_SECOND = 10;
 
 /**
  * Failures after which the same number is sent again: nothing answered, or
@@ -34,6 +40,8 @@ export const MAX_TAPS_PER_WRITE = 100;
  */
 const RESEND_CODES = new Set([
   'unknown',
+  // An expired ID token: the client fetches a fresh one for the resend.
+  'unauthenticated',
   'unavailable',
   'deadline-exceeded',
   'aborted',
@@ -42,7 +50,8 @@ const RESEND_CODES = new Set([
   'cancelled',
 ]);
 
-const KEY = /^[A-Za-z0-9]{20}$/;
+/** A uid (or, from older builds, a random 20-letter key). */
+const KEY = /^[A-Za-z0-9]{1,128}$/;
 const KEY_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 interface ShardState {
@@ -52,6 +61,8 @@ interface ShardState {
   taps: number;
   /** Taps the store has acknowledged. */
   sent: number;
+  /** When (device time) the store last acknowledged a write of this shard. */
+  ackAt?: number;
 }
 
 type Kept = Record<TapCounter, ShardState>;
@@ -67,6 +78,8 @@ export interface TapOutboxOptions {
   foldAllowanceMs?: number;
   random?: () => number;
   now?: () => number;
+  /** The signed-in participant's uid (signing in when nobody is). */
+  signIn?: () => Promise<string>;
 }
 
 export function newShardKey(random: () => number = Math.random): string {
@@ -84,10 +97,11 @@ export function newShardKey(random: () => number = Math.random): string {
 
 function isShardState(value: unknown): value is ShardState {
   if (typeof value !== 'object' || value === null) return false;
-  const { key, taps, sent } = value as Record<string, unknown>;
+  const { key, taps, sent, ackAt } = value as Record<string, unknown>;
   return (
     typeof key === 'string' &&
     KEY.test(key) &&
+    (ackAt === undefined || Number.isSafeInteger(ackAt)) &&
     Number.isSafeInteger(taps) &&
     Number.isSafeInteger(sent) &&
     (sent as number) >= 0 &&
@@ -110,6 +124,7 @@ export class TapOutbox {
   private readonly foldAllowanceMs: number;
   private readonly random: () => number;
   private readonly now: () => number;
+  private readonly signIn: () => Promise<string>;
 
   private kept: Kept;
   private loading: Promise<void> | null = null;
@@ -133,6 +148,7 @@ export class TapOutbox {
     this.foldAllowanceMs = options.foldAllowanceMs ?? 2500;
     this.random = options.random ?? Math.random;
     this.now = options.now ?? Date.now;
+    this.signIn = options.signIn ?? (() => participantUid(this.store()));
     this.kept = {
       like: { key: newShardKey(this.random), taps: 0, sent: 0 },
       clap: { key: newShardKey(this.random), taps: 0, sent: 0 },
@@ -163,6 +179,7 @@ export class TapOutbox {
               key: entry.key,
               taps: entry.taps + fresh.taps,
               sent: entry.sent,
+              ...(entry.ackAt !== undefined ? { ackAt: entry.ackAt } : {}),
             };
           }
         },
@@ -249,51 +266,136 @@ export class TapOutbox {
     );
   }
 
-  private async send(counter: TapCounter): Promise<void> {
+  /**
+   * The taps the next write may add under the rules: a new shard starts
+   * small, and a shard grows by at most so many taps a second since the
+   * store's last write. The device measures from the answer to that write,
+   * which came after the store's time of it, so it never asks for more.
+   */
+  private allowance(state: ShardState): number {
+    if (state.sent === 0) return FIRST_SHARD_TAPS;
+    if (state.ackAt === undefined) return MAX_TAPS_PER_WRITE;
+    const seconds = Math.max(0, this.now() - state.ackAt) / 1000;
+    return Math.min(MAX_TAPS_PER_WRITE, Math.floor(SHARD_TAPS_PER_SECOND * seconds));
+  }
+
+  /**
+   * Taps kept for a shard of another key (an older build's random key, or
+   * an earlier account) go to the participant's own shard: those the store
+   * had are counted already, the rest start the new shard.
+   */
+  private ownShard(counter: TapCounter, uid: string): ShardState {
     const state = this.kept[counter];
-    const key = state.key;
-    const count = Math.min(state.taps, state.sent + MAX_TAPS_PER_WRITE);
+    if (state.key === uid) return state;
+    this.kept[counter] = { key: uid, taps: state.taps - state.sent, sent: 0 };
+    this.save();
+    return this.kept[counter];
+  }
+
+  private async send(counter: TapCounter): Promise<void> {
     this.inFlight.add(counter);
     this.lastSendAt[counter] = this.now();
     let retryIn: number | undefined;
     try {
-      const { doc, serverTimestamp, setDoc } = liveStoreSdk();
-      const ref = doc(
-        this.store(),
-        `${COUNTER_COLLECTIONS[counter]}/${COUNTER_DOCUMENT}/shards`,
-        key,
-      );
-      await this.withTimeout(setDoc(ref, { count, at: serverTimestamp() }));
-      debugLog('Success');
-      this.failures[counter] = 0;
-      const now = this.kept[counter];
-      if (now.key === key && count > now.sent) {
-        this.acks[counter].push({ at: this.now(), taps: count - now.sent });
-        now.sent = count;
+      let uid: string;
+      try {
+        uid = await this.signIn();
+      } catch (error) {
+        // Not signed in (no network, most likely): the taps wait here.
+        debugLog('Not signed in: ', storeErrorText(error));
+        retryIn = this.backoff(counter);
+        return;
       }
-      const horizon = this.now() - this.foldAllowanceMs - 60_000;
-      this.acks[counter] = this.acks[counter].filter((ack) => ack.at > horizon);
-      this.save();
-    } catch (error) {
-      debugLog('Failed: ', storeErrorText(error));
-      const code = error instanceof SendTimeout ? 'deadline-exceeded' : storeErrorCode(error);
-      if (code !== null && RESEND_CODES.has(code)) {
-        this.failures[counter] += 1;
-        // 1 s, 2 s, 4 s ... up to 30 s, spread out so that devices that
-        // failed together do not come back together.
-        const base = Math.min(30_000, this.intervalMs * 2 ** (this.failures[counter] - 1));
-        retryIn = base * (0.5 + this.random());
-      } else {
-        // Refused for good (the store will answer a resend the same way):
-        // these taps are given up, and later taps go to a fresh shard, so
-        // that one refused number does not hold back every later one.
-        this.kept[counter] = { key: newShardKey(this.random), taps: 0, sent: 0 };
+      const state = this.ownShard(counter, uid);
+      const key = state.key;
+      const allowance = this.allowance(state);
+      if (allowance <= 0) {
+        retryIn = this.intervalMs;
+        return;
+      }
+      const count = Math.min(state.taps, state.sent + allowance);
+      try {
+        const { serverTimestamp, setDoc } = liveStoreSdk();
+        await this.withTimeout(
+          setDoc(this.shardRef(counter, key), { count, at: serverTimestamp() }),
+        );
+        debugLog('Success');
+        this.failures[counter] = 0;
+        const now = this.kept[counter];
+        if (now.key === key && count >= now.sent) {
+          if (count > now.sent) this.acks[counter].push({ at: this.now(), taps: count - now.sent });
+          now.sent = count;
+          now.ackAt = this.now();
+        }
+        const horizon = this.now() - this.foldAllowanceMs - 60_000;
+        this.acks[counter] = this.acks[counter].filter((ack) => ack.at > horizon);
         this.save();
+      } catch (error) {
+        debugLog('Failed: ', storeErrorText(error));
+        const code = error instanceof SendTimeout ? 'deadline-exceeded' : storeErrorCode(error);
+        if (code !== null && RESEND_CODES.has(code)) {
+          retryIn = this.backoff(counter);
+        } else if (code === 'permission-denied' && (await this.rebase(counter, key))) {
+          retryIn = this.intervalMs;
+        } else {
+          // Refused for good (the store will answer a resend the same way):
+          // these taps are given up, so that one refused number does not
+          // hold back every later one.
+          this.kept[counter] = { key, taps: 0, sent: 0 };
+          this.save();
+        }
       }
     } finally {
       this.inFlight.delete(counter);
     }
     this.schedule(counter, retryIn);
+  }
+
+  private shardRef(counter: TapCounter, key: string) {
+    const { doc } = liveStoreSdk();
+    return doc(this.store(), `${COUNTER_COLLECTIONS[counter]}/${COUNTER_DOCUMENT}/shards`, key);
+  }
+
+  /** 1 s, 2 s, 4 s ... up to 30 s, spread out so that devices that failed together do not come back together. */
+  private backoff(counter: TapCounter): number {
+    this.failures[counter] += 1;
+    const base = Math.min(30_000, this.intervalMs * 2 ** (this.failures[counter] - 1));
+    return base * (0.5 + this.random());
+  }
+
+  /**
+   * A refused shard write: the store's shard may not be what this device
+   * kept (its storage was cleared, or another run wrote it). The shard as
+   * the store has it becomes the base, and the taps not yet in it are sent
+   * on top. False when the shard cannot be read either.
+   */
+  private async rebase(counter: TapCounter, key: string): Promise<boolean> {
+    try {
+      const snapshot = await this.withTimeout(liveStoreSdk().getDoc(this.shardRef(counter, key)));
+      const stored: unknown = snapshot.data()?.count;
+      const state = this.kept[counter];
+      if (state.key !== key) return true;
+      const unsent = state.taps - state.sent;
+      const base =
+        typeof stored === 'number' && Number.isSafeInteger(stored) && stored >= 0 ? stored : 0;
+      if (base === state.sent && snapshot.exists()) {
+        // The store holds what the device thinks: the write came too soon
+        // after the last one. It goes again after a pause.
+        state.ackAt = this.now();
+        return true;
+      }
+      this.kept[counter] = snapshot.exists()
+        ? { key, taps: base + unsent, sent: base, ackAt: this.now() }
+        : { key, taps: unsent, sent: 0 };
+      this.save();
+      return true;
+    } catch (error) {
+      debugLog('Shard not read: ', storeErrorText(error));
+      // Without an answer the write is tried again later; a refused read
+      // leaves nothing to go on.
+      const code = error instanceof SendTimeout ? 'deadline-exceeded' : storeErrorCode(error);
+      return code !== null && RESEND_CODES.has(code);
+    }
   }
 
   private withTimeout<T>(operation: Promise<T>): Promise<T> {

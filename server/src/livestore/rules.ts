@@ -1,3 +1,4 @@
+import type { Identity } from '../auth/accounts';
 import { StoreError } from './errors';
 import { canonical, type Fields, type Value } from './values';
 
@@ -8,6 +9,10 @@ import { canonical, type Fields, type Value } from './values';
  * checked; reads stay open here, for the organiser page and the tests.
  * test/conformance runs one table of writes against this and against the
  * official emulator loaded with firestore.rules.
+ *
+ * As on the hosted store, a commit is judged document by document: what the
+ * document was before the commit against what the whole commit leaves of it.
+ * Two writes of one document in one commit are one change, not two.
  */
 
 const COUNTER_COLLECTIONS = new Set(['LIKE', 'Claps']);
@@ -21,24 +26,51 @@ const QUESTION_LIMITS: Record<string, number> = {
   venueLoc: 200,
 };
 const GENERATED_ID = /^[A-Za-z0-9]{20}$/;
-/** Taps one shard write may add. */
+/** Where each participant's last question is recorded, keyed by the participant's uid. */
+export const ASKERS_COLLECTION = 'KORU/Auditorium/askers';
+/** Taps one shard write may add, however long the shard was left alone. */
 export const MAX_SHARD_STEP = 100;
+/** Taps a participant's new shard may start with. */
+export const FIRST_SHARD_STEP = 20;
+/** Taps a shard may grow by per second of store time since its last write. */
+export const TAPS_PER_SECOND = 10;
+/** Least store time between two questions of one participant. */
+export const QUESTION_SPACING_MS = 5000;
 
 export interface RuleRequest {
   /** Relative path of the written document. */
   path: string;
-  /** The document before the write, or null when it does not exist. */
+  /** The document before the commit, or null when it did not exist. */
   before: Fields | null;
-  /** The document after the write, or null for a delete. */
+  /** The document the commit leaves, or null for a delete. */
   after: Fields | null;
   /** The commit's time, as the store writes it into a REQUEST_TIME transform. */
   requestTime: string;
+  /** The signed-in participant (request.auth), or null. */
+  auth: Identity | null;
+  /** Any document as the commit leaves it (the rules' getAfter). */
+  getAfter(path: string): Fields | null;
 }
 
 /** A whole number stored as such, as `is int` sees it. */
 function intOf(value: Value | undefined): bigint | null {
   if (value === undefined || !('integerValue' in value)) return null;
   return BigInt(value.integerValue);
+}
+
+function timeOf(value: Value | undefined): bigint | null {
+  if (value === undefined || !('timestampValue' in value)) return null;
+  return microsOf(value.timestampValue);
+}
+
+/** A stored timestamp ("…T…Z", up to nine decimals) in microseconds. */
+function microsOf(timestamp: string): bigint | null {
+  const match = /^(.*T\d\d:\d\d:\d\d)(?:\.(\d{1,9}))?Z$/.exec(timestamp);
+  if (match === null) return null;
+  const seconds = Date.parse(`${match[1]}Z`);
+  if (Number.isNaN(seconds)) return null;
+  const fraction = (match[2] ?? '').padEnd(9, '0').slice(0, 6);
+  return BigInt(seconds) * 1000n + BigInt(fraction);
 }
 
 function keysAre(fields: Fields, allowed: readonly string[]): boolean {
@@ -64,16 +96,36 @@ function raisesCountByOne(before: Fields, after: Fields): boolean {
   return was !== null && now !== null && now === was + 1n;
 }
 
-function isShardWrite(after: Fields, before: bigint | null, requestTime: string): boolean {
-  if (!keysAre(after, ['count', 'at'])) return false;
-  const count = intOf(after.count);
-  if (count === null || before === null) return false;
+/** The shard's new count, when the write has the shard's form; null otherwise. */
+function shardCount(after: Fields, requestTime: string): bigint | null {
+  if (!keysAre(after, ['count', 'at'])) return null;
   const at = after.at;
+  if (!('timestampValue' in at) || at.timestampValue !== requestTime) return null;
+  return intOf(after.count);
+}
+
+function isShardCreate(after: Fields, requestTime: string): boolean {
+  const count = shardCount(after, requestTime);
+  return count !== null && count > 0n && count <= BigInt(FIRST_SHARD_STEP);
+}
+
+/**
+ * A shard grows by no more than a fast finger makes in the store time since
+ * its last write ("at"), and by at most MAX_SHARD_STEP in one write.
+ */
+function isShardUpdate(before: Fields, after: Fields, requestTime: string): boolean {
+  const count = shardCount(after, requestTime);
+  const was = intOf(before.count);
+  const lastAt = timeOf(before.at);
+  const now = microsOf(requestTime);
+  if (count === null || was === null || lastAt === null || now === null) return false;
+  const step = count - was;
+  // In the rules: step * 1000 <= TAPS_PER_SECOND * elapsed milliseconds.
+  const elapsedMs = now / 1000n - lastAt / 1000n;
   return (
-    count >= before &&
-    count - before <= BigInt(MAX_SHARD_STEP) &&
-    'timestampValue' in at &&
-    at.timestampValue === requestTime
+    step >= 0n &&
+    step <= BigInt(MAX_SHARD_STEP) &&
+    step * 1000n <= BigInt(TAPS_PER_SECOND) * elapsedMs
   );
 }
 
@@ -86,33 +138,81 @@ function isQuestion(data: Fields): boolean {
   if (textOf(data.status) !== 'New') return false;
   return Object.entries(QUESTION_LIMITS).every(([key, limit]) => {
     const text = textOf(data[key]);
-    // The rules count characters as code points.
-    return text !== null && [...text].length <= limit;
+    // The rules' size() counts UTF-16 code units, as String.length does: an
+    // emoji outside the basic plane counts two.
+    return text !== null && text.length <= limit;
   });
 }
 
-/** Whether firestore.rules lets an unauthenticated client make this write. */
-export function allowedByRules({ path, before, after, requestTime }: RuleRequest): boolean {
+/** The record of a participant's last question: its id, and the store time it was sent. */
+function isAskerRecord(data: Fields, requestTime: string): boolean {
+  if (!keysAre(data, ['question', 'at'])) return false;
+  const question = textOf(data.question);
+  const at = data.at;
+  return (
+    question !== null &&
+    GENERATED_ID.test(question) &&
+    'timestampValue' in at &&
+    at.timestampValue === requestTime
+  );
+}
+
+function askerAllowed(
+  uid: string,
+  before: Fields | null,
+  after: Fields,
+  request: RuleRequest,
+): boolean {
+  const { auth, requestTime } = request;
+  if (auth === null || auth.uid !== uid || !isAskerRecord(after, requestTime)) return false;
+  if (before === null) return true;
+  // The same question sent again after a lost answer may come at any time.
+  if (textOf(after.question) === textOf(before.question)) return true;
+  const lastAt = timeOf(before.at);
+  const now = microsOf(requestTime);
+  return lastAt !== null && now !== null && now >= lastAt + BigInt(QUESTION_SPACING_MS) * 1000n;
+}
+
+function questionAllowed(
+  questionId: string,
+  before: Fields | null,
+  after: Fields,
+  request: RuleRequest,
+): boolean {
+  const { auth } = request;
+  if (auth === null || !isQuestion(after)) return false;
+  // A question sent again after a lost answer arrives unchanged; any other
+  // change to a stored question is refused.
+  if (before !== null) return canonical(after) === canonical(before);
+  if (!GENERATED_ID.test(questionId)) return false;
+  // The participant's record, written in the same commit, names this
+  // question: one new question per record write, and those are spaced.
+  const record = request.getAfter(`${ASKERS_COLLECTION}/${auth.uid}`);
+  return record !== null && textOf(record.question) === questionId;
+}
+
+/** Whether firestore.rules lets a client make this change to one document. */
+export function allowedByRules(request: RuleRequest): boolean {
+  const { path, before, after, requestTime, auth } = request;
   // No rule allows a delete.
   if (after === null) return false;
   const segments = path.split('/');
   if (segments[0] !== 'KORU' || segments[1] !== 'Auditorium') return false;
   const [, , collectionId, documentId, sub, key] = segments;
   if (segments.length === 4 && collectionId === 'messages') {
-    if (before === null) return GENERATED_ID.test(documentId) && isQuestion(after);
-    return isQuestion(after) && canonical(after) === canonical(before);
+    return questionAllowed(documentId, before, after, request);
+  }
+  if (segments.length === 4 && collectionId === 'askers') {
+    return askerAllowed(documentId, before, after, request);
   }
   if (!COUNTER_COLLECTIONS.has(collectionId) || documentId !== COUNTER_DOCUMENT) return false;
+  // Anyone may raise a total by one: older builds and the direct mode do.
   if (segments.length === 4) return before !== null && raisesCountByOne(before, after);
   if (segments.length === 6 && sub === 'shards') {
-    if (before === null) {
-      return (
-        GENERATED_ID.test(key) &&
-        isShardWrite(after, 0n, requestTime) &&
-        (intOf(after.count) ?? 0n) > 0n
-      );
-    }
-    return isShardWrite(after, intOf(before.count), requestTime);
+    // A participant writes only the shard named by their own uid.
+    if (auth === null || key !== auth.uid) return false;
+    if (before === null) return isShardCreate(after, requestTime);
+    return isShardUpdate(before, after, requestTime);
   }
   return false;
 }

@@ -10,7 +10,12 @@ import { startFaultProxy, type FaultProxy } from '../../conformance/faultProxy';
 import { startLocalStore, type LocalStore } from '../../conformance/localStore';
 import { COUNTER_COLLECTIONS, COUNTER_DOCUMENT } from '@/utilities/liveStoreLayout';
 import { ReactionTotals } from '@/utilities/reactionCounters';
-import { TAP_OUTBOX_KEY, TapOutbox } from '@/utilities/tapOutbox';
+import {
+  FIRST_SHARD_TAPS,
+  SHARD_TAPS_PER_SECOND,
+  TAP_OUTBOX_KEY,
+  TapOutbox,
+} from '@/utilities/tapOutbox';
 
 let store: LocalStore;
 let proxy: FaultProxy;
@@ -81,13 +86,17 @@ describe('the tap outbox', () => {
     const sent = sentCounts();
     for (const kind of ['like', 'clap'] as const) {
       const mine = sent.filter((s) => s.path.startsWith(COUNTER_COLLECTIONS[kind]));
-      // 10 taps over 600 ms: one at once, then one per 400 ms.
+      // 10 taps over 600 ms: one at once, then one per 400 ms, each
+      // carrying what the rules let a shard grow by since the last.
       expect(mine.map((s) => s.count)[0]).toBe(1);
       expect(mine[mine.length - 1].count).toBe(10);
-      expect(mine.length).toBeLessThanOrEqual(3);
       // Measured where the writes arrive, so with some jitter; taps came every 60 ms.
       for (let i = 1; i < mine.length; i += 1) {
         expect(mine[i].at - mine[i - 1].at).toBeGreaterThanOrEqual(300);
+        expect(mine[i].count).toBeGreaterThan(mine[i - 1].count);
+        expect(mine[i].count - mine[i - 1].count).toBeLessThanOrEqual(
+          (SHARD_TAPS_PER_SECOND * (mine[i].at - mine[i - 1].at)) / 1000,
+        );
       }
       expect(await shardCount(kind, keyOf(storage, kind))).toBe(10);
     }
@@ -99,23 +108,28 @@ describe('the tap outbox', () => {
   it('sends a backlog in steps the rules accept, and keeps every tap on the device until it is sent', async () => {
     const storage = memoryStorage();
     proxy.refuse(true);
-    const outbox = new TapOutbox({ store: () => db, storage, intervalMs: 50 });
-    for (let i = 0; i < 250; i += 1) outbox.tap('clap');
+    const outbox = new TapOutbox({ store: () => db, storage, intervalMs: 400 });
+    for (let i = 0; i < 45; i += 1) outbox.tap('clap');
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(JSON.parse(storage.items.get(TAP_OUTBOX_KEY) ?? '{}')).toMatchObject({
-      clap: { taps: 250, sent: 0 },
+      clap: { taps: 45, sent: 0 },
     });
     outbox.stop();
     proxy.refuse(false);
     proxy.commits.length = 0;
 
-    const next = new TapOutbox({ store: () => db, storage, intervalMs: 50 });
+    const next = new TapOutbox({ store: () => db, storage, intervalMs: 400 });
     await next.resend();
     expect(await next.drained()).toBe(true);
-    expect(sentCounts().map((s) => s.count)).toEqual([100, 200, 250]);
-    expect(await shardCount('clap', keyOf(storage, 'clap'))).toBe(250);
+    // A new shard starts with 20; then about 10 a second, every write taken.
+    const counts = sentCounts().map((s) => s.count);
+    expect(counts[0]).toBe(FIRST_SHARD_TAPS);
+    expect(counts[counts.length - 1]).toBe(45);
+    expect([...counts].sort((x, y) => x - y)).toEqual(counts);
+    expect(new Set(counts).size).toBe(counts.length);
+    expect(await shardCount('clap', keyOf(storage, 'clap'))).toBe(45);
     expect(JSON.parse(storage.items.get(TAP_OUTBOX_KEY) ?? '{}')).toMatchObject({
-      clap: { taps: 250, sent: 250 },
+      clap: { taps: 45, sent: 45 },
     });
     next.stop();
   });
