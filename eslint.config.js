@@ -37,6 +37,27 @@ const componentZones = [
   },
 ];
 
+// The app, the local stack, the hosted functions and the tools meet only in
+// shared/ (the live store's contract, the aggregator, the catalogue's keys),
+// which depends on none of them.
+const sideZones = [
+  {
+    target: './shared',
+    from: ['./src', './server', './functions', './bench'],
+    message: 'shared/ stands below every side: it imports none of them.',
+  },
+  {
+    target: './server',
+    from: './src',
+    message: 'The stack shares with the app through shared/ only.',
+  },
+  {
+    target: './src',
+    from: ['./server', './functions', './bench'],
+    message: 'The app shares with the stack through shared/ only.',
+  },
+];
+
 // Hex, rgb() and named colours belong in the theme's palette.
 const COLOUR_LITERAL = [
   {
@@ -84,7 +105,16 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {
-      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...componentZones] }],
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [...layerZones, ...componentZones, ...sideZones] },
+      ],
+    },
+  },
+  {
+    files: ['shared/**/*.ts', 'server/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: sideZones }],
     },
   },
   {

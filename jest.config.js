@@ -30,6 +30,12 @@ const esmPackages = [
   '@jsamr',
 ].join('|');
 
+// The path aliases of tsconfig.json: the app's own code, and what every side shares.
+const aliases = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  '^@shared/(.*)$': '<rootDir>/shared/$1',
+};
+
 module.exports = {
   testTimeout: 20000,
   projects: [
@@ -45,12 +51,13 @@ module.exports = {
       },
       moduleFileExtensions: [...androidPreset.moduleFileExtensions, 'mjs'],
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages}))`],
-      moduleNameMapper: { ...androidPreset.moduleNameMapper, '^@/(.*)$': '<rootDir>/src/$1' },
+      moduleNameMapper: { ...androidPreset.moduleNameMapper, ...aliases },
     },
     {
       displayName: 'tooling',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/tooling/**/*.test.ts'],
+      moduleNameMapper: aliases,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
     {
@@ -59,7 +66,7 @@ module.exports = {
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest', '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages}))`],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      moduleNameMapper: aliases,
     },
   ],
 };

@@ -5,20 +5,20 @@
  *
  *   npx tsx bench/aggregator.ts <host:port> <project>
  */
-import { adminFoldStore } from '../server/src/livestore/adminFoldStore';
-import { CounterAggregator } from '../server/src/livestore/counterFold';
+import { adminFoldStore, foldFirestore } from '@shared/livestore/adminFoldStore';
+import { CounterAggregator } from '@shared/livestore/counterFold';
 import { emulatorAdmin } from '../test/conformance/adminClient';
 
 async function main(): Promise<void> {
   const [hostPort, project] = process.argv.slice(2);
   const [host, port] = hostPort.split(':');
-  const { db } = emulatorAdmin({ host, port: Number(port) }, project, 'bench-aggregator');
+  const { app } = emulatorAdmin({ host, port: Number(port) }, project, 'bench-aggregator');
   // The benchmark stops reading when it is done with this process.
   process.stdout.on('error', () => process.exit(0));
   const stats = { folds: 0, writes: 0, totalWrites: 0, added: 0, errors: 0 };
   const report = () => process.stdout.write(`${JSON.stringify(stats)}\n`);
   let reporting = false;
-  await new CounterAggregator(adminFoldStore(db)).run({
+  await new CounterAggregator(adminFoldStore(foldFirestore(app))).run({
     intervalMs: 1000,
     onFold: (fold) => {
       // The first line says the aggregator is up and folding.

@@ -27,15 +27,18 @@ import path from 'node:path';
 
 import { getDoc, setLogLevel, type Firestore } from 'firebase/firestore/lite';
 
+import { COUNTER_NAMES, totalPath, type CounterName } from '@shared/livestore/contract';
+
 import type { CounterMode } from '../src/config';
 import { closeStoreClient, createStoreClient, type StoreAddress } from '../src/platform/firestore';
 import { loadLiveStoreSdk } from '../src/platform/liveStoreClient';
-import { counterRef, type CounterKind } from '../src/utilities/liveStoreLayout';
+import { counterRef } from '../src/utilities/liveStoreLayout';
 import { findOfficialEmulator, startOfficialEmulator } from '../test/conformance/officialEmulator';
 import { wallClock, type WorkerReport, type WorkerTask } from './lib/counterParticipants';
 import { percentile } from './lib/stats';
 
-const KINDS: readonly CounterKind[] = ['like', 'clap'];
+type CounterKind = CounterName;
+const KINDS = COUNTER_NAMES;
 const PROJECT = 'demo-halvora';
 const EMULATOR_WARMUP_SECONDS = Number(process.env.BENCH_EMULATOR_WARMUP ?? 15);
 
@@ -448,9 +451,9 @@ async function emulatorTarget(
     const root = `projects/${PROJECT}/databases/(default)/documents`;
     const response = await emulator.ownerRequest(`/v1/${root}:commit`, {
       body: {
-        writes: ['LIKE', 'Claps'].map((collection) => ({
+        writes: COUNTER_NAMES.map((counter) => ({
           update: {
-            name: `${root}/KORU/Auditorium/${collection}/--stats--`,
+            name: `${root}/${totalPath(counter)}`,
             fields: { count: { integerValue: '0' } },
           },
         })),

@@ -37,7 +37,8 @@ test('home shows the seeded events as cards; a card opens its overview; back ret
   for (const e of withCards.slice(0, 2)) {
     await expect(page.getByRole('button', { name: `View More ${e.eventName}` })).toBeAttached();
   }
-  await expect(page.getByText('LIVE').first()).toBeVisible();
+  // The seeded first event is under way; its card says so.
+  await expect(page.getByTestId('event-state').first()).toHaveText('LIVE');
   // The first card's picture has really loaded.
   const firstPicture = page.locator(`img[src="${withCards[0].mobMainImage}"]`).first();
   await expect(firstPicture).toBeVisible();
@@ -49,7 +50,9 @@ test('home shows the seeded events as cards; a card opens its overview; back ret
   await page.getByRole('button', { name: `View More ${chosen.eventName}` }).click();
   await expect(page.getByRole('heading', { name: chosen.eventName })).toBeVisible();
   await expect(page.getByText(`${day(chosen.startDate)} - ${day(chosen.endDate)}`)).toBeVisible();
-  await expect(page.getByText('09:00AM to 06:00PM')).toBeVisible();
+  await expect(page.getByTestId('event-hours')).toHaveText(
+    /^\d\d:\d\d[AP]M to \d\d:\d\d[AP]M \S+$/,
+  );
   await expect(page.getByText('About this event')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Join Event' })).toBeVisible();
   const sponsors = page.locator('img[src$="/DAVO+2021+sponsors+logo.jpg"]');

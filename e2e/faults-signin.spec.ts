@@ -23,6 +23,15 @@ const UNKNOWN_ADDRESS =
 
 const faults: NetworkFault[] = ['refused', 'status 500'];
 
+const NO_NETWORK = 'No network connection. Check it and try again.';
+const NO_ANSWER = 'The organiser did not answer in time. Try again.';
+/** What the participant reads when the registration or a sign-in meets each fault. */
+const TOLD: Record<NetworkFault, { registration: string; signIn: string }> = {
+  refused: { registration: NO_NETWORK, signIn: NO_NETWORK },
+  'status 500': { registration: 'Registration refused by the organiser', signIn: 'Invalid User' },
+  'no answer': { registration: NO_ANSWER, signIn: NO_ANSWER },
+};
+
 test.beforeEach(async ({ request, consoleGuard }) => {
   await resetStack(request);
   consoleGuard.allow(UNKNOWN_ADDRESS);
@@ -78,9 +87,10 @@ function countRequests(page: Page, part: string): () => number {
   return () => n;
 }
 
-async function expectNoMessage(page: Page): Promise<void> {
+async function expectOnlyMessage(page: Page, told: string): Promise<void> {
+  await expect(page.getByText(told, { exact: true })).toBeVisible();
   for (const message of ['Invalid User', 'Email ID already exists!', /^Please /]) {
-    await expect(page.getByText(message)).toHaveCount(0);
+    if (message !== told) await expect(page.getByText(message)).toHaveCount(0);
   }
 }
 
@@ -103,7 +113,7 @@ for (const fault of faults) {
     expect(await readStorage(page, 'email')).toBe(email);
   });
 
-  test(`registration ${fault}: the busy indicator closes, nothing is shown, the form works again`, async ({
+  test(`registration ${fault}: the busy indicator closes, the message says why, the form works again`, async ({
     page,
     request,
     consoleGuard,
@@ -119,7 +129,7 @@ for (const fault of faults) {
     await page.getByRole('button', { name: 'REGISTRATION' }).click();
     expect(await outcome).toBe('Registration Status: none');
     await expect(busy(page)).toHaveCount(0);
-    await expectNoMessage(page);
+    await expectOnlyMessage(page, TOLD[fault].registration);
     expect(logins()).toBe(0);
     expect(await readStorage(page, 'userId')).toBeNull();
     await expect(page.getByLabel('Email', { exact: true })).toHaveValue(email);
@@ -131,7 +141,7 @@ for (const fault of faults) {
     expect(await readStorage(page, 'email')).toBe(email);
   });
 
-  test(`sign-in after registration ${fault}: "Invalid User" and nothing stored`, async ({
+  test(`sign-in after registration ${fault}: "${TOLD[fault].signIn}" and nothing stored`, async ({
     page,
     request,
     consoleGuard,
@@ -142,7 +152,7 @@ for (const fault of faults) {
     await injectFault(page, consoleGuard, LOGIN, fault);
 
     await page.getByRole('button', { name: 'REGISTRATION' }).click();
-    await expect(page.getByText('Invalid User')).toBeVisible();
+    await expect(page.getByText(TOLD[fault].signIn, { exact: true })).toBeVisible();
     await expect(busy(page)).toHaveCount(0);
     await expect(page.getByText('New Here?')).toBeVisible();
     for (const key of ['userId', 'userName', 'eventId', 'email']) {
@@ -150,7 +160,7 @@ for (const fault of faults) {
     }
   });
 
-  test(`login ${fault}: "Invalid User", the address stays, LOGIN works again`, async ({
+  test(`login ${fault}: "${TOLD[fault].signIn}", the address stays, LOGIN works again`, async ({
     page,
     request,
     consoleGuard,
@@ -163,7 +173,7 @@ for (const fault of faults) {
     const field = page.getByLabel('Your Email');
     await field.fill(who.email);
     await page.getByRole('button', { name: 'LOGIN' }).click();
-    await expect(page.getByText('Invalid User')).toBeVisible();
+    await expect(page.getByText(TOLD[fault].signIn, { exact: true })).toBeVisible();
     await expect(busy(page)).toHaveCount(0);
     await expect(field).toHaveValue(who.email);
     expect(await readStorage(page, 'userId')).toBeNull();
@@ -175,7 +185,7 @@ for (const fault of faults) {
   });
 }
 
-test('a sign-in that gets no answer keeps the busy indicator until the 30 s time-out, then "Invalid User"', async ({
+test('a sign-in that gets no answer keeps the busy indicator until the 30 s time-out, then says the organiser did not answer', async ({
   page,
   request,
   consoleGuard,
@@ -194,16 +204,37 @@ test('a sign-in that gets no answer keeps the busy indicator until the 30 s time
   await expect(busy(page)).toBeVisible();
   await page.clock.runFor(29_000);
   await expect(busy(page)).toBeVisible();
-  await expect(page.getByText('Invalid User')).toHaveCount(0);
+  await expect(page.getByText(NO_ANSWER)).toHaveCount(0);
 
   const failed = nextLogLine(page, 'Request failed: ');
   await page.clock.runFor(1_500);
   expect(await failed).toBe('Request failed: No answer within 30000 ms');
   await expect(busy(page)).toHaveCount(0);
-  await expect(page.getByText('Invalid User')).toBeVisible();
+  await expect(page.getByText(NO_ANSWER, { exact: true })).toBeVisible();
   await expect(page.getByLabel('Your Email')).toHaveValue(who.email);
 
   await page.unroute(LOGIN);
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await venueOpen(page);
+});
+
+test("a registration the organiser refuses shows the organiser's reason", async ({
+  page,
+  request,
+  consoleGuard,
+}) => {
+  const event = await firstEvent(request);
+  // Registered already, but the e-mail check that would have said so does not get through.
+  const who = await registerThroughApi(request, event.eventId);
+  await openRegistration(page, event.eventName);
+  await fillRegistration(page, who.email);
+  await injectFault(page, consoleGuard, EMAIL_CHECK, 'refused');
+  consoleGuard.allow(
+    /^console: Failed to load resource: the server responded with a status of 409\b/,
+  );
+
+  await page.getByRole('button', { name: 'REGISTRATION' }).click();
+  await expectOnlyMessage(page, 'Registration refused: This e-mail address is already registered');
+  await expect(busy(page)).toHaveCount(0);
+  expect(await readStorage(page, 'userId')).toBeNull();
 });

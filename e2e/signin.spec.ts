@@ -134,7 +134,10 @@ test('a known address cannot register again, signs in through LOGIN instead; an 
   const field = page.getByLabel('Your Email');
   await field.fill('nobody@example.org');
   await page.getByRole('button', { name: 'LOGIN' }).click();
-  await expect(page.getByText('Invalid User')).toBeVisible();
+  // The organiser's reason for refusing an address it does not know.
+  await expect(
+    page.getByText('Invalid User: No participant with this e-mail address', { exact: true }),
+  ).toBeVisible();
   await expect(field).toHaveValue('nobody@example.org');
   expect(await readStorage(page, 'eventId')).toBe(first.eventId);
 

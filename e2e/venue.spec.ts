@@ -56,7 +56,9 @@ test('the lobby shows the event’s pictures and texts and plays its welcome vid
   const lobby = page.getByTestId('lobby-page');
   for (let i = 1; i <= 4; i += 1) await expectPicture(lobby, `Event picture ${i}`);
   await expect(lobby.getByRole('heading', { name: event.eventName, exact: true })).toBeVisible();
-  await expect(lobby.getByText('09:00AM to 06:00PM')).toBeVisible();
+  await expect(lobby.getByTestId('event-hours')).toHaveText(
+    /^\d\d:\d\d[AP]M to \d\d:\d\d[AP]M \S+$/,
+  );
   await expect(lobby.getByText('About this event')).toBeVisible();
   await expect(lobby.getByRole('button', { name: /Join Event|Continue/ })).toHaveCount(0);
 

@@ -32,7 +32,7 @@ import {
   type StoreAddress,
 } from '../../src/platform/firestore';
 import { loadLiveStoreSdk } from '../../src/platform/liveStoreClient';
-import type { CounterKind } from '../../src/utilities/liveStoreLayout';
+import type { CounterName as CounterKind } from '@shared/livestore/contract';
 import {
   DEFAULT_RETRY,
   REFRESH_INTERVAL_MS,
@@ -255,8 +255,7 @@ export async function driveParticipants(
         taps.push([i, kind === 'like' ? 0 : 1, now, now - at]);
         late.push(now - at);
         context.run({ participant: i, kind }, () => {
-          if (kind === 'like') void totals.onLikeButtonTapped(false);
-          else void totals.onHeartButtonTapped(false);
+          totals[kind].tap();
         });
         at += 100 + Math.random() * 1400;
       }

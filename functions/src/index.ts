@@ -1,19 +1,26 @@
 import { initializeApp } from 'firebase-admin/app';
-import { getFirestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 
-import { adminFoldStore } from '../../server/src/livestore/adminFoldStore';
-import { CounterAggregator } from '../../server/src/livestore/counterFold';
+import { adminFoldStore, foldFirestore } from '../../shared/livestore/adminFoldStore';
+import { CounterAggregator } from '../../shared/livestore/counterFold';
 
 initializeApp();
+
+/*
+ * Made once per instance and kept between runs: a warm instance knows the
+ * fold state and the watermark already, so a run reads only the shards
+ * changed since the last fold. A cold one reads the fold state and carries on
+ * from the watermark recorded in "meta", never every shard.
+ */
+let aggregator: CounterAggregator | null = null;
 
 /*
  * The shared counters' aggregator for the hosted project. The scheduler
  * starts it once a minute, the least it allows; each run folds about once a
  * second for just under a minute, so that "--stats--" takes about one write a
  * second at most. One instance at a time; should two overlap all the same,
- * the fold-state versions let only one of their folds land.
+ * the fold state's version lets only one of their commits land.
  */
 export const foldReactionCounters = onSchedule(
   {
@@ -21,14 +28,18 @@ export const foldReactionCounters = onSchedule(
     timeoutSeconds: 75,
     maxInstances: 1,
     retryCount: 0,
-    memory: '256MiB',
+    // The fold state of a million shards takes about 150 MB.
+    memory: '512MiB',
   },
   async () => {
-    const aggregator = new CounterAggregator(adminFoldStore(getFirestore()));
+    aggregator ??= new CounterAggregator(adminFoldStore(foldFirestore()), {
+      onSkip: (counter, key, why) => logger.warn(`Shard of ${counter} not folded`, { key, why }),
+    });
     let added = 0;
     let writes = 0;
     await aggregator.run({
       intervalMs: 1000,
+      maxBackoffMs: 20_000,
       until: Date.now() + 58_000,
       onFold: (report) => {
         added += report.added;

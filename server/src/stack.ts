@@ -11,25 +11,9 @@ import { redactUrl } from './organiser/http';
 import { registerPlayer } from './player';
 import { registerViewer } from './viewer';
 import { registerWebApp } from './webapp';
+import type { StackOptions } from './options';
 
-export interface StackOptions {
-  /** Folder for the SQLite files; created when missing. */
-  dataDir: string;
-  /** Adds the reset-and-seed endpoints the browser tests use. */
-  testMode: boolean;
-  /**
-   * The scheme, host and port clients reach the stack on (STACK_ORIGIN), for
-   * the addresses it hands out; the address a connection arrived at when absent.
-   */
-  origin?: string;
-  /** A built web export to serve at "/", when given. */
-  webDir?: string;
-  logger?: boolean;
-  /** The live store refuses the client writes that firestore.rules refuses. */
-  enforceRules?: boolean;
-  /** Folds the shared counters' shards into their totals (on unless false). */
-  foldCounters?: boolean;
-}
+export type { StackOptions };
 
 /**
  * The local stack: the organiser back end, its buckets, the video player and

@@ -28,8 +28,12 @@ interface Running {
 }
 
 /** The whole stack on a free loopback port, as the app and browsers reach it. */
-async function stack(dataDir = newDataDir(), testMode = true): Promise<Running> {
-  const app = await buildStack({ dataDir, testMode });
+async function stack(
+  dataDir = newDataDir(),
+  testMode = true,
+  foldCounters = true,
+): Promise<Running> {
+  const app = await buildStack({ dataDir, testMode, foldCounters });
   apps.push(app);
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, base, close: () => app.close() };
@@ -709,13 +713,23 @@ describe('persistence and projects', () => {
     await ok(await rpc(first, 'commit', { writes: [{ delete: CLAP }] }));
     await first.close();
 
-    const second = await stack(dataDir);
+    // Without the aggregator (which makes a missing total), to see the store's own seeding.
+    const second = await stack(dataDir, true, false);
     expect(await fieldsOf(second, LIKE)).toEqual({ count: { integerValue: '1' } });
     expect(await fieldsOf(second, `${ROOT}/KORU/Auditorium/messages/q1`)).toEqual({
       message: { stringValue: 'Kept?' },
     });
     // The counters are made once, at the first start; a removed one stays removed.
     expect(await get(second, CLAP)).toHaveProperty('missing');
+    await second.close();
+
+    // The aggregator makes it again, from 0, and leaves the other as it is.
+    const third = await stack(dataDir);
+    for (let i = 0; i < 100 && 'missing' in (await get(third, CLAP)); i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(await fieldsOf(third, CLAP)).toEqual({ count: { integerValue: '0' } });
+    expect(await fieldsOf(third, LIKE)).toEqual({ count: { integerValue: '1' } });
   });
 
   it('keeps each project to itself and gives a new project its counters at first use', async () => {
@@ -792,7 +806,7 @@ describe('the organiser page', () => {
 
 describe('test hooks', () => {
   it('reset empties the store and sets or leaves out the counters', async () => {
-    const app = await stack();
+    const app = await stack(newDataDir(), true, false);
     await ok(await rpc(app, 'commit', set(`${ROOT}/KORU/Auditorium/messages/q`, {})));
     const reset = (payload: unknown) =>
       send(app, { method: 'POST', url: '/__test/livestore/reset', payload: payload as Json });

@@ -12,9 +12,9 @@ export { BURST_MS } from './likeBurstTimeline';
 export const COUNT_MS = 500;
 
 /**
- * How long taps are ignored after the handler moved the control from one
- * state to another: the longer of the animations that the change starts.
- * No change, no animation.
+ * How long taps are ignored after a tap moved the control from one state to
+ * another: the longer of the animations that the change starts. No change,
+ * no animation.
  */
 export function animationWindow(before: boolean, after: boolean): number {
   if (before === after) return 0;
@@ -31,19 +31,23 @@ export interface LikeButtonProps {
   /** The diameter the bubbles fly out to. */
   bubblesSize?: number;
   initiallyLiked?: boolean;
-  /** Called with the current state; its answer becomes the new state. */
-  onTap: (isLiked: boolean) => Promise<boolean>;
+  /** Called on every tap the control takes; the control turns itself on or off. */
+  onTap: () => void;
   accessibilityLabel: string;
-  /** Whether the control announces an on/off state; a control that only opens something does not. */
+  /**
+   * Whether a tap turns the control on and off. A control that only opens
+   * something stays off, plays nothing and announces no state.
+   */
   toggle?: boolean;
   testID?: string;
 }
 
 /**
- * A reaction control: a picture that bursts when turned on. While an
- * animation runs (or the handler has not answered yet) taps are ignored.
- * The burst plays without rendering (the browser's own animations, the native driver on
- * phones), and the control renders again only when its own props change.
+ * A reaction control: a picture that bursts when turned on. Each tap it takes
+ * turns it on or off; while the animation of the last change runs, taps are
+ * ignored. The burst plays without rendering (the browser's own animations,
+ * the native driver on phones), and the control renders again only when its
+ * own state or props change.
  */
 export const LikeButton = memo(function LikeButton({
   source,
@@ -60,56 +64,25 @@ export const LikeButton = memo(function LikeButton({
   /** Bursts started so far; each new one plays from the start. */
   const [bursts, setBursts] = useState(0);
   const likedNow = useRef(initiallyLiked);
-  const busy = useRef(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      if (timer.current !== null) clearTimeout(timer.current);
-      timer.current = null;
-      busy.current = false;
-    };
-  }, []);
-
-  const settle = (before: boolean, after: boolean) => {
-    const window = animationWindow(before, after);
-    if (window === 0) {
-      busy.current = false;
-      return;
-    }
-    likedNow.current = after;
-    setLiked(after);
-    if (after) setBursts((n) => n + 1);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      busy.current = false;
-    }, window);
-  };
+  const pause = useTapPause();
 
   const press = () => {
-    if (busy.current) return;
-    busy.current = true;
+    if (pause.active()) return;
     const before = likedNow.current;
-    let answer: Promise<boolean>;
+    const after = toggle ? !before : before;
+    // The handler first: a total it changes is rendered in the same pass as
+    // this control's new state, not in a second one.
     try {
-      answer = onTap(before);
+      onTap();
     } catch (error) {
-      busy.current = false;
       debugLog('Reaction tap failed: ', error);
       return;
     }
-    answer.then(
-      (after) => {
-        if (mounted.current) settle(before, after);
-      },
-      (error: unknown) => {
-        busy.current = false;
-        debugLog('Reaction tap failed: ', error);
-      },
-    );
+    if (after === before) return;
+    likedNow.current = after;
+    setLiked(after);
+    if (after) setBursts((n) => n + 1);
+    pause.start(animationWindow(before, after));
   };
 
   // The same in both states: a tap re-renders the control, never its picture.
@@ -147,3 +120,25 @@ export const LikeButton = memo(function LikeButton({
     </LikeButtonFrame>
   );
 });
+
+/** A stretch of time in which the control takes no tap; it ends when the control goes. */
+function useTapPause(): { active(): boolean; start(ms: number): void } {
+  const until = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (until.current !== null) clearTimeout(until.current);
+      until.current = null;
+    },
+    [],
+  );
+  const [pause] = useState(() => ({
+    active: () => until.current !== null,
+    start: (ms: number) => {
+      if (ms <= 0) return;
+      until.current = setTimeout(() => {
+        until.current = null;
+      }, ms);
+    },
+  }));
+  return pause;
+}

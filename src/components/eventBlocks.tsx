@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { eventHoursOf } from '@/model/eventTime';
 import { ABOUT_PREFIX, ABOUT_SUFFIX, aboutDocumentOf, dateLineOf } from '@/model/eventText';
 import type { Events } from '@/model/eventlist_model';
 import { fontSize, radius, roles, space, useScreenSize } from '@/theme';
@@ -47,11 +48,10 @@ export function EventImageList({ images }: { images: readonly (string | null)[] 
   );
 }
 
-export const EVENT_HOURS = '09:00AM to 06:00PM';
-
 /** buildEventDetailsName: name, dates and hours in two thirds; `right` fills the last third. */
 export function EventDetailsName({ event, right }: { event: Events; right?: ReactNode }) {
   const dates = dateLineOf(event);
+  const hours = eventHoursOf(event);
   return (
     <View style={styles.nameRow}>
       <View style={styles.nameLeft}>
@@ -61,7 +61,11 @@ export function EventDetailsName({ event, right }: { event: Events; right?: Reac
           </Text>
         ) : null}
         {dates !== null ? <Text style={styles.dates}>{dates}</Text> : null}
-        <Text style={styles.hours}>{EVENT_HOURS}</Text>
+        {hours !== null ? (
+          <Text style={styles.hours} testID="event-hours">
+            {hours}
+          </Text>
+        ) : null}
       </View>
       <View style={styles.nameRight}>{right}</View>
     </View>

@@ -1,94 +1,52 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useReducer, useState } from 'react';
-
-import type { LiveTotal } from '@/components/LiveCount';
+import { useContext, useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
+import type { LiveTotal } from '@/components/LiveCount';
 import {
   REFRESH_INTERVAL_MS,
   ReactionTotals,
+  type CounterKind,
   type ReactionTotalsOptions,
 } from '@/utilities/reactionCounters';
 
+/** One counter as a control and its count use it. */
+export interface CounterHandle {
+  /** `onLikeButtonTapped` / `onHeartButtonTapped`: one more on this counter. */
+  tap(): void;
+  /** The total as a value its own count text follows, without rendering the screen. */
+  total: LiveTotal;
+}
+
 export interface ReactionTotalsHook {
-  /** The totals as rendered in this build. */
-  likeTotal: string;
-  clapTotal: string;
+  like: CounterHandle;
+  clap: CounterHandle;
+  /** The totals as they stand now, an increment's not-yet-read value included. */
   current(): { like: string; clap: string };
   getLikeCount(): void;
   getHeartCount(): void;
-  _onLikeButtonTapped(): Promise<void>;
-  _onClapButtonTapped(): Promise<void>;
-  onLikeButtonTapped(isLiked: boolean): Promise<boolean>;
-  onHeartButtonTapped(isLiked: boolean): Promise<boolean>;
-  onLikeButtonTappedLandscape(): Promise<boolean>;
-  onHeartButtonTappedLandscape(): Promise<boolean>;
   logStartTotals(): void;
-  refresh(): void;
-  /** Each total as a value that its own count text follows, without the screen. */
-  live: { like: LiveTotal; clap: LiveTotal };
+}
+
+export interface ReactionTotalsHookOptions extends Omit<ReactionTotalsOptions, 'onRebuild'> {
+  /** Reads both totals every few seconds while the screen is on screen and the app in front. */
+  refresh?: boolean;
+  refreshIntervalMs?: number;
 }
 
 /**
  * A screen's own like and clap totals, starting from the values handed in.
- * A completed read rebuilds the screen; an increment changes the total at once
- * but shows only at the next rebuild. Results that arrive after the screen
- * has gone are dropped. A screen that shows its totals through `live` (count
- * texts that follow them by themselves) passes `rebuildScreen: false`: then a
- * total change renders those texts only, and one that changes nothing renders
- * nothing.
+ * Each total is shown by count texts that follow it by themselves: a change
+ * renders those texts only, and a read that changes nothing renders nothing.
+ * Results that arrive after the screen has gone are dropped.
  */
 export function useReactionTotals(
   initialLike: string,
   initialClap: string,
-  options: Omit<ReactionTotalsOptions, 'onRebuild'> & {
-    /** Reads both totals every few seconds while the screen is on screen and the app in front. */
-    refresh?: boolean;
-    refreshIntervalMs?: number;
-    /** Whether a total change renders the whole screen (as read when the screen opens). */
-    rebuildScreen?: boolean;
-  } = {},
+  options: ReactionTotalsHookOptions = {},
 ): ReactionTotalsHook {
-  const {
-    refresh = false,
-    refreshIntervalMs = REFRESH_INTERVAL_MS,
-    rebuildScreen = true,
-    ...rest
-  } = options;
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [{ totals, live }] = useState(() => {
-    const listeners = new Set<() => void>();
-    let told = false;
-    const tell = () => {
-      told = false;
-      if (rebuildScreen) rebuild();
-      for (const listener of listeners) listener();
-    };
-    const made = new ReactionTotals(initialLike, initialClap, {
-      ...rest,
-      // Told once per turn, after the code that changed the total: a tap
-      // changes the total and then its control's state (when the handler's
-      // answer settles), and React renders both in one pass instead of two.
-      onRebuild: () => {
-        if (told) return;
-        told = true;
-        queueMicrotask(tell);
-      },
-    });
-    const subscribe = (listener: () => void) => {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    };
-    return {
-      totals: made,
-      live: {
-        like: { subscribe, read: () => made.likeTotal },
-        clap: { subscribe, read: () => made.clapTotal },
-      },
-    };
-  });
+  const { refresh = false, refreshIntervalMs = REFRESH_INTERVAL_MS, ...rest } = options;
+  const [{ totals, hook }] = useState(() => makeTotals(initialLike, initialClap, rest));
   const visible = useScreenVisible();
   const foreground = useForeground();
 
@@ -104,23 +62,51 @@ export function useReactionTotals(
     return () => clearInterval(timer);
   }, [totals, refresh, visible, foreground, refreshIntervalMs]);
 
-  const now = totals.current();
-  return {
-    likeTotal: now.like,
-    clapTotal: now.clap,
+  return hook;
+}
+
+/** The totals and the screen's stable view of them, made once per screen. */
+function makeTotals(
+  initialLike: string,
+  initialClap: string,
+  options: Omit<ReactionTotalsOptions, 'onRebuild'>,
+): { totals: ReactionTotals; hook: ReactionTotalsHook } {
+  const listeners = new Set<() => void>();
+  let told = false;
+  const tell = () => {
+    told = false;
+    for (const listener of listeners) listener();
+  };
+  const totals = new ReactionTotals(initialLike, initialClap, {
+    ...options,
+    // Told once per turn, after the code that changed the total: a tap
+    // changes the total and then its control's state, and React renders
+    // both in one pass instead of two.
+    onRebuild: () => {
+      if (told) return;
+      told = true;
+      queueMicrotask(tell);
+    },
+  });
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  };
+  const handle = (kind: CounterKind): CounterHandle => {
+    const counter = totals[kind];
+    return { tap: counter.tap, total: { subscribe, read: counter.total } };
+  };
+  const hook: ReactionTotalsHook = {
+    like: handle('like'),
+    clap: handle('clap'),
     current: () => totals.current(),
     getLikeCount: totals.getLikeCount,
     getHeartCount: totals.getHeartCount,
-    _onLikeButtonTapped: totals._onLikeButtonTapped,
-    _onClapButtonTapped: totals._onClapButtonTapped,
-    onLikeButtonTapped: totals.onLikeButtonTapped,
-    onHeartButtonTapped: totals.onHeartButtonTapped,
-    onLikeButtonTappedLandscape: totals.onLikeButtonTappedLandscape,
-    onHeartButtonTappedLandscape: totals.onHeartButtonTappedLandscape,
     logStartTotals: totals.logStartTotals,
-    refresh: totals.refresh,
-    live,
   };
+  return { totals, hook };
 }
 
 /** Whether the screen is the focused one of its navigator (true outside any navigator). */

@@ -1,4 +1,4 @@
-import { debugLog } from '@/lib/debugLog';
+import { withRetry } from '@/lib/retry';
 
 /**
  * Everything after the welcome page (the navigator, the toasts and every other
@@ -21,31 +21,6 @@ export function loadLater(): Promise<Later> {
     });
   }
   return later;
-}
-
-/** Pauses between attempts: a dropped connection often comes back within seconds. */
-export const RETRY_PAUSES_MS: readonly number[] = [500, 1000, 2000, 4000, 8000];
-
-const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
-
-/**
- * `load`, tried again after each failure with the next, longer pause;
- * rejects only when every attempt failed. Each failure goes to the debug log.
- */
-export async function withRetry<T>(
-  load: () => Promise<T>,
-  pauses: readonly number[] = RETRY_PAUSES_MS,
-  wait: (ms: number) => Promise<void> = sleep,
-): Promise<T> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await load();
-    } catch (error) {
-      debugLog('Later screens: ', error);
-      if (attempt >= pauses.length) throw error;
-      await wait(pauses[attempt]);
-    }
-  }
 }
 
 /** The later code, fetched with retries. */

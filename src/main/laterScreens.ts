@@ -1,5 +1,5 @@
 import { loadLiveStoreSdk } from '@/platform/liveStoreClient';
-import { flushOutbox as flushQuestions } from '@/utilities/questionOutbox';
+import { flushOutbox as flushQuestions } from '@/utilities/questionService';
 import { flushTapOutbox as flushTaps } from '@/utilities/tapOutbox';
 
 // Everything after the welcome page but the page stack's libraries (the chunk

@@ -2,7 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { liveStoreSdkReady, loadLiveStoreSdk } from '@/platform/liveStoreClient';
-import { RETRY_PAUSES_MS, withRetry } from './later';
+import { RETRY_PAUSES_MS, withRetry } from '@/lib/retry';
 
 const LONGEST_PAUSE_MS = RETRY_PAUSES_MS[RETRY_PAUSES_MS.length - 1];
 

@@ -1,5 +1,7 @@
 import { isLosslessNumber } from 'lossless-json';
 
+import { EVENT_TEXT_KEYS } from '@shared/catalogue';
+
 import { ownValue, type JsonRecord } from '@/lib/json';
 
 import { CatalogueError } from './catalogueError';
@@ -7,20 +9,7 @@ import { CatalogueError } from './catalogueError';
 export { CatalogueError } from './catalogueError';
 
 /** The catalogue's text keys, in the order the organiser writes them. */
-export const TEXT_KEYS = [
-  'eventId',
-  'eventName',
-  'firstPara',
-  'secondPara',
-  'thirdPara',
-  'mobMainImage',
-  'mobCauroselImage1',
-  'mobCauroselImage2',
-  'mobCauroselImage3',
-  'mobCauroselImage4',
-  'mobMainEventVideoId',
-  'mobMainPageVideoId',
-] as const;
+export const TEXT_KEYS = EVENT_TEXT_KEYS;
 
 type TextKey = (typeof TEXT_KEYS)[number];
 type DateKey = 'startDate' | 'endDate';

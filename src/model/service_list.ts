@@ -5,6 +5,54 @@ import { errorText } from '@/lib/errors';
 /** What every call hands back; after a failed request it is the empty reply `{}`. */
 export type ServiceReply = { status?: number; body?: string };
 
+/**
+ * How a call went, beside its reply, so that a screen can say why it failed:
+ * answered (2xx), refused by the back end (another status, with the reason
+ * the organiser sent if any), no answer in time, or no connection at all.
+ */
+export type CallOutcome =
+  | { readonly kind: 'ok' }
+  | { readonly kind: 'refused'; readonly status: number; readonly reason: string | null }
+  | { readonly kind: 'timeout' }
+  | { readonly kind: 'offline' };
+
+// Kept beside the replies rather than in them: the replies stay exactly what
+// the calling screens have always read.
+const OUTCOMES = new WeakMap<ServiceReply, CallOutcome>();
+
+/**
+ * How the call that handed back `reply` went. A reply made elsewhere (a
+ * stand-in) counts as answered when it has a status, else as no connection.
+ */
+export function outcomeOf(reply: ServiceReply): CallOutcome {
+  return OUTCOMES.get(reply) ?? (reply.status !== undefined ? { kind: 'ok' } : { kind: 'offline' });
+}
+
+const LONGEST_REASON = 200;
+
+/**
+ * The organiser's own words from a refusal's body: the "error" or "message"
+ * text of a JSON body, or a short plain-text body. Markup (a proxy's error
+ * page) and long texts are no reason to show anyone.
+ */
+export function refusalReason(body: string): string | null {
+  const text = body.trim();
+  let reason: unknown = text;
+  if (text.startsWith('{')) {
+    try {
+      const parsed: unknown = JSON.parse(text);
+      const fields =
+        typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {};
+      reason = typeof fields.error === 'string' ? fields.error : fields.message;
+    } catch {
+      return null;
+    }
+  } else if (text.startsWith('[') || text.includes('<')) return null;
+  if (typeof reason !== 'string') return null;
+  const trimmed = reason.trim();
+  return trimmed === '' || trimmed.length > LONGEST_REASON ? null : trimmed;
+}
+
 export interface ServiceListOptions {
   /** Back-end origin; the build setting when not given. */
   baseUrl?: string;
@@ -40,10 +88,14 @@ export function checkEmailPath(email: string): string {
 export class HttpFailure extends Error {
   constructor(
     message: string,
-    readonly status?: number,
+    readonly outcome: Exclude<CallOutcome, { kind: 'ok' }>,
   ) {
     super(message);
     this.name = 'HttpFailure';
+  }
+
+  get status(): number | undefined {
+    return this.outcome.kind === 'refused' ? this.outcome.status : undefined;
   }
 }
 
@@ -127,8 +179,11 @@ export class ServiceList {
     } catch (error) {
       if (!(error instanceof HttpFailure)) throw error;
       debugLog('Request failed: ', error.message);
-      return {};
+      const empty: ServiceReply = {};
+      OUTCOMES.set(empty, error.outcome);
+      return empty;
     }
+    OUTCOMES.set(reply, { kind: 'ok' });
     return reply;
   }
 
@@ -146,10 +201,11 @@ export class ServiceList {
       const response = await doFetch(this.baseUrl + path, { ...init, signal: controller.signal });
       const text = await response.text();
       if (response.status < 200 || response.status > 299) {
-        throw new HttpFailure(
-          `Request failed with status code ${response.status}`,
-          response.status,
-        );
+        throw new HttpFailure(`Request failed with status code ${response.status}`, {
+          kind: 'refused',
+          status: response.status,
+          reason: refusalReason(text),
+        });
       }
       this.hooks.onReply(text);
       return { status: response.status, body: text };
@@ -157,7 +213,9 @@ export class ServiceList {
       const failure =
         error instanceof HttpFailure
           ? error
-          : new HttpFailure(timedOut ? `No answer within ${this.timeoutMs} ms` : errorText(error));
+          : timedOut
+            ? new HttpFailure(`No answer within ${this.timeoutMs} ms`, { kind: 'timeout' })
+            : new HttpFailure(errorText(error), { kind: 'offline' });
       this.hooks.onFailure(failure.message);
       throw failure;
     } finally {

@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { Dimensions, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Dimensions, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useQuestionPopup } from '@/hooks/useQuestionPopup';
+import { LiveCount } from '@/components/LiveCount';
 import { MyQuestionsPanel } from '@/components/MyQuestionsPanel';
 import { useFullWindow } from '@/components/PhoneColumn';
 import { TapPicture } from '@/components/TapPicture';
@@ -11,7 +12,7 @@ import { AppWebView } from '@/platform/AppWebView';
 import { ALL_ORIENTATIONS, allowOrientations, setSystemBarsHidden } from '@/platform/screenMode';
 import type { WebController } from '@/platform/webViewTypes';
 import { debugLog } from '@/lib/debugLog';
-import { resendPendingQuestions } from '@/utilities/questionOutbox';
+import { resendPendingQuestions } from '@/utilities/questionService';
 import { useReactionTotals } from '@/hooks/useReactionTotals';
 import { landscapeVideoAddress, reactionImageAddress } from '@/utilities/videoAddress';
 import { roles, space } from '@/theme';
@@ -87,20 +88,16 @@ export function LandscapAuditoriumPage({
           uri={reactionImageAddress('clapp.gif')}
           size={60}
           label="Clap"
-          onPress={() => void totals.onHeartButtonTappedLandscape()}
+          onPress={totals.clap.tap}
         />
-        <Text style={styles.count} testID="landscape-clap-total">
-          {totals.clapTotal}
-        </Text>
+        <LiveCount total={totals.clap.total} style={styles.count} testID="landscape-clap-total" />
         <TapPicture
           uri={reactionImageAddress('smily.gif')}
           size={60}
           label="Like"
-          onPress={() => void totals.onLikeButtonTappedLandscape()}
+          onPress={totals.like.tap}
         />
-        <Text style={styles.count} testID="landscape-like-total">
-          {totals.likeTotal}
-        </Text>
+        <LiveCount total={totals.like.total} style={styles.count} testID="landscape-like-total" />
         <TapPicture
           uri={reactionImageAddress('enter-comment.png')}
           size={60}

@@ -1,7 +1,12 @@
 import { errorText } from '@/lib/errors';
-import { checkEmailPath, type ServiceList } from '@/model/service_list';
+import {
+  checkEmailPath,
+  outcomeOf,
+  type CallOutcome,
+  type ServiceList,
+} from '@/model/service_list';
 import { debugLog } from '@/lib/debugLog';
-import { loginUser, type SignInScreen } from './signIn';
+import { loginUser, unreachedMessage, type SignInScreen } from './signIn';
 import type { SeminarOption } from '@/components/SeminarField';
 
 export const PROFESSION_HINT = 'Select Profession Type';
@@ -75,6 +80,20 @@ export const REQUIRED_VALUES: readonly (readonly [keyof RegistrationForm, string
 ];
 
 export const EMAIL_EXISTS = 'Email ID already exists!';
+export const REGISTRATION_REFUSED = 'Registration refused';
+
+/**
+ * Why a registration that did not give status 201 failed: the network, or
+ * the organiser's refusal with its reason when it sent one.
+ */
+export function registrationFailureMessage(outcome: CallOutcome): string {
+  const unreached = unreachedMessage(outcome);
+  if (unreached !== null) return unreached;
+  if (outcome.kind === 'refused' && outcome.reason !== null) {
+    return `${REGISTRATION_REFUSED}: ${outcome.reason}`;
+  }
+  return `${REGISTRATION_REFUSED} by the organiser`;
+}
 
 /** The message for the first empty value, or null when none is empty. Blanks count as content. */
 export function missingValueMessage(form: RegistrationForm): string | null {
@@ -104,6 +123,7 @@ export async function submitRegistration(
   }
 
   let registered: boolean;
+  let outcome: CallOutcome = { kind: 'offline' };
   try {
     // checkEmail: 200 means the address is known; no reply at all means it may be new.
     const check = await service.getCheckEmail(checkEmailPath(form.email));
@@ -124,6 +144,7 @@ export async function submitRegistration(
       form.profession,
     );
     registered = reply.status === 201;
+    outcome = outcomeOf(reply);
     if (!registered) debugLog('Registration Status: ', reply.status ?? 'none');
   } catch (error) {
     screen.closeBusy();
@@ -133,6 +154,7 @@ export async function submitRegistration(
 
   if (!registered) {
     screen.closeBusy();
+    screen.toast(registrationFailureMessage(outcome));
     return;
   }
   await loginUser(service, form.email, eventId, screen);

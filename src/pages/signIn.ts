@@ -1,7 +1,7 @@
 import { errorText } from '@/lib/errors';
 import { idText } from '@/model/login_data_model';
 import { parseLoginReply } from '@/model/login_model';
-import type { ServiceList } from '@/model/service_list';
+import { outcomeOf, type CallOutcome, type ServiceList } from '@/model/service_list';
 import { storeSignIn } from '@/model/storedSignIn';
 import { Preferences } from '@/platform/preferences';
 import { debugLog } from '@/lib/debugLog';
@@ -26,6 +26,31 @@ export interface SignInScreen {
 
 export const INVALID_USER = 'Invalid User';
 export const PLEASE_ENTER_EMAIL = 'Please Enter Email';
+export const NO_NETWORK = 'No network connection. Check it and try again.';
+export const NO_ANSWER = 'The organiser did not answer in time. Try again.';
+export const UNKNOWN_EMAIL = 'Invalid User: this e-mail address is not registered for this event';
+
+/** Statuses with which a sign-in service says it does not know the address. */
+const UNKNOWN_SIGN_IN = new Set([401, 403, 404]);
+
+/**
+ * What the participant reads when a call did not get through: the network's
+ * fault is not theirs, so it is never told as "Invalid User".
+ */
+export function unreachedMessage(outcome: CallOutcome): string | null {
+  if (outcome.kind === 'offline') return NO_NETWORK;
+  if (outcome.kind === 'timeout') return NO_ANSWER;
+  return null;
+}
+
+/** Why a sign-in that did not give status 200 failed; "Invalid User" for a refusal. */
+export function signInFailureMessage(outcome: CallOutcome): string {
+  const unreached = unreachedMessage(outcome);
+  if (unreached !== null) return unreached;
+  if (outcome.kind !== 'refused') return INVALID_USER;
+  if (outcome.reason !== null) return `${INVALID_USER}: ${outcome.reason}`;
+  return UNKNOWN_SIGN_IN.has(outcome.status) ? UNKNOWN_EMAIL : INVALID_USER;
+}
 
 /** The event id of the chosen catalogue entry; an entry without one signs in to nothing. */
 export function eventIdAt(list: readonly { eventId: string | null }[], index: number): string {
@@ -47,10 +72,12 @@ export async function loginUser(
   screen: SignInScreen,
 ): Promise<void> {
   let status: number | undefined;
+  let outcome: CallOutcome = { kind: 'offline' };
   try {
     const prefs = await Preferences.getInstance();
     const reply = await service.postLogin(email, eventId);
     status = reply.status;
+    outcome = outcomeOf(reply);
     if (status === 200) {
       debugLog('Login Status: ', status);
       debugLog('Login Data: ', reply.body);
@@ -75,7 +102,7 @@ export async function loginUser(
   }
   screen.closeBusy();
   debugLog('Login Status: ', status ?? 'none');
-  screen.toast(INVALID_USER);
+  screen.toast(signInFailureMessage(outcome));
 }
 
 /**

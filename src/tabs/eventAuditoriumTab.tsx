@@ -18,7 +18,7 @@ import { allowOrientations } from '@/platform/screenMode';
 import type { WebController } from '@/platform/webViewTypes';
 import { debugLog } from '@/lib/debugLog';
 import { PacedTitleCheck } from '@/utilities/emptyTitleCheck';
-import { resendPendingQuestions } from '@/utilities/questionOutbox';
+import { resendPendingQuestions } from '@/utilities/questionService';
 import { useReactionTotals } from '@/hooks/useReactionTotals';
 import { auditoriumVideoAddress, reactionImageAddress } from '@/utilities/videoAddress';
 import { fontSize, roles, space } from '@/theme';
@@ -48,7 +48,7 @@ export function EventAuditoriumTab({
   const navigation = useStackNavigation();
   const state = usePendingCatalogue(catalogue);
   // The counts follow the totals by themselves: a tap or a read renders them, not the tab.
-  const totals = useReactionTotals(likeTotal, clapTotal, { refresh: true, rebuildScreen: false });
+  const totals = useReactionTotals(likeTotal, clapTotal, { refresh: true });
   // Questions carry the sender the venue shell knows now, also when its
   // stored sign-in arrived after this tab was created.
   const popup = useQuestionPopup({ userId, userName });
@@ -169,8 +169,8 @@ export function EventAuditoriumTab({
         <View style={styles.reactionRow}>
           {(
             [
-              ['clapp.gif', totals.onHeartButtonTapped, 'Clap'],
-              ['smily.gif', totals.onLikeButtonTapped, 'Like'],
+              ['clapp.gif', totals.clap.tap, 'Clap'],
+              ['smily.gif', totals.like.tap, 'Like'],
             ] as const
           ).map(([picture, onTap, label]) => (
             <View style={styles.cell} key={label}>
@@ -196,8 +196,6 @@ export function EventAuditoriumTab({
                 // Read on the tap, not while the memoised page is built.
                 // eslint-disable-next-line react-hooks/refs
                 openLandscape(eventId, eventName, videoId);
-                // Stays off: opening the page is not a state of this control.
-                return Promise.resolve(false);
               }}
               accessibilityLabel="Landscape view"
               toggle={false}
@@ -219,8 +217,8 @@ export function EventAuditoriumTab({
     <ScrollView style={styles.fill} testID="auditorium-page">
       {top}
       <View style={styles.countRow}>
-        <LiveCount total={totals.live.clap} style={countStyle} testID="clap-total" />
-        <LiveCount total={totals.live.like} style={countStyle} testID="like-total" />
+        <LiveCount total={totals.clap.total} style={countStyle} testID="clap-total" />
+        <LiveCount total={totals.like.total} style={countStyle} testID="like-total" />
       </View>
       {bottom}
       <MyQuestions questions={myQuestions} />

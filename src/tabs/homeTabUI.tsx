@@ -7,7 +7,9 @@ import { useStackNavigation } from '@/navigation/routes';
 import { cardPictureOf, type Events } from '@/model/eventlist_model';
 import type { PendingCatalogue } from '@/model/pendingCatalogue';
 import { usePendingCatalogue } from '@/hooks/usePendingCatalogue';
+import { useEventStates } from '@/hooks/useEventStates';
 import { debugLog } from '@/lib/debugLog';
+import { EVENT_STATE_LABELS } from '@/model/eventTime';
 import { fontSize, radius, roles, shadow, space } from '@/theme';
 
 export interface HomeTabUIProps {
@@ -46,6 +48,9 @@ export function HomeTabUI({ catalogue, userName }: HomeTabUIProps) {
   const state = usePendingCatalogue(catalogue);
   const list = state.status === 'list' ? state.list : null;
   const cards = useMemo(() => (list ? cardsOf(list) : []), [list]);
+  const cardEvents = useMemo(() => cards.map((card) => card.event), [cards]);
+  // "LIVE" only while the event runs; before and after, the card says so.
+  const states = useEventStates(cardEvents);
   // The greeting grows with a long name or a large system font; the cards'
   // offsets follow its measured height.
   const [greetingHeight, setGreetingHeight] = useState(GREETING_HEIGHT);
@@ -85,7 +90,7 @@ export function HomeTabUI({ catalogue, userName }: HomeTabUIProps) {
           {buildHeaderNameText(`Welcome, ${userName}`)}
         </View>
       }
-      renderItem={({ item: { event, index } }) => (
+      renderItem={({ item: { event, index }, index: row }) => (
         <View style={styles.card}>
           {/* A second way in for touch; keyboards and screen readers use "View More". */}
           <Pressable
@@ -107,7 +112,11 @@ export function HomeTabUI({ catalogue, userName }: HomeTabUIProps) {
             />
           </Pressable>
           <View style={styles.cardTop} pointerEvents="none">
-            <Text style={styles.live}>LIVE</Text>
+            {states[row] ? (
+              <Text style={styles.live} testID="event-state">
+                {EVENT_STATE_LABELS[states[row]]}
+              </Text>
+            ) : null}
             {event.eventName !== null ? buildHeaderNameText(event.eventName) : null}
           </View>
           <View style={styles.cardBottom}>

@@ -1,10 +1,12 @@
 import type { CollectionReference, Firestore } from 'firebase/firestore/lite';
 
+import { AUDITORIUM_DOCUMENT, ROOT_COLLECTION } from '@shared/livestore/contract';
+
 import { defaultFirestore } from '@/platform/firestore';
 import { liveStoreSdk } from '@/platform/liveStoreClient';
 
-import { AUDITORIUM_DOCUMENT, MAIN_COLLECTION } from './liveStoreLayout';
-import { defaultOutbox, questionFields } from './questionOutbox';
+import { questionFields } from './questionOutbox';
+import { defaultOutbox } from './questionService';
 
 export { questionFields, type QuestionFields } from './questionOutbox';
 
@@ -22,7 +24,7 @@ export class Database {
     const store = Database._firestore;
     // A test may point the default instance elsewhere; follow it.
     if (Database.mainCollection === null || Database.mainCollection.firestore !== store) {
-      Database.mainCollection = liveStoreSdk().collection(store, MAIN_COLLECTION);
+      Database.mainCollection = liveStoreSdk().collection(store, ROOT_COLLECTION);
     }
     return Database.mainCollection;
   }

@@ -1,15 +1,21 @@
 import type { CollectionReference, Firestore } from 'firebase/firestore/lite';
 
+import {
+  QUESTION_FIELDS,
+  QUESTION_SPACING_SECONDS,
+  QUESTION_ID_PATTERN,
+  QUESTION_STATUS,
+  type QuestionFields,
+} from '@shared/livestore/contract';
+
 import { deviceStorage } from '@/platform/deviceStorage';
 import { defaultFirestore } from '@/platform/firestore';
 import { liveStoreSdk } from '@/platform/liveStoreClient';
 import { participantUid } from '@/platform/participantAuth';
-import { showToast } from '@/platform/toast';
 import { debugLog } from '@/lib/debugLog';
 import { storeErrorCode, storeErrorText } from '@/lib/errors';
 
 import { askerRef, messagesCollection } from './liveStoreLayout';
-import { followOutbox, questionHistory, resetQuestionHistoryForTests } from './questionHistory';
 
 /*
  * Questions are kept on the device until the store has taken them, so a
@@ -24,19 +30,12 @@ import { followOutbox, questionHistory, resetQuestionHistoryForTests } from './q
  */
 
 /** Least time between two questions of one participant (firestore.rules). */
-export const QUESTION_SPACING_MS = 5000;
+export const QUESTION_SPACING_MS = QUESTION_SPACING_SECONDS * 1000;
 
 export const OUTBOX_KEY = 'questionOutbox';
 
 /** The six text fields of a question document, exactly as the organiser reads them. */
-export interface QuestionFields {
-  createdOnUser: string;
-  eventId: string;
-  message: string;
-  status: 'New';
-  userName: string;
-  venueLoc: string;
-}
+export type { QuestionFields };
 
 export interface OutboxEntry {
   id: string;
@@ -94,15 +93,8 @@ const RESEND_CODES = new Set([
   'cancelled',
 ]);
 
-const FIELD_NAMES = [
-  'createdOnUser',
-  'eventId',
-  'message',
-  'status',
-  'userName',
-  'venueLoc',
-] as const;
-const ID = /^[A-Za-z0-9]{20}$/;
+const FIELD_NAMES = QUESTION_FIELDS;
+const ID = new RegExp(QUESTION_ID_PATTERN);
 
 export function questionFields(
   eventId: string,
@@ -111,7 +103,7 @@ export function questionFields(
   createdOnUser: string,
   userName: string,
 ): QuestionFields {
-  return { createdOnUser, eventId, message, status: 'New', userName, venueLoc };
+  return { createdOnUser, eventId, message, status: QUESTION_STATUS, userName, venueLoc };
 }
 
 function isEntry(value: unknown): value is OutboxEntry {
@@ -124,7 +116,7 @@ function isEntry(value: unknown): value is OutboxEntry {
   return (
     Object.keys(record).length === FIELD_NAMES.length &&
     FIELD_NAMES.every((name) => typeof record[name] === 'string') &&
-    record.status === 'New'
+    record.status === QUESTION_STATUS
   );
 }
 
@@ -420,39 +412,4 @@ export class QuestionOutbox {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
   }
-}
-
-let shared: QuestionOutbox | null = null;
-
-export const QUESTION_NOT_SENT = 'Your question could not be sent';
-
-/**
- * The app's one outbox, on the device's storage and the default store
- * instance. The popup closed when the question was handed over, so a
- * question that is lost after all is told with a toast.
- */
-export function defaultOutbox(): QuestionOutbox {
-  if (shared === null) {
-    shared = new QuestionOutbox({ onDropped: () => showToast(QUESTION_NOT_SENT) });
-    // The participant's list of questions follows the app's outbox.
-    shared.observe(followOutbox(questionHistory()));
-  }
-  return shared;
-}
-
-/** Start-up: sends what an earlier run kept. */
-export function flushOutbox(): Promise<void> {
-  return defaultOutbox().flush();
-}
-
-/** The auditorium and the landscape page call this when they open. */
-export function resendPendingQuestions(): void {
-  void defaultOutbox().flush();
-}
-
-/** Tests: stops the app's outbox and forgets it, so the next use starts afresh. */
-export function resetOutboxForTests(): void {
-  shared?.stop();
-  shared = null;
-  resetQuestionHistoryForTests();
 }

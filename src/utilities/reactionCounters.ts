@@ -93,6 +93,17 @@ export interface ReactionTotalsOptions {
   now?: () => number;
 }
 
+/** One shared counter as a screen sees it. */
+export interface ReactionCounter {
+  readonly kind: CounterKind;
+  /** The total as it stands now, this device's not-yet-read taps included. */
+  total(): string;
+  /** A participant's reaction: adds one to the counter (and reads it again where that is cheap). */
+  tap(): void;
+  /** Reads the counter again; the total changes when the read completes. */
+  read(): void;
+}
+
 /** How often a screen that shows the totals reads them again while it is on screen. */
 export const REFRESH_INTERVAL_MS = 1500;
 
@@ -172,26 +183,32 @@ export class ReactionTotals {
 
   _onClapButtonTapped = (): Promise<void> => this.increment('clap');
 
-  /** The auditorium tab's like handler: gives back the control's new state. */
-  onLikeButtonTapped = (isLiked: boolean): Promise<boolean> => {
+  /**
+   * The like reaction's tap: one more on the counter. The control that was
+   * tapped keeps its own on/off state; nothing here depends on it.
+   */
+  onLikeButtonTapped = (): void => {
     this.tap('like');
-    return Promise.resolve(!isLiked);
   };
 
-  onHeartButtonTapped = (isLiked: boolean): Promise<boolean> => {
+  onHeartButtonTapped = (): void => {
     this.tap('clap');
-    return Promise.resolve(!isLiked);
   };
 
-  /** The landscape page's like handler: takes nothing, gives back "no". */
-  onLikeButtonTappedLandscape = (): Promise<boolean> => {
-    this.tap('like');
-    return Promise.resolve(false);
+  /** The like counter as a screen uses it: its total and its tap. */
+  readonly like: ReactionCounter = {
+    kind: 'like',
+    total: () => this.totals.like,
+    tap: this.onLikeButtonTapped,
+    read: this.getLikeCount,
   };
 
-  onHeartButtonTappedLandscape = (): Promise<boolean> => {
-    this.tap('clap');
-    return Promise.resolve(false);
+  /** The clap counter, the same way. */
+  readonly clap: ReactionCounter = {
+    kind: 'clap',
+    total: () => this.totals.clap,
+    tap: this.onHeartButtonTapped,
+    read: this.getHeartCount,
   };
 
   logStartTotals = (): void => {

@@ -1,5 +1,18 @@
-import { deviceStorage } from '@/platform/deviceStorage';
 import type { Firestore } from 'firebase/firestore/lite';
+
+import {
+  COUNTER_NAMES,
+  FIRST_SHARD_STEP,
+  GENERATED_ID_LENGTH,
+  GENERATED_ID_LETTERS,
+  MAX_SHARD_STEP,
+  SHARD_KEY,
+  SHARD_TAPS_PER_SECOND,
+  type CounterName,
+  type ShardDocument,
+} from '@shared/livestore/contract';
+
+import { deviceStorage } from '@/platform/deviceStorage';
 
 import { debugLog } from '@/lib/debugLog';
 import { storeErrorCode, storeErrorText } from '@/lib/errors';
@@ -7,7 +20,7 @@ import { defaultFirestore } from '@/platform/firestore';
 import { liveStoreSdk } from '@/platform/liveStoreClient';
 import { participantUid } from '@/platform/participantAuth';
 
-import { COUNTER_COLLECTIONS, COUNTER_DOCUMENT } from './liveStoreLayout';
+import { shardRef } from './liveStoreLayout';
 import type { KeyValueStorage } from './questionOutbox';
 
 /*
@@ -23,16 +36,16 @@ import type { KeyValueStorage } from './questionOutbox';
 
 export const TAP_OUTBOX_KEY = 'reactionTapOutbox';
 
-export type TapCounter = 'like' | 'clap';
+export type TapCounter = CounterName;
 
-const COUNTERS: readonly TapCounter[] = ['like', 'clap'];
+const COUNTERS = COUNTER_NAMES;
 
 /** The most taps one write may add (firestore.rules holds shards to it). */
-export const MAX_TAPS_PER_WRITE = 100;
+export const MAX_TAPS_PER_WRITE = MAX_SHARD_STEP;
 /** The most taps a participant's new shard may start with (firestore.rules). */
-export const FIRST_SHARD_TAPS = 20;
+export const FIRST_SHARD_TAPS = FIRST_SHARD_STEP;
 /** Taps a shard may grow by per second since its last write (firestore.rules). */
-export const SHARD_TAPS_PER_SECOND = 10;
+export { SHARD_TAPS_PER_SECOND };
 
 /**
  * Failures after which the same number is sent again: nothing answered, or
@@ -51,8 +64,8 @@ const RESEND_CODES = new Set([
 ]);
 
 /** A uid (or, from older builds, a random 20-letter key). */
-const KEY = /^[A-Za-z0-9]{1,128}$/;
-const KEY_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const KEY = SHARD_KEY;
+const KEY_LETTERS = GENERATED_ID_LETTERS;
 
 interface ShardState {
   /** The device's shard of this counter. */
@@ -86,9 +99,9 @@ export function newShardKey(random: () => number = Math.random): string {
   let key = '';
   const bytes =
     typeof globalThis.crypto?.getRandomValues === 'function'
-      ? globalThis.crypto.getRandomValues(new Uint8Array(20))
+      ? globalThis.crypto.getRandomValues(new Uint8Array(GENERATED_ID_LENGTH))
       : null;
-  for (let i = 0; i < 20; i += 1) {
+  for (let i = 0; i < GENERATED_ID_LENGTH; i += 1) {
     const r = bytes !== null ? bytes[i] / 256 : random();
     key += KEY_LETTERS[Math.floor(r * KEY_LETTERS.length)];
   }
@@ -316,9 +329,11 @@ export class TapOutbox {
       const count = Math.min(state.taps, state.sent + allowance);
       try {
         const { serverTimestamp, setDoc } = liveStoreSdk();
-        await this.withTimeout(
-          setDoc(this.shardRef(counter, key), { count, at: serverTimestamp() }),
-        );
+        const shard: ShardDocument<ReturnType<typeof serverTimestamp>> = {
+          count,
+          at: serverTimestamp(),
+        };
+        await this.withTimeout(setDoc(shardRef(this.store(), counter, key), shard));
         debugLog('Success');
         this.failures[counter] = 0;
         const now = this.kept[counter];
@@ -351,11 +366,6 @@ export class TapOutbox {
     this.schedule(counter, retryIn);
   }
 
-  private shardRef(counter: TapCounter, key: string) {
-    const { doc } = liveStoreSdk();
-    return doc(this.store(), `${COUNTER_COLLECTIONS[counter]}/${COUNTER_DOCUMENT}/shards`, key);
-  }
-
   /** 1 s, 2 s, 4 s ... up to 30 s, spread out so that devices that failed together do not come back together. */
   private backoff(counter: TapCounter): number {
     this.failures[counter] += 1;
@@ -371,7 +381,9 @@ export class TapOutbox {
    */
   private async rebase(counter: TapCounter, key: string): Promise<boolean> {
     try {
-      const snapshot = await this.withTimeout(liveStoreSdk().getDoc(this.shardRef(counter, key)));
+      const snapshot = await this.withTimeout(
+        liveStoreSdk().getDoc(shardRef(this.store(), counter, key)),
+      );
       const stored: unknown = snapshot.data()?.count;
       const state = this.kept[counter];
       if (state.key !== key) return true;

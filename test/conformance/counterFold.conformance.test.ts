@@ -12,12 +12,8 @@ import path from 'node:path';
 import { deleteApp, type App } from 'firebase-admin/app';
 import { getDoc, increment, setLogLevel, updateDoc, type Firestore } from 'firebase/firestore/lite';
 
-import { adminFoldStore } from '../../server/src/livestore/adminFoldStore';
-import {
-  CounterAggregator,
-  type FoldCommit,
-  type FoldStore,
-} from '../../server/src/livestore/counterFold';
+import { adminFoldStore, foldFirestore } from '@shared/livestore/adminFoldStore';
+import { CounterAggregator, type FoldCommit, type FoldStore } from '@shared/livestore/counterFold';
 import { localFoldStore } from '../../server/src/livestore/localFoldStore';
 import { LiveStoreData } from '../../server/src/livestore/store';
 import { settings } from '../../src/config';
@@ -26,7 +22,7 @@ import {
   createStoreClient,
   type StoreAddress,
 } from '../../src/platform/firestore';
-import { counterRef, type CounterKind } from '../../src/utilities/liveStoreLayout';
+import { counterRef, type CounterKind } from '@/utilities/liveStoreLayout';
 import { TapOutbox } from '../../src/utilities/tapOutbox';
 import { emulatorAdmin } from './adminClient';
 import { startFaultProxy, type FaultProxy } from './faultProxy';
@@ -40,8 +36,14 @@ const RULES = path.resolve(__dirname, '../../firestore.rules');
 
 interface Target {
   address: StoreAddress;
-  /** Empties the store and seeds both totals. */
-  prepare(counts: { like: number; clap: number }): Promise<void>;
+  /** Empties the store and seeds both totals (none when `missing`). */
+  prepare(counts: { like: number; clap: number }, missing?: boolean): Promise<void>;
+  /** A commit as the project's owner (REST writes, names relative to the root). */
+  ownerCommit(writes: unknown[]): Promise<void>;
+  /** A document's fields as stored (REST form), null when missing. */
+  ownerGet(path: string): Promise<Record<string, Record<string, unknown>> | null>;
+  /** The ids of a collection's documents. */
+  ownerList(path: string): Promise<string[]>;
   foldStore(): FoldStore;
   stop(): Promise<void>;
 }
@@ -60,9 +62,22 @@ async function localTarget(): Promise<Target> {
   const store: LocalStore = await startLocalStore();
   // A second handle on the same SQLite file, as the stack's aggregator has.
   const data = new LiveStoreData(store.dataDir);
+  const root = `projects/${PROJECT}/databases/(default)/documents`;
   return {
     address: store.address,
-    prepare: (counts) => store.reset(counts),
+    prepare: (counts, missing) => store.reset({ ...counts, missingCounters: missing === true }),
+    async ownerCommit(writes) {
+      data.commit(PROJECT, { writes: relativeNames(writes, root) }, { owner: true });
+    },
+    async ownerGet(docPath) {
+      const [entry] = data.batchGet(PROJECT, { documents: [`${root}/${docPath}`] }) as {
+        found?: { fields: Record<string, Record<string, unknown>> };
+      }[];
+      return entry?.found?.fields ?? null;
+    },
+    async ownerList(collection) {
+      return data.listPage(PROJECT, collection, null, null, 100_000).docs.map((d) => d.id);
+    },
     foldStore: () => localFoldStore(data, PROJECT),
     async stop() {
       data.close();
@@ -77,8 +92,9 @@ async function emulatorTarget(jar: string): Promise<Target> {
   const root = `projects/${PROJECT}/databases/(default)/documents`;
   return {
     address: emulator.address,
-    async prepare(counts) {
+    async prepare(counts, missing) {
       await emulator.clear(PROJECT);
+      if (missing === true) return;
       const writes = (['like', 'clap'] as const).map((kind) => ({
         update: {
           name: `${root}/KORU/Auditorium/${kind === 'like' ? 'LIKE' : 'Claps'}/--stats--`,
@@ -88,17 +104,64 @@ async function emulatorTarget(jar: string): Promise<Target> {
       const response = await emulator.ownerRequest(`/v1/${root}:commit`, { body: { writes } });
       if (!response.ok) throw new Error(`Seeding failed: ${await response.text()}`);
     },
+    async ownerCommit(writes) {
+      const response = await emulator.ownerRequest(`/v1/${root}:commit`, {
+        body: { writes: relativeNames(writes, root) },
+      });
+      if (!response.ok) throw new Error(`Owner commit failed: ${await response.text()}`);
+    },
+    async ownerGet(docPath) {
+      const response = await emulator.ownerRequest(`/v1/${root}/${docPath}`, { method: 'GET' });
+      if (response.status === 404) return null;
+      if (!response.ok) throw new Error(`Owner read failed: ${await response.text()}`);
+      return (
+        ((await response.json()) as { fields?: Record<string, Record<string, unknown>> }).fields ??
+        {}
+      );
+    },
+    async ownerList(collection) {
+      const response = await emulator.ownerRequest(`/v1/${root}/${collection}?pageSize=100000`, {
+        method: 'GET',
+      });
+      if (!response.ok) throw new Error(`Owner list failed: ${await response.text()}`);
+      const body = (await response.json()) as { documents?: { name: string }[] };
+      return (body.documents ?? []).map((d) => d.name.slice(d.name.lastIndexOf('/') + 1));
+    },
     foldStore() {
       // Each aggregator its own admin client, as separate processes have.
-      const { app, db } = emulatorAdmin(emulator.address, PROJECT, `fold-${apps.length}`);
+      const { app } = emulatorAdmin(emulator.address, PROJECT, `fold-${apps.length}`);
       apps.push(app);
-      return adminFoldStore(db);
+      return adminFoldStore(foldFirestore(app));
     },
     async stop() {
       await Promise.all(apps.map((app) => deleteApp(app)));
       delete process.env.FIRESTORE_EMULATOR_HOST;
       await emulator.stop();
     },
+  };
+}
+
+/** Writes whose "name"/"delete" are relative to the documents root, made absolute. */
+function relativeNames(writes: unknown[], root: string): unknown[] {
+  return writes.map((write) => {
+    const w = write as { update?: { name: string }; delete?: string };
+    if (w.delete !== undefined) return { ...w, delete: `${root}/${w.delete}` };
+    if (w.update !== undefined)
+      return { ...w, update: { ...w.update, name: `${root}/${w.update.name}` } };
+    return w;
+  });
+}
+
+const LIKE_TOTAL = 'KORU/Auditorium/LIKE/--stats--';
+const CLAP_TOTAL = 'KORU/Auditorium/Claps/--stats--';
+
+/** An owner's write of a shard with the given "count" value, "at" the commit's time unless `untimed`. */
+function plantedShard(total: string, key: string, count: Record<string, unknown>, untimed = false) {
+  return {
+    update: { name: `${total}/shards/${key}`, fields: { count } },
+    ...(untimed
+      ? {}
+      : { updateTransforms: [{ fieldPath: 'at', setToServerValue: 'REQUEST_TIME' }] }),
   };
 }
 
@@ -171,8 +234,8 @@ function describeFold(name: string, start: () => Promise<Target>): void {
       const store = target.foldStore();
       const lossy: FoldStore = {
         ...store,
-        async commitFold(counter, delta, changes): Promise<FoldCommit> {
-          await store.commitFold(counter, delta, changes);
+        async commitFold(counter, plan): Promise<FoldCommit> {
+          await store.commitFold(counter, plan);
           throw new Error('connection lost');
         },
       };
@@ -218,6 +281,125 @@ function describeFold(name: string, start: () => Promise<Target>): void {
 
       await foldAll(new CounterAggregator(target.foldStore()));
       expect(await total('like')).toBe(41 + 2 + 3);
+    });
+
+    const exactCount = async (total: string): Promise<string | null> => {
+      const fields = await target.ownerGet(total);
+      const count = fields?.count as { integerValue?: string } | undefined;
+      return count?.integerValue ?? null;
+    };
+
+    it('skips the shards it cannot fold the same way on every store, and sums exactly past 2^53', async () => {
+      const skippedKeys: string[] = [];
+      const aggregator = new CounterAggregator(target.foldStore(), {
+        onSkip: (_counter, key) => skippedKeys.push(key),
+      });
+      await target.ownerCommit([
+        plantedShard(CLAP_TOTAL, 'x'.repeat(1400), { integerValue: '50' }),
+        plantedShard(CLAP_TOTAL, 'double0000000000000', { doubleValue: 50 }),
+        plantedShard(CLAP_TOTAL, 'negative00000000000', { integerValue: '-50' }),
+        plantedShard(CLAP_TOTAL, 'text000000000000000', { stringValue: '50' }),
+        plantedShard(CLAP_TOTAL, 'untimed000000000000', { integerValue: '50' }, true),
+        plantedShard(CLAP_TOTAL, 'huge000000000000000', { integerValue: '9007199254740992' }),
+        plantedShard(CLAP_TOTAL, 'largest000000000000', { integerValue: '9007199254740991' }),
+        plantedShard(CLAP_TOTAL, 'good0000000000000001', { integerValue: '2' }),
+        plantedShard(CLAP_TOTAL, 'good0000000000000002', { integerValue: '1' }),
+      ]);
+      const report = await aggregator.foldOnce('clap');
+      // 7 + (2^53 - 1) + 3, held exactly by the store.
+      expect(await exactCount(CLAP_TOTAL)).toBe('9007199254741001');
+      expect(report.shards).toBe(3);
+      // The untimed shard is not even read where shards are found by time.
+      expect(skippedKeys.length).toBeGreaterThanOrEqual(5);
+      expect((await aggregator.foldOnce('clap')).added).toBe(0);
+      // Good shards keep folding beside the bad ones.
+      await target.ownerCommit([
+        plantedShard(CLAP_TOTAL, 'good0000000000000001', { integerValue: '6' }),
+      ]);
+      expect((await aggregator.foldOnce('clap')).added).toBe(4);
+      expect(await exactCount(CLAP_TOTAL)).toBe('9007199254741005');
+    });
+
+    it('creates missing totals and folds the taps made before it ran', async () => {
+      await target.prepare({ like: 0, clap: 0 }, true);
+      const d = device();
+      d.tap('like');
+      d.tap('like');
+      await d.drained();
+      expect(await target.ownerGet(LIKE_TOTAL)).toBeNull();
+      const aggregator = new CounterAggregator(target.foldStore());
+      await foldAll(aggregator);
+      expect(await exactCount(LIKE_TOTAL)).toBe('2');
+      expect(await exactCount(CLAP_TOTAL)).toBe('0');
+      // Direct +1 writes work again, and later taps fold as usual.
+      await updateDoc(counterRef(client(), 'clap'), { count: increment(1) });
+      d.tap('like');
+      await d.drained();
+      await foldAll(aggregator);
+      expect(await exactCount(LIKE_TOTAL)).toBe('3');
+      expect(await exactCount(CLAP_TOTAL)).toBe('1');
+    });
+
+    it('splits its records so none outgrows its leaf, stays exact across restarts, and records what it covers', async () => {
+      const capacity = 8;
+      const keys = Array.from({ length: 120 }, (_, i) => `shard${String(i).padStart(15, '0')}`);
+      const before = Date.now();
+      await target.ownerCommit(
+        keys.map((key, i) => plantedShard(LIKE_TOTAL, key, { integerValue: String(i + 1) })),
+      );
+      const aggregator = new CounterAggregator(target.foldStore(), { leafCapacity: capacity });
+      const report = await aggregator.foldOnce('like');
+      const sum = (keys.length * (keys.length + 1)) / 2;
+      expect(report.added).toBe(sum);
+      expect(await exactCount(LIKE_TOTAL)).toBe(String(41 + sum));
+      const ids = await target.ownerList('KORU/Auditorium/LIKE/--stats--/folds');
+      const leaves = ids.filter((id) => id.startsWith('p'));
+      expect(leaves.length).toBeGreaterThanOrEqual(keys.length / capacity);
+      for (const id of leaves) {
+        const fields = await target.ownerGet(`KORU/Auditorium/LIKE/--stats--/folds/${id}`);
+        const folded = fields?.folded as { mapValue: { fields?: Record<string, unknown> } };
+        expect(Object.keys(folded.mapValue.fields ?? {}).length).toBeLessThanOrEqual(capacity);
+      }
+      // No leaf is another's prefix: every shard has one record.
+      for (const a of leaves)
+        for (const b of leaves) if (a !== b) expect(b.startsWith(a)).toBe(false);
+      const stats = await target.ownerGet(LIKE_TOTAL);
+      const covered = Date.parse(String(stats?.covered?.timestampValue));
+      expect(covered).toBeGreaterThanOrEqual(before - 5_000);
+
+      // A new aggregator reads the split records: it adds only what is new.
+      const restarted = new CounterAggregator(target.foldStore(), { leafCapacity: capacity });
+      expect((await restarted.foldOnce('like')).added).toBe(0);
+      await target.ownerCommit([
+        plantedShard(LIKE_TOTAL, keys[0], { integerValue: '11' }),
+        plantedShard(LIKE_TOTAL, 'latecomer0000000000', { integerValue: '5' }),
+      ]);
+      expect((await restarted.foldOnce('like')).added).toBe(15);
+      expect((await aggregator.foldOnce('like')).outcome).toBe('conflict');
+      expect((await aggregator.foldOnce('like')).added).toBe(0);
+      expect(await exactCount(LIKE_TOTAL)).toBe(String(41 + sum + 15));
+    });
+
+    it('skips the one shard whose commit the store refuses and folds the others', async () => {
+      const store = target.foldStore();
+      const poisoned: FoldStore = {
+        ...store,
+        async commitFold(counter, plan) {
+          if (plan.leaves.some((leaf) => 'poison0000000000000' in leaf.entries)) {
+            return { outcome: 'refused', message: 'made up' };
+          }
+          return store.commitFold(counter, plan);
+        },
+      };
+      await target.ownerCommit(
+        [
+          'poison0000000000000',
+          ...Array.from({ length: 9 }, (_, i) => `fine${i}`.padEnd(19, '0')),
+        ].map((key) => plantedShard(CLAP_TOTAL, key, { integerValue: '3' })),
+      );
+      const aggregator = new CounterAggregator(poisoned);
+      expect((await aggregator.foldOnce('clap')).added).toBe(27);
+      expect(await exactCount(CLAP_TOTAL)).toBe(String(7 + 27));
     });
   });
 }

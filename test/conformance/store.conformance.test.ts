@@ -24,7 +24,8 @@ import {
 } from '@/platform/firestore';
 import { participantUid } from '@/platform/participantAuth';
 import { Database, questionFields } from '@/utilities/Database';
-import { askerRef, COUNTER_COLLECTIONS, COUNTER_DOCUMENT } from '@/utilities/liveStoreLayout';
+import { askerRef } from '@/utilities/liveStoreLayout';
+import { COUNTER_NAMES, totalPath } from '@shared/livestore/contract';
 import { captureDebugLog } from '@/lib/debugLog';
 import { storeErrorCode } from '@/lib/errors';
 import { ReactionTotals, type CounterKind, type RetryPolicy } from '@/utilities/reactionCounters';
@@ -76,9 +77,9 @@ async function emulatorTarget(jar: string): Promise<Target> {
     async prepare(counts) {
       await emulator.clear(PROJECT);
       if (counts === null) return;
-      const writes = (Object.keys(COUNTER_COLLECTIONS) as CounterKind[]).map((kind) => ({
+      const writes = COUNTER_NAMES.map((kind) => ({
         update: {
-          name: `${root}/${COUNTER_COLLECTIONS[kind]}/${COUNTER_DOCUMENT}`,
+          name: `${root}/${totalPath(kind)}`,
           fields: { count: { integerValue: String(counts[kind]) } },
         },
       }));
@@ -137,8 +138,7 @@ function describeStore(name: string, start: () => Promise<Target>): void {
       clients.push(made);
       return made;
     };
-    const counter = (kind: CounterKind, db = client()) =>
-      doc(db, COUNTER_COLLECTIONS[kind], COUNTER_DOCUMENT);
+    const counter = (kind: CounterKind, db = client()) => doc(db, totalPath(kind));
     const storedCount = async (kind: CounterKind): Promise<unknown> =>
       (await getDoc(counter(kind))).data()?.count;
     const totals = (like: string, clap: string, db = client(), retry?: RetryPolicy) =>

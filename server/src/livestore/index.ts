@@ -2,8 +2,13 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 
 import { registerAuth } from '../auth';
 import { AuthAccounts, type Identity } from '../auth/accounts';
-import type { StackOptions } from '../stack';
-import { CounterAggregator, type FoldReport } from './counterFold';
+import type { StackOptions } from '../options';
+import {
+  CounterAggregator,
+  runFoldLoop,
+  type FoldReport,
+  type FoldTask,
+} from '@shared/livestore/counterFold';
 import { StoreError, invalid } from './errors';
 import { localFoldStore } from './localFoldStore';
 import { DEFAULT_DATABASE, checkProjectId } from './names';
@@ -107,8 +112,11 @@ function foldCounters(
       if (!enabled || current !== null) return;
       const controller = new AbortController();
       const aggregator = new CounterAggregator(localFoldStore(data, DEFAULT_PROJECT));
-      const done = aggregator.run({
+      // Each fold task on its own schedule: one that fails backs off alone.
+      const tasks: FoldTask<FoldReport>[] = [...aggregator.tasks()];
+      const done = runFoldLoop(tasks, {
         intervalMs: 1000,
+        maxBackoffMs: 30_000,
         signal: controller.signal,
         onError,
         onFold,

@@ -1,3 +1,23 @@
+import {
+  ASKER_FIELDS,
+  ASKERS_COLLECTION,
+  AUDITORIUM_DOCUMENT,
+  COUNTER_COLLECTION_IDS,
+  FIRST_SHARD_STEP,
+  GENERATED_ID,
+  MAX_SHARD_STEP,
+  MESSAGES_COLLECTION,
+  QUESTION_FIELD_LIMITS,
+  QUESTION_FIELDS,
+  QUESTION_SPACING_SECONDS,
+  QUESTION_STATUS,
+  ROOT_COLLECTION,
+  SHARD_FIELDS,
+  SHARD_TAPS_PER_SECOND,
+  SHARDS_COLLECTION,
+  TOTAL_DOCUMENT,
+} from '@shared/livestore/contract';
+
 import type { Identity } from '../auth/accounts';
 import { StoreError } from './errors';
 import { canonical, type Fields, type Value } from './values';
@@ -15,27 +35,8 @@ import { canonical, type Fields, type Value } from './values';
  * Two writes of one document in one commit are one change, not two.
  */
 
-const COUNTER_COLLECTIONS = new Set(['LIKE', 'Claps']);
-const COUNTER_DOCUMENT = '--stats--';
-const QUESTION_FIELDS = ['createdOnUser', 'eventId', 'message', 'status', 'userName', 'venueLoc'];
-const QUESTION_LIMITS: Record<string, number> = {
-  createdOnUser: 200,
-  eventId: 200,
-  message: 2000,
-  userName: 200,
-  venueLoc: 200,
-};
-const GENERATED_ID = /^[A-Za-z0-9]{20}$/;
-/** Where each participant's last question is recorded, keyed by the participant's uid. */
-export const ASKERS_COLLECTION = 'KORU/Auditorium/askers';
-/** Taps one shard write may add, however long the shard was left alone. */
-export const MAX_SHARD_STEP = 100;
-/** Taps a participant's new shard may start with. */
-export const FIRST_SHARD_STEP = 20;
-/** Taps a shard may grow by per second of store time since its last write. */
-export const TAPS_PER_SECOND = 10;
-/** Least store time between two questions of one participant. */
-export const QUESTION_SPACING_MS = 5000;
+const COUNTER_COLLECTIONS = new Set(Object.values(COUNTER_COLLECTION_IDS));
+const QUESTION_LIMITS: Record<string, number> = QUESTION_FIELD_LIMITS;
 
 export interface RuleRequest {
   /** Relative path of the written document. */
@@ -98,7 +99,7 @@ function raisesCountByOne(before: Fields, after: Fields): boolean {
 
 /** The shard's new count, when the write has the shard's form; null otherwise. */
 function shardCount(after: Fields, requestTime: string): bigint | null {
-  if (!keysAre(after, ['count', 'at'])) return null;
+  if (!keysAre(after, SHARD_FIELDS)) return null;
   const at = after.at;
   if (!('timestampValue' in at) || at.timestampValue !== requestTime) return null;
   return intOf(after.count);
@@ -120,12 +121,12 @@ function isShardUpdate(before: Fields, after: Fields, requestTime: string): bool
   const now = microsOf(requestTime);
   if (count === null || was === null || lastAt === null || now === null) return false;
   const step = count - was;
-  // In the rules: step * 1000 <= TAPS_PER_SECOND * elapsed milliseconds.
+  // In the rules: step * 1000 <= SHARD_TAPS_PER_SECOND * elapsed milliseconds.
   const elapsedMs = now / 1000n - lastAt / 1000n;
   return (
     step >= 0n &&
     step <= BigInt(MAX_SHARD_STEP) &&
-    step * 1000n <= BigInt(TAPS_PER_SECOND) * elapsedMs
+    step * 1000n <= BigInt(SHARD_TAPS_PER_SECOND) * elapsedMs
   );
 }
 
@@ -135,7 +136,7 @@ function textOf(value: Value | undefined): string | null {
 
 function isQuestion(data: Fields): boolean {
   if (!keysAre(data, QUESTION_FIELDS)) return false;
-  if (textOf(data.status) !== 'New') return false;
+  if (textOf(data.status) !== QUESTION_STATUS) return false;
   return Object.entries(QUESTION_LIMITS).every(([key, limit]) => {
     const text = textOf(data[key]);
     // The rules' size() counts UTF-16 code units, as String.length does: an
@@ -146,7 +147,7 @@ function isQuestion(data: Fields): boolean {
 
 /** The record of a participant's last question: its id, and the store time it was sent. */
 function isAskerRecord(data: Fields, requestTime: string): boolean {
-  if (!keysAre(data, ['question', 'at'])) return false;
+  if (!keysAre(data, ASKER_FIELDS)) return false;
   const question = textOf(data.question);
   const at = data.at;
   return (
@@ -170,7 +171,9 @@ function askerAllowed(
   if (textOf(after.question) === textOf(before.question)) return true;
   const lastAt = timeOf(before.at);
   const now = microsOf(requestTime);
-  return lastAt !== null && now !== null && now >= lastAt + BigInt(QUESTION_SPACING_MS) * 1000n;
+  return (
+    lastAt !== null && now !== null && now >= lastAt + BigInt(QUESTION_SPACING_SECONDS) * 1_000_000n
+  );
 }
 
 function questionAllowed(
@@ -187,7 +190,9 @@ function questionAllowed(
   if (!GENERATED_ID.test(questionId)) return false;
   // The participant's record, written in the same commit, names this
   // question: one new question per record write, and those are spaced.
-  const record = request.getAfter(`${ASKERS_COLLECTION}/${auth.uid}`);
+  const record = request.getAfter(
+    `${ROOT_COLLECTION}/${AUDITORIUM_DOCUMENT}/${ASKERS_COLLECTION}/${auth.uid}`,
+  );
   return record !== null && textOf(record.question) === questionId;
 }
 
@@ -197,18 +202,18 @@ export function allowedByRules(request: RuleRequest): boolean {
   // No rule allows a delete.
   if (after === null) return false;
   const segments = path.split('/');
-  if (segments[0] !== 'KORU' || segments[1] !== 'Auditorium') return false;
+  if (segments[0] !== ROOT_COLLECTION || segments[1] !== AUDITORIUM_DOCUMENT) return false;
   const [, , collectionId, documentId, sub, key] = segments;
-  if (segments.length === 4 && collectionId === 'messages') {
+  if (segments.length === 4 && collectionId === MESSAGES_COLLECTION) {
     return questionAllowed(documentId, before, after, request);
   }
-  if (segments.length === 4 && collectionId === 'askers') {
+  if (segments.length === 4 && collectionId === ASKERS_COLLECTION) {
     return askerAllowed(documentId, before, after, request);
   }
-  if (!COUNTER_COLLECTIONS.has(collectionId) || documentId !== COUNTER_DOCUMENT) return false;
+  if (!COUNTER_COLLECTIONS.has(collectionId) || documentId !== TOTAL_DOCUMENT) return false;
   // Anyone may raise a total by one: older builds and the direct mode do.
   if (segments.length === 4) return before !== null && raisesCountByOne(before, after);
-  if (segments.length === 6 && sub === 'shards') {
+  if (segments.length === 6 && sub === SHARDS_COLLECTION) {
     // A participant writes only the shard named by their own uid.
     if (auth === null || key !== auth.uid) return false;
     if (before === null) return isShardCreate(after, requestTime);

@@ -4,6 +4,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import type { Identity } from '../auth/accounts';
+import { MESSAGES_PATH, totalPath } from '@shared/livestore/contract';
+
 import { StoreError, invalid } from './errors';
 import { fullName, parseDocumentName, type DocumentName } from './names';
 import { allowedByRules, permissionDenied } from './rules';
@@ -24,11 +26,10 @@ import {
 import { isPlainObject } from '../json';
 
 export const DEFAULT_PROJECT = 'demo-halvora';
-export const COUNTER_PATHS = {
-  like: 'KORU/Auditorium/LIKE/--stats--',
-  clap: 'KORU/Auditorium/Claps/--stats--',
+const COUNTER_PATHS = {
+  like: totalPath('like'),
+  clap: totalPath('clap'),
 } as const;
-export const MESSAGES_COLLECTION = 'KORU/Auditorium/messages';
 
 const MAX_WRITES = 500;
 const MAX_BATCH_GET = 1000;
@@ -244,6 +245,8 @@ export class LiveStoreData {
         PRIMARY KEY (project, path)
       );
       CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (project, parent, create_us);
+      CREATE INDEX IF NOT EXISTS documents_by_update
+        ON documents (project, parent, update_us, id);
       CREATE TABLE IF NOT EXISTS seeded_projects (project TEXT PRIMARY KEY);
     `);
     const latest = this.db.prepare('SELECT MAX(update_us) AS latest FROM documents').get() as {
@@ -417,6 +420,46 @@ export class LiveStoreData {
     return read();
   }
 
+  /**
+   * A page of the documents directly in a collection written at or after
+   * `sinceUs`, in the order of their update time, from after `after`: what a
+   * reader of a large collection takes in pieces, letting others in between.
+   */
+  listPage(
+    project: string,
+    parent: string,
+    sinceUs: number | null,
+    after: { updateUs: number; id: string } | null,
+    limit: number,
+  ): { readUs: number; docs: { id: string; fields: Fields; updateUs: number }[] } {
+    const read = this.db.transaction(() => {
+      const readUs = this.now();
+      const rows = (
+        after === null
+          ? this.sql(
+              `SELECT path, id, fields, create_us, update_us FROM documents
+                 WHERE project = ? AND parent = ? AND update_us >= ?
+                 ORDER BY update_us, id LIMIT ?`,
+            ).all(project, parent, sinceUs ?? 0, limit)
+          : this.sql(
+              `SELECT path, id, fields, create_us, update_us FROM documents
+                 WHERE project = ? AND parent = ? AND update_us >= ?
+                   AND (update_us > ? OR (update_us = ? AND id > ?))
+                 ORDER BY update_us, id LIMIT ?`,
+            ).all(project, parent, sinceUs ?? 0, after.updateUs, after.updateUs, after.id, limit)
+      ) as Row[];
+      return {
+        readUs,
+        docs: rows.map((row) => ({
+          id: row.id,
+          fields: JSON.parse(row.fields) as Fields,
+          updateUs: row.update_us,
+        })),
+      };
+    });
+    return read();
+  }
+
   /** `writer`: the project's owner, or the signed-in participant (null when nobody signed in). */
   private applyWrites(
     project: string,
@@ -557,7 +600,7 @@ export class LiveStoreData {
         `SELECT path, id, fields, create_us, update_us FROM documents
          WHERE project = ? AND parent = ? ORDER BY create_us DESC, id DESC`,
       )
-      .all(project, MESSAGES_COLLECTION) as Row[];
+      .all(project, MESSAGES_PATH) as Row[];
     return {
       like: count(COUNTER_PATHS.like),
       clap: count(COUNTER_PATHS.clap),

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { StackOptions } from '../stack';
+import type { StackOptions } from '../options';
 import { mediaType, originResolver } from '../lib/http';
 import { requestProblem, sendError } from '../lib/errors';
 import { sendJson, useStrictJsonBodies } from '../lib/json';

@@ -4,12 +4,12 @@
  * act on; none of them throws.
  */
 
-import { TEXT_KEYS } from '@/model/eventlist_model';
+import { EVENT_TEXT_KEYS } from '@shared/catalogue';
 
 import { isPlainObject } from '../lib/json';
 
 // The app reads the same keys: one list for both sides of the catalogue.
-export const EVENT_TEXT_FIELDS = TEXT_KEYS;
+export const EVENT_TEXT_FIELDS = EVENT_TEXT_KEYS;
 export const EVENT_DATE_FIELDS = ['startDate', 'endDate'] as const;
 /** Column order of the events table and key order of the catalogue JSON. */
 export const EVENT_FIELDS = [...EVENT_TEXT_FIELDS, ...EVENT_DATE_FIELDS, 'eventVenue'] as const;

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { EVENT_FIELDS, type EventRecord, type Registration } from './model';
-import { SAMPLE_EVENTS } from './seed';
+import { sampleEvents } from './seed';
 
 const SCHEMA_VERSION = 1;
 
@@ -95,7 +95,7 @@ export class OrganiserStore {
       resetIds: this.db.prepare("DELETE FROM sqlite_sequence WHERE name = 'participants'"),
     };
     if (this.db.pragma('user_version', { simple: true }) === 0) {
-      this.replaceEvents(SAMPLE_EVENTS);
+      this.replaceEvents(sampleEvents());
       this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
     }
   }
@@ -143,7 +143,7 @@ export class OrganiserStore {
     this.db.transaction(() => {
       this.statements.deleteParticipants.run();
       this.statements.resetIds.run();
-      this.replaceEvents(SAMPLE_EVENTS);
+      this.replaceEvents(sampleEvents());
     })();
   }
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { bucketFile } from '../buckets';
 import { originResolver } from '../lib/http';
-import type { StackOptions } from '../stack';
+import type { StackOptions } from '../options';
 import { escapeHtml, htmlPage, sendHtml } from './html';
 
 const PDFJS_ROOT = path.dirname(require.resolve('pdfjs-dist/package.json'));

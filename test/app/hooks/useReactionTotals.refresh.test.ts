@@ -48,7 +48,10 @@ it('refreshes both totals by itself while in the foreground, and stops in the ba
   // Other participants' taps arrive without a tap here.
   await store.reset({ like: 50, clap: 9 });
   await waitFor(() =>
-    expect([result.current.likeTotal, result.current.clapTotal]).toEqual(['50', '9']),
+    expect([result.current.like.total.read(), result.current.clap.total.read()]).toEqual([
+      '50',
+      '9',
+    ]),
   );
 
   act(() => appStateListener()('background'));

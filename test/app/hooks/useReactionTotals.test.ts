@@ -41,14 +41,14 @@ function renderTotals(like: string, clap: string) {
 describe('useReactionTotals', () => {
   it('starts from the handed-in totals and shows each completed read', async () => {
     const { result } = renderTotals('', '3');
-    expect(result.current.likeTotal).toBe('');
-    expect(result.current.clapTotal).toBe('3');
+    expect(result.current.like.total.read()).toBe('');
+    expect(result.current.clap.total.read()).toBe('3');
     act(() => {
       result.current.getLikeCount();
       result.current.getHeartCount();
     });
-    await waitFor(() => expect(result.current.likeTotal).toBe('41'));
-    await waitFor(() => expect(result.current.clapTotal).toBe('7'));
+    await waitFor(() => expect(result.current.like.total.read()).toBe('41'));
+    await waitFor(() => expect(result.current.clap.total.read()).toBe('7'));
     expect(log.lines.sort()).toEqual(['Total Claps: 7', 'Total Likes: 41']);
   });
 
@@ -58,15 +58,26 @@ describe('useReactionTotals', () => {
     expect(result.current.current()).toEqual({ like: '41', clap: '7' });
   });
 
-  it('shows an increment at the next rebuild, while current() has it at once', async () => {
-    const { result, rerender } = renderTotals('41', '7');
-    await act(() => result.current._onClapButtonTapped());
-    expect(result.current.clapTotal).toBe('7');
-    expect(result.current.current().clap).toBe('8');
-    rerender({ l: '41', c: '7' });
-    expect(result.current.clapTotal).toBe('8');
+  it('shows a tap in its own count only, and raises the stored count', async () => {
+    const { result } = renderTotals('41', '7');
+    const told = jest.fn();
+    const unsubscribe = result.current.clap.total.subscribe(told);
+    act(() => result.current.clap.tap());
+    expect(result.current.clap.total.read()).toBe('8');
+    expect(result.current.like.total.read()).toBe('41');
+    expect(result.current.current()).toEqual({ like: '41', clap: '8' });
     await waitFor(() => expect(log.lines).toContain('Success'));
     expect((await store.state()).clap).toBe(8);
+    await waitFor(() => expect(told).toHaveBeenCalled());
+    unsubscribe();
+  });
+
+  it('hands the same counters to every build, so controls built once keep working', () => {
+    const { result, rerender } = renderTotals('41', '7');
+    const first = result.current;
+    rerender({ l: '41', c: '7' });
+    expect(result.current.like).toBe(first.like);
+    expect(result.current.clap.tap).toBe(first.clap.tap);
   });
 
   it('drops reads that complete after the screen has gone, without a warning', async () => {
@@ -79,7 +90,7 @@ describe('useReactionTotals', () => {
       // A read started later on another screen completes after the dropped one.
       const other = renderTotals('', '');
       act(() => other.result.current.getLikeCount());
-      await waitFor(() => expect(other.result.current.likeTotal).toBe('41'));
+      await waitFor(() => expect(other.result.current.like.total.read()).toBe('41'));
       expect(hook.current().like).toBe('');
       expect(log.lines).toEqual(['Total Likes: 41']);
       expect(errors).not.toHaveBeenCalled();

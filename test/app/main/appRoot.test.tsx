@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { captureDebugLog } from '@/lib/debugLog';
-import { withRetry, type Later } from '@/main/later';
+import { withRetry } from '@/lib/retry';
+import type { Later } from '@/main/later';
 import { AppRoot } from '@/main/MyApp';
 import { BACK_TO_START, ERROR_MESSAGE, RootErrorBoundary } from '@/main/RootErrorBoundary';
 import { Preferences } from '@/platform/preferences';

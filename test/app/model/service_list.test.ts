@@ -1,5 +1,5 @@
 import { settings } from '@/config';
-import { checkEmailPath, ServiceList } from '@/model/service_list';
+import { checkEmailPath, outcomeOf, refusalReason, ServiceList } from '@/model/service_list';
 import { captureDebugLog } from '@/lib/debugLog';
 import { closedAddress, reply, startRawServer, type RawServer } from '../helpers/rawServer';
 
@@ -92,6 +92,8 @@ describe('ServiceList replies', () => {
       const { url } = await serve(reply(status, '{"error":"x"}'));
       const result = await new ServiceList({ baseUrl: url }).getCheckEmail('/SuperAdmin/Email/x/');
       expect(result).toEqual({});
+      // Beside the empty reply: the refusal, with the organiser's reason.
+      expect(outcomeOf(result)).toEqual({ kind: 'refused', status, reason: 'x' });
       expect(log.lines).toEqual([
         'GET /SuperAdmin/Email/x/',
         `Request failed with status code ${status}`,
@@ -108,6 +110,7 @@ describe('ServiceList replies', () => {
       client.postRegistration('', '', '', '', '', '', '', ''),
     ]);
     expect(results).toEqual([{}, {}, {}]);
+    expect(results.map(outcomeOf)).toEqual(Array(3).fill({ kind: 'offline' }));
     const failures = log.lines.filter((l) => l.startsWith('fetch failed'));
     expect(failures).toHaveLength(3);
     expect(failures[0]).toMatch(/^fetch failed: connect ECONNREFUSED 127\.0\.0\.1:\d+$/);
@@ -119,6 +122,7 @@ describe('ServiceList replies', () => {
     });
     const result = await new ServiceList({ baseUrl: url, timeoutMs: 200 }).postLogin('a@b.c', 'e');
     expect(result).toEqual({});
+    expect(outcomeOf(result)).toEqual({ kind: 'timeout' });
     expect(requests).toHaveLength(1);
     expect(log.lines).toContain('No answer within 200 ms');
   });
@@ -130,7 +134,32 @@ describe('ServiceList replies', () => {
     });
     const result = await new ServiceList({ baseUrl: url, timeoutMs: 200 }).getCheckEmail('/x/');
     expect(result).toEqual({});
+    expect(outcomeOf(result)).toEqual({ kind: 'timeout' });
     expect(log.lines).toContain('No answer within 200 ms');
+  });
+});
+
+describe('call outcomes', () => {
+  it('marks a 2xx reply as answered, and a stand-in reply by whether it has a status', async () => {
+    const { url } = await serve(reply(201, 'made'));
+    const made = await new ServiceList({ baseUrl: url }).postLogin('a@b.c', 'e');
+    expect(outcomeOf(made)).toEqual({ kind: 'ok' });
+    expect(outcomeOf({ status: 200, body: '' })).toEqual({ kind: 'ok' });
+    expect(outcomeOf({})).toEqual({ kind: 'offline' });
+  });
+
+  it.each([
+    ['a JSON error', '{"error":"No such event"}', 'No such event'],
+    ['a JSON message', '{"message":" Registration is closed "}', 'Registration is closed'],
+    ['short plain text', 'Event is full', 'Event is full'],
+    ['an HTML error page', '<h1>Server Error</h1>', null],
+    ['JSON without a text', '{"error":42}', null],
+    ['broken JSON', '{"error":', null],
+    ['a list', '["x"]', null],
+    ['nothing', '  ', null],
+    ['a text too long to show', 'x'.repeat(201), null],
+  ])('reads the reason from %s', (_what, body, reason) => {
+    expect(refusalReason(body)).toBe(reason);
   });
 });
 

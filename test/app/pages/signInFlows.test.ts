@@ -167,7 +167,7 @@ describe('the registration checks', () => {
       presenter: 'd1s1',
       teamName: 'Select Profession Type',
     });
-    expect(calls).toEqual(['open', 'close']);
+    expect(calls).toEqual(['open', 'close', 'toast Registration refused by the organiser']);
   });
 });
 
@@ -181,15 +181,24 @@ describe('the registration requests', () => {
   });
 
   it.each([
-    ['200 instead of 201', [200, '{}'] as Route],
-    ['a refusal', [409, '{"error":"known"}'] as Route],
-  ])('a registration answered with %s ends silently, without sign-in', async (_, answer) => {
+    ['200 instead of 201', [200, '{}'] as Route, 'Registration refused by the organiser'],
+    [
+      'a refusal with a reason',
+      [409, '{"error":"Event is full"}'] as Route,
+      'Registration refused: Event is full',
+    ],
+    [
+      'a refusal without one',
+      [500, '<h1>Server Error</h1>'] as Route,
+      'Registration refused by the organiser',
+    ],
+  ])('a registration answered with %s says so, without sign-in', async (_, answer, message) => {
     raw = await startRawServer(
       organiser({ 'POST /SuperAdmin/EventParticipantsDataWOHeaders/': answer }),
     );
     const { calls, screen } = recordingScreen();
     await submitRegistration(new ServiceList({ baseUrl: raw.url }), FULL_FORM, 'E', screen);
-    expect(calls).toEqual(['open', 'close']);
+    expect(calls).toEqual(['open', 'close', `toast ${message}`]);
     expect(paths(raw)).not.toContain('POST /ParticipantLogin/');
     expect(raw.requests).toHaveLength(2);
   });
@@ -216,13 +225,17 @@ describe('the registration requests', () => {
     expect(calls).toEqual(['open', 'reads', 'close', 'venue']);
   });
 
-  it('with no connection at all the registration is still attempted, then the flow ends silently', async () => {
+  it('with no connection at all the registration is still attempted, then the flow says there is no network', async () => {
     const nowhere = await closedAddress();
     const { calls, screen } = recordingScreen();
     await submitRegistration(new ServiceList({ baseUrl: nowhere }), FULL_FORM, 'E', screen);
     expect(log.lines).toContain('POST /SuperAdmin/EventParticipantsDataWOHeaders/');
     expect(log.lines).not.toContain('POST /ParticipantLogin/');
-    expect(calls).toEqual(['open', 'close']);
+    expect(calls).toEqual([
+      'open',
+      'close',
+      'toast No network connection. Check it and try again.',
+    ]);
   });
 
   it('an address that cannot be put in a path ends the flow without a message', async () => {
@@ -243,7 +256,7 @@ describe('the registration requests', () => {
     raw = await startRawServer(
       organiser({
         'POST /SuperAdmin/EventParticipantsDataWOHeaders/': [201, '{}'],
-        'POST /ParticipantLogin/': [401, '{}'],
+        'POST /ParticipantLogin/': [500, '{}'],
       }),
     );
     const { calls, screen } = recordingScreen();
@@ -349,17 +362,30 @@ describe('the sign-in step', () => {
     const blanks = recordingScreen();
     await submitLogin(service, '   ', () => 'E', blanks.screen);
     expect(bodyOf(raw.requests[0])).toEqual({ email: '   ', eventId: { eventId: 'E' } });
-    expect(blanks.calls).toEqual(['open', 'close', 'toast Invalid User']);
+    expect(blanks.calls).toEqual([
+      'open',
+      'close',
+      'toast Invalid User: this e-mail address is not registered for this event',
+    ]);
   });
 
+  const answering = (route: Route) => async () =>
+    (raw = await startRawServer(organiser({ 'POST /ParticipantLogin/': route }))).url;
   it.each([
+    ['201', answering([201, LOGIN_OK]), 'Invalid User'],
     [
-      '201',
-      async () =>
-        (raw = await startRawServer(organiser({ 'POST /ParticipantLogin/': [201, LOGIN_OK] }))).url,
+      'a refusal with the reason',
+      answering([403, '{"error":"Sign-in closed"}']),
+      'Invalid User: Sign-in closed',
     ],
-    ['no connection', () => closedAddress()],
-  ])('%s is "Invalid User" and stores nothing', async (_, base) => {
+    [
+      'an unknown address',
+      answering([404, '']),
+      'Invalid User: this e-mail address is not registered for this event',
+    ],
+    ['a server fault', answering([500, '<h1>Oops</h1>']), 'Invalid User'],
+    ['no connection', () => closedAddress(), 'No network connection. Check it and try again.'],
+  ])('%s is told as such and stores nothing', async (_, base, message) => {
     const { calls, screen } = recordingScreen();
     await submitLogin(
       new ServiceList({ baseUrl: await base() }),
@@ -367,8 +393,22 @@ describe('the sign-in step', () => {
       () => 'E',
       screen,
     );
-    expect(calls).toEqual(['open', 'close', 'toast Invalid User']);
+    expect(calls).toEqual(['open', 'close', `toast ${message}`]);
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  it('a sign-in left without an answer says the organiser did not answer in time', async () => {
+    raw = await startRawServer(() => {
+      /* never answers */
+    });
+    const { calls, screen } = recordingScreen();
+    const service = new ServiceList({ baseUrl: raw.url, timeoutMs: 200 });
+    await submitLogin(service, 'ana@example.org', () => 'E', screen);
+    expect(calls).toEqual([
+      'open',
+      'close',
+      'toast The organiser did not answer in time. Try again.',
+    ]);
   });
 });
 
@@ -418,6 +458,11 @@ describe('against the local organiser server', () => {
       () => eventId,
       unknown.screen,
     );
-    expect(unknown.calls).toEqual(['open', 'close', 'toast Invalid User']);
+    // The organiser's own reason for refusing the unknown address.
+    expect(unknown.calls).toEqual([
+      'open',
+      'close',
+      'toast Invalid User: No participant with this e-mail address',
+    ]);
   });
 });

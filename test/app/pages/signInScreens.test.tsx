@@ -319,7 +319,8 @@ describe('registration screen', () => {
       teamName: 'Student',
     });
     await waitFor(() => expect(busyShown()).toBe(false));
-    expect(toast).not.toHaveBeenCalled();
+    // The refusal (a bad request, no reason given) is told, and only that.
+    expect(toast.mock.calls).toEqual([['Registration refused by the organiser']]);
   });
 
   it('an address already registered is "Email ID already exists!"; the typed values stay for another try', async () => {
@@ -397,7 +398,7 @@ describe('login screen', () => {
   });
 
   it.each([
-    ['a refusal', [401, '{}'] as Answer],
+    ['a refusal', [500, '{}'] as Answer],
     ['a 201', [201, LOGIN_OK[1]] as Answer],
   ])('%s is "Invalid User"; the typed address stays and is sent again', async (_, answer) => {
     const api = await backEnd({ 'POST /ParticipantLogin/': answer });

@@ -102,7 +102,8 @@ describe('home screen', () => {
       'View More First',
       'View More Third',
     ]);
-    expect(screen.getAllByText('LIVE')).toHaveLength(2);
+    // Without dates a card claims no state at all.
+    expect(screen.queryAllByTestId('event-state')).toHaveLength(0);
     fireEvent.press(screen.getByRole('button', { name: 'View More Third' }));
     await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('EventListDetails'));
     // Plain params; the overview reads the home screen's very catalogue above the navigator.
@@ -112,6 +113,31 @@ describe('home screen', () => {
       'MyHomeApp',
       'EventListDetails',
     ]);
+  });
+
+  it('says "LIVE" only while an event runs, and changes the word when one starts with the screen open', async () => {
+    const now = Date.now();
+    const card = (id: string, startDate: number, endDate: number) =>
+      event({
+        eventId: id,
+        eventName: id,
+        mobMainImage: `http://127.0.0.1:1/${id}.jpg`,
+        startDate,
+        endDate,
+      });
+    mockCatalogue = PendingCatalogue.completed([
+      card('Past', now - 90 * 86_400_000, now - 89 * 86_400_000),
+      card('Running', now - 3_600_000, now + 3_600_000),
+      // The first three cards are drawn at once.
+      card('Soon', now + 1_500, now + 3_600_000),
+    ]);
+    renderStack(homeScreens, 'MyHomeApp');
+    await screen.findAllByRole('button', { name: /View More/ });
+    const words = () => screen.getAllByTestId('event-state').map((t) => t.props.children);
+    expect(words()).toEqual(['ENDED', 'LIVE', 'UPCOMING']);
+    await waitFor(() => expect(words()).toEqual(['ENDED', 'LIVE', 'LIVE']), {
+      timeout: 4_000,
+    });
   });
 
   it('shows the progress indicator while the catalogue is pending and after it failed', async () => {
@@ -205,7 +231,8 @@ describe('event overview', () => {
       { catalogue: PendingCatalogue.completed([partial]) },
     );
     expect(await screen.findByText('Partial')).toBeOnTheScreen();
-    expect(screen.getByText('09:00AM to 06:00PM')).toBeOnTheScreen();
+    // No dates, no hours line.
+    expect(screen.queryByTestId('event-hours')).toBeNull();
     expect(screen.getByText('About this event')).toBeOnTheScreen();
     expect(screen.getByText('all')).toBeOnTheScreen();
     expect(screen.queryAllByTestId('strip-image')).toHaveLength(0);

@@ -8,7 +8,7 @@ import {
   setDefaultFirestoreForTests,
 } from '@/platform/firestore';
 import { Database } from '@/utilities/Database';
-import { resetOutboxForTests } from '@/utilities/questionOutbox';
+import { resetOutboxForTests } from '@/utilities/questionService';
 
 setLogLevel('silent');
 

@@ -126,64 +126,32 @@ describe('a reaction tap', () => {
     expect((await store.state()).clap).toBe(7);
   });
 
-  type Tap = (t: ReactionTotals) => Promise<boolean>;
-  it.each<{ name: string; tap: Tap; gives: boolean; kind: 'like' | 'clap' }>([
-    {
-      name: 'like toggle, off',
-      tap: (t) => t.onLikeButtonTapped(false),
-      gives: true,
-      kind: 'like',
-    },
-    { name: 'like toggle, on', tap: (t) => t.onLikeButtonTapped(true), gives: false, kind: 'like' },
-    {
-      name: 'clap toggle, off',
-      tap: (t) => t.onHeartButtonTapped(false),
-      gives: true,
-      kind: 'clap',
-    },
-    {
-      name: 'clap toggle, on',
-      tap: (t) => t.onHeartButtonTapped(true),
-      gives: false,
-      kind: 'clap',
-    },
-    {
-      name: 'landscape like',
-      tap: (t) => t.onLikeButtonTappedLandscape(),
-      gives: false,
-      kind: 'like',
-    },
-    {
-      name: 'landscape clap',
-      tap: (t) => t.onHeartButtonTappedLandscape(),
-      gives: false,
-      kind: 'clap',
-    },
-  ])(
-    '$name gives back $gives, raises only its counter and re-reads it',
-    async ({ tap, gives, kind }) => {
-      const t = totals('41', '7');
-      const done = rebuilt(t);
-      await expect(tap(t)).resolves.toBe(gives);
-      await done;
-      await lineMatching(log.lines, (line) => line === 'Success');
-      const stored = await store.state();
-      expect(stored).toMatchObject(kind === 'like' ? { like: 42, clap: 7 } : { like: 41, clap: 8 });
-      // The re-read may come before or after the increment lands.
-      const shown = kind === 'like' ? t.current().like : t.current().clap;
-      expect(kind === 'like' ? ['41', '42'] : ['7', '8']).toContain(shown);
-      expect(kind === 'like' ? t.current().clap : t.current().like).toBe(
-        kind === 'like' ? '7' : '41',
-      );
-    },
-  );
+  type Tap = (t: ReactionTotals) => void;
+  it.each<{ name: string; tap: Tap; kind: 'like' | 'clap' }>([
+    { name: 'onLikeButtonTapped', tap: (t) => t.onLikeButtonTapped(), kind: 'like' },
+    { name: 'onHeartButtonTapped', tap: (t) => t.onHeartButtonTapped(), kind: 'clap' },
+    { name: 'the like counter’s tap', tap: (t) => t.like.tap(), kind: 'like' },
+    { name: 'the clap counter’s tap', tap: (t) => t.clap.tap(), kind: 'clap' },
+  ])('$name raises only its counter and re-reads it', async ({ tap, kind }) => {
+    const t = totals('41', '7');
+    const done = rebuilt(t);
+    tap(t);
+    await done;
+    await lineMatching(log.lines, (line) => line === 'Success');
+    const stored = await store.state();
+    expect(stored).toMatchObject(kind === 'like' ? { like: 42, clap: 7 } : { like: 41, clap: 8 });
+    // The re-read may come before or after the increment lands.
+    const shown = t[kind].total();
+    expect(kind === 'like' ? ['41', '42'] : ['7', '8']).toContain(shown);
+    expect(kind === 'like' ? t.clap.total() : t.like.total()).toBe(kind === 'like' ? '7' : '41');
+  });
 
   it.each([[''], ['abc'], ['4.5'], [' 41']])(
-    'with a total of %j writes nothing, still toggles, and the re-read fills the total',
+    'with a total of %j writes nothing, and the re-read fills the total',
     async (total) => {
       const t = totals(total, '7');
       const done = rebuilt(t);
-      await expect(t.onLikeButtonTapped(false)).resolves.toBe(true);
+      t.onLikeButtonTapped();
       await done;
       expect(t.current().like).toBe('41');
       expect(log.lines).toEqual(['Total Likes: 41']);
@@ -205,7 +173,8 @@ describe('a reaction tap', () => {
   it('counts two simultaneous taps from two devices', async () => {
     const a = totals('41', '7');
     const b = totals('41', '7');
-    await Promise.all([a.onLikeButtonTapped(false), b.onLikeButtonTapped(false)]);
+    a.onLikeButtonTapped();
+    b.onLikeButtonTapped();
     await lineMatching(
       log.lines,
       () => log.lines.filter((line) => line === 'Success').length === 2,

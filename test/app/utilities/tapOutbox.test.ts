@@ -8,7 +8,7 @@ import { closeStoreClient, createStoreClient } from '@/platform/firestore';
 
 import { startFaultProxy, type FaultProxy } from '../../conformance/faultProxy';
 import { startLocalStore, type LocalStore } from '../../conformance/localStore';
-import { COUNTER_COLLECTIONS, COUNTER_DOCUMENT } from '@/utilities/liveStoreLayout';
+import { counterCollectionPath, shardCollectionPath } from '@shared/livestore/contract';
 import { ReactionTotals } from '@/utilities/reactionCounters';
 import {
   FIRST_SHARD_TAPS,
@@ -48,7 +48,7 @@ function sentCounts(): { path: string; count: number; at: number }[] {
 }
 
 async function shardCount(kind: 'like' | 'clap', key: string): Promise<unknown> {
-  const ref = doc(db, `${COUNTER_COLLECTIONS[kind]}/${COUNTER_DOCUMENT}/shards`, key);
+  const ref = doc(db, shardCollectionPath(kind), key);
   return (await getDoc(ref)).data()?.count;
 }
 
@@ -85,7 +85,7 @@ describe('the tap outbox', () => {
     expect(await outbox.drained()).toBe(true);
     const sent = sentCounts();
     for (const kind of ['like', 'clap'] as const) {
-      const mine = sent.filter((s) => s.path.startsWith(COUNTER_COLLECTIONS[kind]));
+      const mine = sent.filter((s) => s.path.startsWith(counterCollectionPath(kind)));
       // 10 taps over 600 ms: one at once, then one per 400 ms, each
       // carrying what the rules let a shard grow by since the last.
       expect(mine.map((s) => s.count)[0]).toBe(1);
@@ -145,8 +145,8 @@ describe('sharded totals', () => {
       outbox: () => outbox,
       onRebuild: rebuild,
     });
-    await totals.onHeartButtonTapped(false);
-    await totals.onHeartButtonTapped(true);
+    totals.onHeartButtonTapped();
+    totals.clap.tap();
     expect(totals.current().clap).toBe('9');
     expect(rebuild).toHaveBeenCalledTimes(2);
     // No read per tap: the screen's refresh reads.

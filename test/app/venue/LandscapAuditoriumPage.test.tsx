@@ -85,9 +85,10 @@ describe('landscape auditorium page', () => {
       androidLayerType: 'hardware',
     });
 
-    const locksBefore = jest.mocked(allowOrientations).mock.calls.length;
     await totalsRead('50', '9');
-    // Each rebuild asks for landscape again.
+    // Each rebuild (here: the window turned to the other landscape side) asks for landscape again.
+    const locksBefore = jest.mocked(allowOrientations).mock.calls.length;
+    setWindow(900, 400);
     const locks = jest.mocked(allowOrientations).mock.calls.slice(locksBefore);
     expect(locks.length).toBeGreaterThan(0);
     expect(locks.every(([o]) => o.join() === 'landscapeLeft,landscapeRight')).toBe(true);

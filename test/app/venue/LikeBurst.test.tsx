@@ -21,7 +21,7 @@ describe('the reaction burst on phones', () => {
   it('plays once per turn-on, for 1 s on the native driver, with no render while it plays', async () => {
     const timing = jest.spyOn(Animated, 'timing');
     const commits: string[] = [];
-    const onTap = jest.fn((isLiked: boolean) => Promise.resolve(!isLiked));
+    const onTap = jest.fn();
     render(
       <Profiler id="like" onRender={(_id, phase) => commits.push(phase)}>
         <LikeButton source="http://127.0.0.1/smily.gif" onTap={onTap} accessibilityLabel="Like" />

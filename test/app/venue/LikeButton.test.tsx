@@ -5,7 +5,7 @@ import { captureDebugLog } from '@/lib/debugLog';
 
 const control = () => screen.getByRole('togglebutton', { name: 'Clap' });
 
-/** A tap and the handler's answer, delivered. */
+/** A tap, and whatever it scheduled, done. */
 async function tap() {
   fireEvent.press(control());
   await act(async () => {});
@@ -17,7 +17,7 @@ async function advance(ms: number) {
   });
 }
 
-function renderControl(onTap: (isLiked: boolean) => Promise<boolean>) {
+function renderControl(onTap: () => void) {
   render(
     <LikeButton source="http://127.0.0.1/clapp.gif" onTap={onTap} accessibilityLabel="Clap" />,
   );
@@ -34,13 +34,13 @@ afterEach(() => {
 });
 
 describe('LikeButton', () => {
-  it('turns on, ignores taps for the 1 s burst, turns off, ignores taps for 500 ms', async () => {
-    const onTap = jest.fn((isLiked: boolean) => Promise.resolve(!isLiked));
+  it('turns itself on, ignores taps for the 1 s burst, turns off, ignores taps for 500 ms', async () => {
+    const onTap = jest.fn();
     renderControl(onTap);
     expect(control()).toHaveProp('accessibilityState', { checked: false });
 
     await tap();
-    expect(onTap).toHaveBeenLastCalledWith(false);
+    expect(onTap).toHaveBeenCalledTimes(1);
     expect(control()).toHaveProp('accessibilityState', { checked: true });
 
     await advance(500);
@@ -53,7 +53,6 @@ describe('LikeButton', () => {
     await advance(1);
     await tap(); // 1 s: accepted
     expect(onTap).toHaveBeenCalledTimes(2);
-    expect(onTap).toHaveBeenLastCalledWith(true);
     expect(control()).toHaveProp('accessibilityState', { checked: false });
 
     await advance(499);
@@ -65,49 +64,49 @@ describe('LikeButton', () => {
     expect(control()).toHaveProp('accessibilityState', { checked: true });
   });
 
-  it('takes the handler’s answer as its state: a handler that says "off" keeps it off, with no pause', async () => {
-    const onTap = jest.fn((_isLiked: boolean) => Promise.resolve(false));
-    renderControl(onTap);
-    await tap();
-    await tap();
-    await tap();
+  it('as a plain control it stays off, announces no state and takes every tap', async () => {
+    const onTap = jest.fn();
+    render(
+      <LikeButton
+        source="http://127.0.0.1/smartphone.png"
+        onTap={onTap}
+        accessibilityLabel="Landscape view"
+        toggle={false}
+      />,
+    );
+    const plain = screen.getByRole('button', { name: 'Landscape view' });
+    fireEvent.press(plain);
+    fireEvent.press(plain);
+    fireEvent.press(plain);
+    await act(async () => {});
     expect(onTap).toHaveBeenCalledTimes(3);
-    expect(onTap.mock.calls.every(([isLiked]) => isLiked === false)).toBe(true);
-    expect(control()).toHaveProp('accessibilityState', { checked: false });
+    expect(screen.queryByRole('togglebutton')).toBeNull();
   });
 
-  it('ignores taps while the handler has not answered, and recovers from a handler that fails', async () => {
-    let answer: (value: boolean) => void = () => {};
+  it('keeps its state when the handler throws, and takes the next tap at once', async () => {
     const onTap = jest
-      .fn<Promise<boolean>, [boolean]>()
-      .mockImplementationOnce(() => new Promise<boolean>((resolve) => (answer = resolve)))
-      .mockImplementationOnce(() => Promise.reject(new Error('store gone')))
-      .mockImplementation((isLiked) => Promise.resolve(!isLiked));
+      .fn<void, []>()
+      .mockImplementationOnce(() => {
+        throw new Error('store gone');
+      })
+      .mockImplementation(() => undefined);
     renderControl(onTap);
 
     await tap();
-    await tap();
-    expect(onTap).toHaveBeenCalledTimes(1);
-    await act(async () => answer(false));
-    expect(control()).toHaveProp('accessibilityState', { checked: false });
-
-    await tap(); // rejected: state unchanged, next tap accepted at once
     expect(control()).toHaveProp('accessibilityState', { checked: false });
     expect(log.lines).toContain('Reaction tap failed: store gone');
     await tap();
-    expect(onTap).toHaveBeenCalledTimes(3);
+    expect(onTap).toHaveBeenCalledTimes(2);
     expect(control()).toHaveProp('accessibilityState', { checked: true });
   });
 
   it.each([
     { from: 'off', to: 'on', pause: 1000 },
     { from: 'on', to: 'off', pause: 500 },
-    { from: 'off', to: 'off', pause: 0 },
-    { from: 'on', to: 'on', pause: 0 },
   ])(
     'after a tap from $from to $to the next tap is taken after $pause ms',
     async ({ from, to, pause }) => {
-      const onTap = jest.fn((_isLiked: boolean) => Promise.resolve(to === 'on'));
+      const onTap = jest.fn();
       render(
         <LikeButton
           source="http://127.0.0.1/clapp.gif"
@@ -118,17 +117,14 @@ describe('LikeButton', () => {
       );
       await tap();
       expect(onTap).toHaveBeenCalledTimes(1);
-      if (to === 'on') expect(control()).toHaveProp('accessibilityState', { checked: true });
-      else expect(control()).toHaveProp('accessibilityState', { checked: false });
-      if (pause > 0) {
-        await advance(pause - 1);
-        await tap();
-        expect(onTap).toHaveBeenCalledTimes(1);
-        await advance(1);
-      }
+      expect(control()).toHaveProp('accessibilityState', { checked: to === 'on' });
+      await advance(pause - 1);
+      await tap();
+      expect(onTap).toHaveBeenCalledTimes(1);
+      await advance(1);
       await tap();
       expect(onTap).toHaveBeenCalledTimes(2);
-      expect(onTap).toHaveBeenLastCalledWith(to === 'on');
+      expect(control()).toHaveProp('accessibilityState', { checked: from === 'on' });
     },
   );
 });

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { settings } from '@/config';
+import { eventHours } from '@/model/eventTime';
 import { ABOUT_PREFIX, ABOUT_SUFFIX } from '@/model/eventText';
 import { PendingCatalogue } from '@/model/pendingCatalogue';
 import { allowOrientations, setSystemBarsHidden } from '@/platform/screenMode';
@@ -42,7 +43,9 @@ describe('lobby tab', () => {
     expect(screen.queryByTestId('catalogue-progress')).toBeNull();
     expect(screen.getAllByTestId('strip-image')).toHaveLength(4);
     expect(screen.getByText('Koru Summit')).toBeOnTheScreen();
-    expect(screen.getByText('09:00AM to 06:00PM')).toBeOnTheScreen();
+    // The real hours in the device's zone (their form is the model's own test).
+    const { startDate, endDate } = sampleEvent();
+    expect(screen.getByTestId('event-hours')).toHaveTextContent(eventHours(startDate!, endDate!));
     expect(screen.getByText('About this event')).toBeOnTheScreen();
     expect(screen.getByText('Two days of talks.')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /Join Event|Continue/ })).toBeNull();

@@ -11,7 +11,7 @@ import {
   setDefaultFirestoreForTests,
 } from '@/platform/firestore';
 import { captureDebugLog } from '@/lib/debugLog';
-import { resetOutboxForTests } from '@/utilities/questionOutbox';
+import { resetOutboxForTests } from '@/utilities/questionService';
 
 type Stack = Awaited<ReturnType<typeof buildStack>>;
 
