@@ -362,8 +362,9 @@ export class TapOutbox {
       }
     } finally {
       this.inFlight.delete(counter);
+      // Also after an early return: the taps not sent wait for the next try.
+      this.schedule(counter, retryIn);
     }
-    this.schedule(counter, retryIn);
   }
 
   /** 1 s, 2 s, 4 s ... up to 30 s, spread out so that devices that failed together do not come back together. */
