@@ -27,8 +27,8 @@ import { TapOutbox } from '../../src/utilities/tapOutbox';
 import { emulatorAdmin } from './adminClient';
 import { startFaultProxy, type FaultProxy } from './faultProxy';
 import { startLocalStore, type LocalStore } from './localStore';
-import { findAuthEmulator, startAuthEmulator } from './officialAuthEmulator';
-import { findOfficialEmulator, startOfficialEmulator } from './officialEmulator';
+import { findAuthEmulator, startEmulatorPair } from './officialAuthEmulator';
+import { findOfficialEmulator } from './officialEmulator';
 
 setLogLevel('silent');
 
@@ -91,11 +91,7 @@ async function localTarget(): Promise<Target> {
 }
 
 async function emulatorTarget(jar: string): Promise<Target> {
-  const auth = await startAuthEmulator(PROJECT);
-  const emulator = await startOfficialEmulator(jar, { rulesFile: RULES }).catch(async (error) => {
-    await auth.stop();
-    throw error;
-  });
+  const { auth, emulator } = await startEmulatorPair(jar, PROJECT, { rulesFile: RULES });
   const apps: App[] = [];
   const root = `projects/${PROJECT}/databases/(default)/documents`;
   return {
@@ -202,7 +198,7 @@ function describeFold(name: string, start: () => Promise<Target>): void {
 
     beforeAll(async () => {
       target = await start();
-    }, 60_000);
+    }, 120_000);
     afterAll(async () => {
       outboxes.forEach((o) => o.stop());
       await Promise.all(proxies.map((p) => p.stop()));

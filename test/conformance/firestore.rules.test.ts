@@ -27,14 +27,10 @@ import { questionFields } from '@/utilities/Database';
 import { storeErrorCode } from '@/lib/errors';
 import {
   findAuthEmulator,
-  startAuthEmulator,
+  startEmulatorPair,
   type RunningAuthEmulator,
 } from './officialAuthEmulator';
-import {
-  findOfficialEmulator,
-  startOfficialEmulator,
-  type RunningEmulator,
-} from './officialEmulator';
+import { findOfficialEmulator, type RunningEmulator } from './officialEmulator';
 
 setLogLevel('silent');
 
@@ -96,8 +92,7 @@ function describeRules(jar: string): void {
     };
 
     beforeAll(async () => {
-      auth = await startAuthEmulator(PROJECT);
-      emulator = await startOfficialEmulator(jar, { rulesFile: RULES });
+      ({ auth, emulator } = await startEmulatorPair(jar, PROJECT, { rulesFile: RULES }));
       db = createStoreClient(emulator.address, { projectId: PROJECT, authUrl: auth.origin });
     }, 60_000);
 

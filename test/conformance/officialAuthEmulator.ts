@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 
-import { freePort } from './officialEmulator';
+import { freePort, startOfficialEmulator, type RunningEmulator } from './officialEmulator';
 
 /*
  * The official Firebase Authentication emulator, from the npm package
@@ -103,4 +103,25 @@ export async function signUpAnonymously(
     throw new Error(`Sign-up failed: ${response.status} ${JSON.stringify(body)}`);
   }
   return { idToken: body.idToken, uid: body.localId };
+}
+
+/**
+ * The Auth and Firestore emulators side by side, started at once (each takes
+ * seconds on a busy machine); when one fails, the other is stopped again.
+ */
+export async function startEmulatorPair(
+  jar: string,
+  projectId: string,
+  options: { rulesFile?: string } = {},
+): Promise<{ auth: RunningAuthEmulator; emulator: RunningEmulator }> {
+  const [auth, emulator] = await Promise.allSettled([
+    startAuthEmulator(projectId),
+    startOfficialEmulator(jar, options),
+  ]);
+  if (auth.status === 'fulfilled' && emulator.status === 'fulfilled') {
+    return { auth: auth.value, emulator: emulator.value };
+  }
+  if (auth.status === 'fulfilled') await auth.value.stop();
+  if (emulator.status === 'fulfilled') await emulator.value.stop();
+  throw auth.status === 'rejected' ? auth.reason : (emulator as PromiseRejectedResult).reason;
 }

@@ -11,12 +11,8 @@
 import path from 'node:path';
 
 import { startLocalStore, type LocalStore } from './localStore';
-import { findAuthEmulator, signUpAnonymously, startAuthEmulator } from './officialAuthEmulator';
-import {
-  findOfficialEmulator,
-  startOfficialEmulator,
-  type RunningEmulator,
-} from './officialEmulator';
+import { findAuthEmulator, signUpAnonymously, startEmulatorPair } from './officialAuthEmulator';
+import { findOfficialEmulator } from './officialEmulator';
 
 const PROJECT = 'demo-halvora';
 const ROOT = `projects/${PROJECT}/databases/(default)/documents`;
@@ -75,14 +71,7 @@ async function localTarget(): Promise<Target> {
 }
 
 async function emulatorTarget(jar: string): Promise<Target> {
-  const auth = await startAuthEmulator(PROJECT);
-  let emulator: RunningEmulator;
-  try {
-    emulator = await startOfficialEmulator(jar, { rulesFile: RULES });
-  } catch (error) {
-    await auth.stop();
-    throw error;
-  }
+  const { auth, emulator } = await startEmulatorPair(jar, PROJECT, { rulesFile: RULES });
   return {
     origin: emulator.origin,
     ...(await participants(auth.origin)),

@@ -30,13 +30,8 @@ import { captureDebugLog } from '@/lib/debugLog';
 import { storeErrorCode } from '@/lib/errors';
 import { ReactionTotals, type CounterKind, type RetryPolicy } from '@/utilities/reactionCounters';
 import { startLocalStore, type LocalStore } from './localStore';
-import { findAuthEmulator, startAuthEmulator } from './officialAuthEmulator';
-import {
-  findOfficialEmulator,
-  freePort,
-  startOfficialEmulator,
-  type RunningEmulator,
-} from './officialEmulator';
+import { findAuthEmulator, startEmulatorPair } from './officialAuthEmulator';
+import { findOfficialEmulator, freePort } from './officialEmulator';
 
 setLogLevel('silent');
 
@@ -65,11 +60,7 @@ async function localTarget(): Promise<Target> {
 }
 
 async function emulatorTarget(jar: string): Promise<Target> {
-  const auth = await startAuthEmulator(PROJECT);
-  const emulator: RunningEmulator = await startOfficialEmulator(jar).catch(async (error) => {
-    await auth.stop();
-    throw error;
-  });
+  const { auth, emulator } = await startEmulatorPair(jar, PROJECT);
   const root = `projects/${PROJECT}/databases/(default)/documents`;
   return {
     address: emulator.address,
