@@ -18,29 +18,57 @@ const settings = Object.keys(process.env)
 const settingsKey = crypto.createHash('sha256').update(settings).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsKey}`;
 
-// The slides' library and one module of the browser's page stack take all of
-// react-native as one object; in the browser build each gets only the parts it uses.
-const PARTS_OF_REACT_NATIVE = [
-  [`${path.sep}react-native-app-intro-slider${path.sep}`, 'introSliderReactNative.ts'],
+// Libraries that import a whole package index for a few of its parts get a
+// module with only those parts: [platform or null for every build, the
+// importing file, the names it imports, the module it gets instead].
+// (The web Babel preset has already turned `require("react-native")` into
+// the package index of react-native-web by then.)
+const WHOLE_REACT_NATIVE = ['react-native', 'react-native-web', 'react-native-web/dist/index'];
+const PARTS = [
+  // The slides' library and one module of the browser's page stack take all
+  // of react-native as one object; in the browser build each gets only the
+  // parts it uses.
   [
+    'web',
+    `${path.sep}react-native-app-intro-slider${path.sep}`,
+    WHOLE_REACT_NATIVE,
+    'introSliderReactNative.ts',
+  ],
+  [
+    'web',
     path.join('@react-navigation', 'stack', 'lib', 'module', 'views', 'InteractionManager.js'),
+    WHOLE_REACT_NATIVE,
     'stackReactNative.ts',
   ],
-].map(([origin, file]) => [origin, path.join(__dirname, 'src', 'lib', file)]);
-// (The web Babel preset has already turned its `require("react-native")` into
-// the package index of react-native-web by then.)
-const WHOLE_REACT_NATIVE = new Set([
-  'react-native',
-  'react-native-web',
-  'react-native-web/dist/index',
-]);
+  // The HTML renderer takes two functions from ramda's index (all of ramda).
+  [null, path.join('@native-html', 'render', 'src', ''), ['ramda'], 'ramdaParts.ts'],
+  // The HTML serializer takes three escapers from the entities index (with
+  // the decoding and encoding tables it never uses).
+  [null, path.join('dom-serializer', 'lib', ''), ['entities'], 'entitiesEscape.ts'],
+].map(([platform, origin, names, file]) => ({
+  platform,
+  origin,
+  names: new Set(names),
+  filePath: path.join(__dirname, 'src', 'lib', file),
+}));
+// On the phones @firebase/app's package gives its CommonJS build, which
+// brings CommonJS copies of @firebase/component, @firebase/logger and idb
+// beside the ES ones the Firestore client imports: one build of each there too.
+const FIREBASE_APP_ES = require
+  .resolve('@firebase/app')
+  .replace(/index\.cjs\.js$/, path.join('esm', 'index.esm.js'));
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const parts =
-    platform === 'web' && WHOLE_REACT_NATIVE.has(moduleName)
-      ? PARTS_OF_REACT_NATIVE.find(([origin]) => context.originModulePath.includes(origin))
-      : undefined;
-  if (parts !== undefined) return { type: 'sourceFile', filePath: parts[1] };
+  const parts = PARTS.find(
+    (p) =>
+      (p.platform === null || p.platform === platform) &&
+      p.names.has(moduleName) &&
+      context.originModulePath.includes(p.origin),
+  );
+  if (parts !== undefined) return { type: 'sourceFile', filePath: parts.filePath };
+  if (platform !== 'web' && moduleName === '@firebase/app') {
+    return { type: 'sourceFile', filePath: FIREBASE_APP_ES };
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

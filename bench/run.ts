@@ -13,6 +13,8 @@
  * each), BENCH_EMULATOR_WARMUP (15) seconds of warming a fresh emulator;
  * BENCH_ONLY=counters runs only those (no builds, no browser) and writes
  * bench/results/counters.md.
+ * BENCH_ONLY=startup builds both web exports and measures only the welcome
+ * page and the way to the first card (BENCH_RUNS runs), bench/results/startup.md.
  * BENCH_ONLY=reaction builds the web export and measures only the reaction
  * tap (BENCH_REACTION_RUNS, 15); BENCH_REACTION_TRACE=<file> also writes a
  * Chrome trace of one more tap's window there.
@@ -51,7 +53,17 @@ import {
 } from './lib/exports';
 import { installCleanup, killAll, run } from './lib/processes';
 import { measureReactionTaps, summariseReactionTrace, type ReactionFigures } from './lib/reaction';
-import { BIN, ROOT, postJson, startStack, wireBytes, type RunningStack } from './lib/stack';
+import { BenchReport, reasonOf } from './lib/report';
+import {
+  BIN,
+  freePort,
+  PortTakenError,
+  ROOT,
+  postJson,
+  startStack,
+  wireBytes,
+  type RunningStack,
+} from './lib/stack';
 import { summarise, type Summary } from './lib/stats';
 import { bytes, markdownTable, ms, ratio, spread, type Row } from './lib/table';
 
@@ -68,6 +80,7 @@ const TAP_SECONDS = Number(process.env.BENCH_COUNTER_SECONDS ?? 60);
 const ONLY_COUNTERS = process.env.BENCH_ONLY === 'counters';
 const ONLY_REACTION = process.env.BENCH_ONLY === 'reaction';
 const ONLY_SIZES = process.env.BENCH_ONLY === 'sizes';
+const ONLY_STARTUP = process.env.BENCH_ONLY === 'startup';
 // Each generator process has a fault proxy of its own, so the sockets of a
 // thousand devices are spread over several processes' file-handle limits.
 const FAULT_SIZE = Number(process.env.BENCH_FAULT_SIZE ?? 1000);
@@ -94,7 +107,11 @@ interface Builds {
   floorAndroid: string;
 }
 
-async function build(): Promise<Builds> {
+/**
+ * The four exports. With `failures`, an export that fails is noted there by
+ * its key and the others still run; without, the first failure throws.
+ */
+async function build(failures?: Map<keyof Builds, string>): Promise<Builds> {
   const dirs: Builds = {
     appWeb: path.join(BUILD_DIR, 'app-web'),
     appAndroid: path.join(BUILD_DIR, 'app-android'),
@@ -105,13 +122,20 @@ async function build(): Promise<Builds> {
     step('reusing the exports in dist/bench');
     return dirs;
   }
-  step('exporting the app for the web');
-  await exportApp('web', PORT);
-  step('exporting the app for Android');
-  await exportApp('android', PORT);
-  step('exporting the floor for the web and Android');
-  await exportFloor('web');
-  await exportFloor('android');
+  const attempt = async (key: keyof Builds, label: string, work: () => Promise<unknown>) => {
+    step(label);
+    try {
+      await work();
+    } catch (error) {
+      if (failures === undefined) throw error;
+      failures.set(key, reasonOf(error));
+      step(`${label}: failed (${reasonOf(error)})`);
+    }
+  };
+  await attempt('appWeb', 'exporting the app for the web', () => exportApp('web', PORT));
+  await attempt('appAndroid', 'exporting the app for Android', () => exportApp('android', PORT));
+  await attempt('floorWeb', 'exporting the floor for the web', () => exportFloor('web'));
+  await attempt('floorAndroid', 'exporting the floor for Android', () => exportFloor('android'));
   return dirs;
 }
 
@@ -236,10 +260,33 @@ function writeReport(name: string, report: string): void {
   step(`written to bench/results/${name}`);
 }
 
-async function counterRun(args: string[], label: string): Promise<CounterOutcome> {
+/** A counters run that failed: its rows say why. */
+interface MissingRun {
+  target: string;
+  mode: string;
+  participants: number;
+  faults: boolean;
+  missing: string;
+}
+
+type CounterRun = CounterOutcome | MissingRun;
+
+async function counterRun(
+  args: string[],
+  label: string,
+  planned: Omit<MissingRun, 'missing'>,
+): Promise<CounterRun> {
   step(label);
-  const output = await run(path.join(BIN, 'tsx'), ['bench/counters.ts', ...args], { cwd: ROOT });
-  const outcome = lastJsonLine<CounterOutcome>(output);
+  let outcome: CounterRun;
+  try {
+    const output = await run(path.join(BIN, 'tsx'), ['bench/counters.ts', ...args], { cwd: ROOT });
+    outcome = lastJsonLine<CounterOutcome>(output);
+  } catch (error) {
+    // One run failing (a store that never started, a generator that died)
+    // costs that run's rows only; the runs before and after it stand.
+    outcome = { ...planned, missing: reasonOf(error) };
+    step(`${label}: failed (${outcome.missing})`);
+  }
   // Each run as it ends, so that a later failure does not take the earlier figures with it.
   fs.mkdirSync(path.dirname(COUNTER_LOG), { recursive: true });
   fs.appendFileSync(COUNTER_LOG, `${JSON.stringify(outcome)}\n`);
@@ -247,44 +294,75 @@ async function counterRun(args: string[], label: string): Promise<CounterOutcome
 }
 
 interface CounterFigures {
-  runs: CounterOutcome[];
-  faults: CounterOutcome[];
+  runs: CounterRun[];
+  faults: CounterRun[];
 }
 
-async function counters(app: RunningStack): Promise<CounterFigures> {
+const LOCAL = 'local live store';
+const EMULATOR = 'Cloud Firestore emulator';
+
+/** The counter runs; `progress` gets the figures so far after each one. */
+async function counters(
+  app: RunningStack,
+  progress: (k: CounterFigures) => void = () => undefined,
+): Promise<CounterFigures> {
   const figures: CounterFigures = { runs: [], faults: [] };
   const seconds = String(TAP_SECONDS);
+  const add = (list: CounterRun[], outcome: CounterRun) => {
+    list.push(outcome);
+    progress(figures);
+  };
   for (const size of COUNTER_SIZES) {
     for (const mode of ['direct', 'sharded']) {
       const n = String(size);
-      figures.runs.push(
+      const planned = { mode, participants: size, faults: false };
+      add(
+        figures.runs,
         await counterRun(
           ['local', app.origin, mode, n, seconds],
           `${size} participants, ${mode}, ${TAP_SECONDS} s on the local live store`,
+          { ...planned, target: LOCAL },
         ),
       );
-      figures.runs.push(
+      add(
+        figures.runs,
         await counterRun(
           ['emulator', mode, n, seconds],
           `${size} participants, ${mode}, ${TAP_SECONDS} s on the Cloud Firestore emulator`,
+          { ...planned, target: EMULATOR },
         ),
       );
     }
   }
   const largest = String(FAULT_SIZE);
-  figures.faults.push(
+  const planned = { mode: 'sharded', participants: FAULT_SIZE, faults: true };
+  add(
+    figures.faults,
     await counterRun(
       ['local', app.origin, 'sharded', largest, seconds, 'faults'],
       `fault run, ${largest} participants, sharded, on the local live store`,
+      { ...planned, target: LOCAL },
     ),
   );
-  figures.faults.push(
+  add(
+    figures.faults,
     await counterRun(
       ['emulator', 'sharded', largest, seconds, 'faults'],
       `fault run, ${largest} participants, sharded, on the Cloud Firestore emulator`,
+      { ...planned, target: EMULATOR },
     ),
   );
   return figures;
+}
+
+/** Runs that failed, as missing rows, for the closing list. */
+function missingRuns(k: CounterFigures): string[] {
+  return [...k.runs, ...k.faults]
+    .filter((o): o is MissingRun => 'missing' in o)
+    .map(
+      (o) =>
+        `${o.participants}, ${o.target}, ${o.mode}${o.faults ? ' + faults' : ''}: ${o.missing}`,
+    );
 }
 
 const perSecond = (v: number) => (Number.isFinite(v) ? `${v.toFixed(2)}/s` : 'n/a');
@@ -296,8 +374,17 @@ function counterRows(k: CounterFigures): (Row | string)[] {
   rows.push(
     `Shared counters: participants tapping at random for ${TAP_SECONDS} s, each signed in anonymously with its own store client, refreshing every few seconds; sharded against direct`,
   );
-  const results = k.runs.filter((o): o is CounterResult => !('skipped' in o));
+  const results = k.runs.filter((o): o is CounterResult => !('skipped' in o || 'missing' in o));
   for (const outcome of k.runs) {
+    if ('missing' in outcome) {
+      rows.push([
+        `${count(outcome.participants)}, ${outcome.target}, ${outcome.mode}`,
+        `missing: ${outcome.missing}`,
+        '',
+        '',
+      ]);
+      continue;
+    }
     if ('skipped' in outcome) {
       rows.push([`${outcome.target}, ${outcome.mode}`, `skipped: ${outcome.skipped}`, '', '']);
       continue;
@@ -369,6 +456,15 @@ function counterRows(k: CounterFigures): (Row | string)[] {
     'Fault run: the store refuses 2.5% and drops the answer of 2.5% of the device writes; the aggregator is killed half-way and restarted',
   );
   for (const outcome of k.faults) {
+    if ('missing' in outcome) {
+      rows.push([
+        `${count(outcome.participants)}, ${outcome.target}, sharded + faults`,
+        `missing: ${outcome.missing}`,
+        '',
+        '',
+      ]);
+      continue;
+    }
     if ('skipped' in outcome) {
       rows.push([outcome.target, `skipped: ${outcome.skipped}`, '', '']);
       continue;
@@ -408,7 +504,7 @@ function counterSummary(k: CounterFigures): string {
   ];
   const lines = [`| ${head.join(' | ')} |`, `|${head.map(() => '---').join('|')}|`];
   for (const outcome of [...k.runs, ...k.faults]) {
-    if ('skipped' in outcome) continue;
+    if ('skipped' in outcome || 'missing' in outcome) continue;
     const sign = outcome.difference >= 0 ? '+' : '';
     const busiest =
       outcome.mode === 'direct'
@@ -522,14 +618,8 @@ function bundleRows(b: Bundles): (Row | string)[] {
   return rows;
 }
 
-function table(
-  b: Bundles,
-  s: StartupFigures,
-  c: CatalogueFigures[],
-  d: DecodingResult,
-  k: CounterFigures,
-  r: ReactionFigures,
-): string {
+/** The start-up rows: the welcome page against the floor, and the way to the first card. */
+function startupRows(s: StartupFigures): (Row | string)[] {
   const rows: (Row | string)[] = [];
   const floorFcp = pick(s.floor, (x) => x.fcp);
   const appFcp = pick(s.app, (x) => x.fcp);
@@ -598,8 +688,11 @@ function table(
     '',
   ]);
 
-  rows.push(...bundleRows(b));
+  return rows;
+}
 
+function catalogueRows(c: CatalogueFigures[]): (Row | string)[] {
+  const rows: (Row | string)[] = [];
   rows.push(`Large catalogues: median (min–max) of ${CATALOGUE_RUNS} runs, ratio to 10 events`);
   const base = c[0];
   const baseTap = pick(base.samples, (x) => x.tapToCard);
@@ -642,6 +735,11 @@ function table(
     ]);
   }
 
+  return rows;
+}
+
+function decodingRows(d: DecodingResult): (Row | string)[] {
+  const rows: (Row | string)[] = [];
   rows.push(
     `Decoding ${d.events.toLocaleString('en-US')} events (${bytes(d.bytes)}) in Node: median of ${d.runs} runs`,
   );
@@ -670,9 +768,7 @@ function table(
     ratio(d.retainedApp ?? Number.NaN, d.retainedPlain ?? Number.NaN),
   ]);
 
-  rows.push(...reactionRows(r));
-  rows.push(...counterRows(k));
-  return markdownTable(rows);
+  return rows;
 }
 
 function chromiumVersion(executable: string): string {
@@ -697,25 +793,67 @@ async function sizesOnly(): Promise<void> {
   writeReport('sizes.md', report);
 }
 
-async function countersOnly(): Promise<void> {
-  step(`starting the local stack on 127.0.0.1:${PORT}`);
-  const app = await startStack({ port: PORT });
-  try {
-    const k = await counters(app);
-    const minutes = ((Date.now() - began) / 60_000).toFixed(1);
-    const report = [
-      `Shared counters of ${new Date().toISOString().slice(0, 10)}: Node ${process.version}, ` +
-        `${os.cpus().length} CPUs; ${minutes} min.`,
-      '',
-      markdownTable(counterRows(k)),
-      '',
-      counterSummary(k),
-      '',
-    ].join('\n');
-    writeReport('counters.md', report);
-  } finally {
-    await app.stop();
+/**
+ * The app's stack on BENCH_PORT, whose address its web export holds. When
+ * another process has that port, or takes it before the stack binds it, the
+ * stack moves to a free one, and the web export is built again for it.
+ */
+async function startAppStack(webDir?: string): Promise<RunningStack> {
+  let port = PORT;
+  for (let attempt = 1; ; attempt++) {
+    step(`starting the local stack on 127.0.0.1:${port}`);
+    try {
+      return await startStack({ port, webDir });
+    } catch (error) {
+      if (!(error instanceof PortTakenError) || attempt >= 4) throw error;
+      const next = await freePort();
+      step(`port ${port} is taken; the stack moves to ${next}`);
+      if (webDir !== undefined) {
+        step(`exporting the app for the web again, for port ${next}`);
+        await exportApp('web', next);
+      }
+      port = next;
+    }
   }
+}
+
+/** The closing lines: which rows are missing and why. */
+function reportMissing(report: BenchReport, extra: readonly string[] = []): boolean {
+  const missing = [...report.missing().map((m) => `${m.heading}: ${m.why}`), ...extra];
+  if (missing.length === 0) return false;
+  process.stderr.write(`\nMissing rows (${missing.length}):\n`);
+  for (const line of missing) process.stderr.write(`- ${line}\n`);
+  return true;
+}
+
+async function countersOnly(): Promise<boolean> {
+  const report = new BenchReport(
+    path.join(RESULTS_DIR, 'counters.md'),
+    () =>
+      `Shared counters of ${new Date().toISOString().slice(0, 10)}: Node ${process.version}, ` +
+      `${os.cpus().length} CPUs; ${((Date.now() - began) / 60_000).toFixed(1)} min.`,
+    [['counters', 'Shared counters']],
+    () => (figures === null ? '' : counterSummary(figures)),
+  );
+  let figures: CounterFigures | null = null;
+  const k = await report.measure(
+    'counters',
+    async () => {
+      const app = await startAppStack();
+      try {
+        return await counters(app, (partial) => {
+          figures = partial;
+          report.set('counters', counterRows(partial));
+        });
+      } finally {
+        await app.stop();
+      }
+    },
+    counterRows,
+  );
+  process.stdout.write(`\n${report.text()}`);
+  step('written to bench/results/counters.md');
+  return reportMissing(report, k === null ? [] : missingRuns(k));
 }
 
 async function reactionOnly(): Promise<void> {
@@ -726,8 +864,7 @@ async function reactionOnly(): Promise<void> {
     step('exporting the app for the web');
     await exportApp('web', PORT);
   }
-  step(`starting the local stack on 127.0.0.1:${PORT}`);
-  const app = await startStack({ port: PORT, webDir: appWeb });
+  const app = await startAppStack(appWeb);
   const browser = await launchBrowser();
   try {
     const r = await reaction(browser, app);
@@ -752,65 +889,194 @@ async function reactionOnly(): Promise<void> {
   }
 }
 
-async function main(): Promise<void> {
-  installCleanup();
-  if (ONLY_COUNTERS) {
-    await countersOnly();
-    return;
-  }
-  if (ONLY_REACTION) {
-    await reactionOnly();
-    return;
-  }
-  if (ONLY_SIZES) {
-    await sizesOnly();
-    return;
-  }
+async function startupOnly(): Promise<void> {
   const chromium = chromiumPath();
-  const dirs = await build();
-  const b = bundles(dirs);
-
+  const appWeb = path.join(BUILD_DIR, 'app-web');
+  const floorWeb = path.join(BUILD_DIR, 'floor-web');
+  if (REUSE_BUILD && fs.existsSync(appWeb) && fs.existsSync(floorWeb)) {
+    step('reusing the web exports in dist/bench');
+  } else {
+    step('exporting the app and the floor for the web');
+    await exportApp('web', PORT);
+    await exportFloor('web');
+  }
+  const appInitial = initialWebJs(appWeb);
+  const floorInitial = initialWebJs(floorWeb);
   const stacks: RunningStack[] = [];
   let browser: Browser | null = null;
   try {
-    step(`starting the local stack on 127.0.0.1:${PORT} and the floor's server`);
-    const app = await startStack({ port: PORT, webDir: dirs.appWeb });
+    const app = await startAppStack(appWeb);
     stacks.push(app);
-    const floor = await startStack({ port: 0, webDir: dirs.floorWeb });
-    stacks.push(floor);
-
+    step("starting the floor's server");
+    stacks.push(await startStack({ port: 0, webDir: floorWeb }));
     browser = await launchBrowser();
-    const initialScripts = b.appInitial.files.map((f) => f.file);
-    const s = await startup(browser, app, floor, initialScripts);
-    const c = await catalogues(browser, app, initialScripts);
-    const r = await reaction(browser, app);
-    await browser.close();
-    browser = null;
-
-    const d = await decoding();
-    const k = await counters(app);
-
-    const minutes = ((Date.now() - began) / 60_000).toFixed(1);
-    const settings =
-      `CPU ${THROTTLING.cpuRate}× slower, ${THROTTLING.latencyMs} ms round trip, ` +
-      `${(THROTTLING.downloadBytesPerSecond * 8) / 1e6} Mbit/s down, ` +
-      `${(THROTTLING.uploadBytesPerSecond * 8) / 1e3} kbit/s up, 412×823 phone screen`;
+    const s = await startup(
+      browser,
+      app,
+      stacks[1],
+      appInitial.files.map((f) => f.file),
+    );
+    const rows: (Row | string)[] = [
+      ...startupRows(s),
+      [
+        'Initial web JavaScript, gzip',
+        bytes(appInitial.gzip),
+        `floor ${bytes(floorInitial.gzip)}`,
+        ratio(appInitial.gzip, floorInitial.gzip),
+      ],
+    ];
     const report = [
-      `Benchmarks of ${new Date().toISOString().slice(0, 10)}: ${chromiumVersion(chromium)}, ` +
-        `Node ${process.version}, ${os.cpus().length} CPUs; ${settings}; ${minutes} min.`,
+      `Start-up of ${new Date().toISOString().slice(0, 10)}: ${chromiumVersion(chromium)}, ` +
+        `${os.cpus().length} CPUs, load average ${os.loadavg()[0].toFixed(2)}.`,
       '',
-      table(b, s, c, d, k, r),
+      markdownTable(rows),
       '',
     ].join('\n');
-    writeReport('latest.md', report);
+    writeReport('startup.md', report);
   } finally {
     if (browser) await browser.close().catch(() => undefined);
     for (const stack of stacks) await stack.stop();
   }
 }
 
+const SECTIONS: [name: string, heading: string][] = [
+  ['startup', 'Start-up'],
+  ['bundle', 'Bundle'],
+  ['catalogues', 'Large catalogues'],
+  ['decoding', 'Decoding'],
+  ['reaction', 'Reaction control'],
+  ['counters', 'Shared counters'],
+];
+
+/** The whole benchmark; each section's rows are kept as they come. True when rows are missing. */
+async function all(): Promise<boolean> {
+  const chromium = chromiumPath();
+  const settings =
+    `CPU ${THROTTLING.cpuRate}× slower, ${THROTTLING.latencyMs} ms round trip, ` +
+    `${(THROTTLING.downloadBytesPerSecond * 8) / 1e6} Mbit/s down, ` +
+    `${(THROTTLING.uploadBytesPerSecond * 8) / 1e3} kbit/s up, 412×823 phone screen`;
+  let counterFigures: CounterFigures | null = null;
+  const report = new BenchReport(
+    path.join(RESULTS_DIR, 'latest.md'),
+    () =>
+      `Benchmarks of ${new Date().toISOString().slice(0, 10)}: ${chromiumVersion(chromium)}, ` +
+      `Node ${process.version}, ${os.cpus().length} CPUs; ${settings}; ` +
+      `${((Date.now() - began) / 60_000).toFixed(1)} min.`,
+    SECTIONS,
+    () => (counterFigures === null ? '' : counterSummary(counterFigures)),
+  );
+  report.write();
+
+  const stacks: RunningStack[] = [];
+  let browser: Browser | null = null;
+  try {
+    const failures = new Map<keyof Builds, string>();
+    const dirs = await build(failures);
+    const failed = (...keys: (keyof Builds)[]) => {
+      const found = keys.filter((key) => failures.has(key));
+      return found.length === 0
+        ? null
+        : `export failed: ${found.map((key) => `${key}: ${failures.get(key)}`).join('; ')}`;
+    };
+    let app: RunningStack | null = null;
+    if (failed('appWeb') === null) {
+      try {
+        app = await startAppStack(dirs.appWeb);
+        stacks.push(app);
+      } catch (error) {
+        failures.set('appWeb', `its stack did not start: ${reasonOf(error)}`);
+      }
+    }
+    const allBuilt = failed('appWeb', 'appAndroid', 'floorWeb', 'floorAndroid');
+    if (allBuilt === null) await report.measure('bundle', async () => bundles(dirs), bundleRows);
+    else report.miss('bundle', allBuilt);
+
+    let floor: RunningStack | null = null;
+    const noApp = failed('appWeb');
+    const noStartup = failed('appWeb', 'floorWeb');
+    if (noApp !== null) {
+      for (const name of ['startup', 'catalogues', 'reaction']) report.miss(name, noApp);
+    } else {
+      try {
+        if (noStartup === null) {
+          step("starting the floor's server");
+          floor = await startStack({ port: 0, webDir: dirs.floorWeb });
+          stacks.push(floor);
+        } else report.miss('startup', noStartup);
+        browser = await launchBrowser();
+      } catch (error) {
+        const why = reasonOf(error);
+        for (const name of ['startup', 'catalogues', 'reaction']) {
+          report.miss(name, `the floor's server or the browser did not start: ${why}`);
+        }
+      }
+    }
+    if (browser !== null && app !== null) {
+      const [appStack, open] = [app, browser];
+      const initialScripts = initialWebJs(dirs.appWeb).files.map((f) => f.file);
+      if (floor !== null) {
+        const floorStack = floor;
+        await report.measure(
+          'startup',
+          () => startup(open, appStack, floorStack, initialScripts),
+          startupRows,
+        );
+      }
+      await report.measure(
+        'catalogues',
+        () => catalogues(open, appStack, initialScripts),
+        catalogueRows,
+      );
+      await report.measure('reaction', () => reaction(open, appStack), reactionRows);
+      await browser.close().catch(() => undefined);
+      browser = null;
+    }
+
+    await report.measure('decoding', decoding, decodingRows);
+
+    const k = await report.measure(
+      'counters',
+      async () => {
+        // The counters need no web export: without the app's stack they get one of their own.
+        const store = app ?? (await startStack({ port: 0 }));
+        if (app === null) stacks.push(store);
+        return counters(store, (partial) => {
+          counterFigures = partial;
+          report.set('counters', counterRows(partial));
+        });
+      },
+      counterRows,
+    );
+    process.stdout.write(`\n${report.text()}`);
+    step('written to bench/results/latest.md');
+    return reportMissing(report, k === null ? [] : missingRuns(k));
+  } finally {
+    if (browser) await browser.close().catch(() => undefined);
+    for (const stack of stacks) await stack.stop();
+  }
+}
+
+async function main(): Promise<boolean> {
+  installCleanup();
+  if (ONLY_COUNTERS) return countersOnly();
+  if (ONLY_REACTION) {
+    await reactionOnly();
+    return false;
+  }
+  if (ONLY_STARTUP) {
+    await startupOnly();
+    return false;
+  }
+  if (ONLY_SIZES) {
+    await sizesOnly();
+    return false;
+  }
+  return all();
+}
+
 main().then(
-  () => process.exit(0),
+  // Rows missing: the table is written, and the exit status says it is incomplete.
+  (incomplete) => process.exit(incomplete ? 1 : 0),
   (error: unknown) => {
     console.error(error);
     killAll();

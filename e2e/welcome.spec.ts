@@ -44,7 +44,7 @@ test('next walks the slides one by one and the last one offers done', async ({ p
   await expect(page.getByRole('button', { name: 'Next' })).toHaveCount(0);
 });
 
-test('the half circle sits at the right end of the top band and keeps that box once its picture has loaded', async ({
+test('the half circle sits at the right end of the top band, drawn with the page and never moved', async ({
   page,
 }) => {
   await page.addInitScript(() => {
@@ -61,32 +61,29 @@ test('the half circle sits at the right end of the top band and keeps that box o
       }
     }).observe({ type: 'layout-shift', buffered: true });
   });
+  const pictures: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'image') pictures.push(request.url());
+  });
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document.images.length > 0 &&
-          [...document.images].every((image) => image.complete && image.naturalWidth > 0),
-      ),
-    )
-    .toBe(true);
-  // Two frames after the last picture, for its size to reach the layout.
+  const halfCircle = page.getByTestId('half-circle');
+  await expect(halfCircle).toBeVisible();
+  // Drawn in the page itself: nothing to fetch that could paint late or move it.
+  expect(pictures).toEqual([]);
+  expect(await page.evaluate(() => document.images.length)).toBe(0);
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
   );
   expect(await page.evaluate(() => (window as unknown as { moved: string[] }).moved)).toEqual([]);
-  // The band is as high as the window divided by 2.6; the picture is twice as high as wide.
-  const drawn = await page.evaluate(() => {
-    const box = document.images[0].getBoundingClientRect();
-    return { right: box.right, top: box.top, width: box.width, height: box.height };
-  });
+  // The band is as high as the window divided by 2.6; the half circle is twice as high as wide.
+  const drawn = await halfCircle.locator('svg').boundingBox();
   const window = page.viewportSize() ?? { width: 0, height: 0 };
-  expect(drawn.top).toBe(0);
-  expect(drawn.right).toBeCloseTo(window.width, 0);
-  expect(drawn.height).toBeCloseTo(window.height / 2.6, 0);
-  expect(drawn.width).toBeCloseTo(drawn.height / 2, 0);
+  expect(drawn).not.toBeNull();
+  expect(drawn!.y).toBe(0);
+  expect(drawn!.x + drawn!.width).toBeCloseTo(window.width, 0);
+  expect(drawn!.height).toBeCloseTo(window.height / 2.6, 0);
+  expect(drawn!.width).toBeCloseTo(drawn!.height / 2, 0);
 });
 
 test('the first thing the app draws is the whole welcome page, not an empty page before it', async ({

@@ -1,11 +1,18 @@
 import { initializeApp } from 'firebase-admin/app';
+import type { Firestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 
+import { adminBoardStore } from '../../shared/livestore/adminBoardStore';
 import { adminFoldStore, foldFirestore } from '../../shared/livestore/adminFoldStore';
 import { CounterAggregator } from '../../shared/livestore/counterFold';
+import { BoardAggregator } from '../../shared/livestore/boardFold';
 
 initializeApp();
+
+/** One client for both aggregators: its settings can be given only once. */
+let firestore: Firestore | null = null;
+const db = (): Firestore => (firestore ??= foldFirestore());
 
 /*
  * Made once per instance and kept between runs: a warm instance knows the
@@ -32,7 +39,7 @@ export const foldReactionCounters = onSchedule(
     memory: '512MiB',
   },
   async () => {
-    aggregator ??= new CounterAggregator(adminFoldStore(foldFirestore()), {
+    aggregator ??= new CounterAggregator(adminFoldStore(db()), {
       onSkip: (counter, key, why) => logger.warn(`Shard of ${counter} not folded`, { key, why }),
     });
     let added = 0;
@@ -48,5 +55,39 @@ export const foldReactionCounters = onSchedule(
       onError: (error, counter) => logger.warn(`Folding ${counter} failed`, error),
     });
     logger.info('Counters folded', { added, writes });
+  },
+);
+
+/*
+ * The question boards' aggregator: one board document per event with the
+ * questions the room may see and their vote totals, so that a participant's
+ * refresh reads one document. Started like the counters' aggregator, it
+ * folds about once a second for just under a minute.
+ */
+export const foldQuestionBoards = onSchedule(
+  {
+    schedule: 'every 1 minutes',
+    timeoutSeconds: 75,
+    maxInstances: 1,
+    retryCount: 0,
+    memory: '256MiB',
+  },
+  async () => {
+    // Its listeners run only while the function runs: a new store each run.
+    const store = adminBoardStore(db());
+    let boards = 0;
+    try {
+      await new BoardAggregator(store).run({
+        intervalMs: 1000,
+        until: Date.now() + 58_000,
+        onFold: (report) => {
+          boards += report.boards;
+        },
+        onError: (error) => logger.warn('Folding the question boards failed', error),
+      });
+    } finally {
+      store.stop();
+    }
+    logger.info('Question boards folded', { boards });
   },
 );

@@ -16,6 +16,7 @@ async function main(): Promise<void> {
     logger: process.env.STACK_LOG === '1',
     // As the hosted store does; STACK_RULES=0 lets any write through.
     enforceRules: process.env.STACK_RULES !== '0',
+    organiserKey: process.env.STACK_ORGANISER_KEY || undefined,
   });
   const address = await app.listen({ port, host });
   console.log(`Halvora local stack listening on ${address}${testMode ? ' (test mode)' : ''}`);

@@ -16,4 +16,9 @@ export interface StackOptions {
   enforceRules?: boolean;
   /** Folds the shared counters' shards into their totals (on unless false). */
   foldCounters?: boolean;
+  /**
+   * The key the organiser's console asks for (STACK_ORGANISER_KEY); without
+   * it the stack makes one and keeps it in the data folder ("organiser-key").
+   */
+  organiserKey?: string;
 }

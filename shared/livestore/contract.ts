@@ -191,3 +191,54 @@ export const ASKER_FIELDS = [
 ] as const satisfies readonly (keyof AskerDocument<unknown>)[];
 /** Least store time between two new questions of one participant. */
 export const QUESTION_SPACING_SECONDS = 5;
+
+/*
+ * The question boards: what the room sees of an event's questions.
+ */
+
+/** A question's moderation, in its "status": the app writes "New", the organiser the rest. */
+export const QUESTION_STATUSES = ['New', 'Visible', 'Hidden', 'Answered'] as const;
+export type QuestionStatus = (typeof QUESTION_STATUSES)[number];
+/** The states in which the room sees a question (and may vote for it). */
+export const SHOWN_STATUSES: readonly QuestionStatus[] = ['Visible', 'Answered'];
+
+/** A question's votes: "{MESSAGES_PATH}/{question id}/votes/{uid}", one per participant. */
+export const VOTES_COLLECTION = 'votes';
+export interface VoteDocument<Time> {
+  /** A second tap takes the vote back: "up" false. */
+  up: boolean;
+  /** The store's time of the write (a server timestamp). */
+  at: Time;
+}
+export const VOTE_FIELDS = ['up', 'at'] as const satisfies readonly (keyof VoteDocument<unknown>)[];
+export function votesPath(questionId: string): string {
+  return `${MESSAGES_PATH}/${questionId}/${VOTES_COLLECTION}`;
+}
+
+/** One board per event, written by the aggregator only: "KORU/Auditorium/boards/{board id}". */
+export const BOARDS_COLLECTION = 'boards';
+export const BOARDS_PATH = `${AUDITORIUM_PATH}/${BOARDS_COLLECTION}`;
+/** The organiser's settings per event, same ids: "moderated" and "pinned". */
+export const BOARD_SETTINGS_COLLECTION = 'boardSettings';
+export const BOARD_SETTINGS_PATH = `${AUDITORIUM_PATH}/${BOARD_SETTINGS_COLLECTION}`;
+export interface BoardSettingsDocument {
+  /** Whether each question waits for the organiser (true when the document is missing). */
+  moderated: boolean;
+  /** The pinned question's id, or "". */
+  pinned: string;
+}
+export const BOARD_SETTINGS_FIELDS = [
+  'moderated',
+  'pinned',
+] as const satisfies readonly (keyof BoardSettingsDocument)[];
+/** The longest "pinned" the rules take. */
+export const MAX_PINNED_ID_LENGTH = 40;
+
+/** The custom claim that makes an account an organiser for the rules. */
+export const ORGANISER_CLAIM = 'organiser';
+
+/** At most this many questions on a board, and the board under this many bytes of text. */
+export const BOARD_MAX_QUESTIONS = 200;
+export const BOARD_MAX_TEXT_BYTES = 600 * 1024;
+/** Hidden question ids a board names, the newest. */
+export const BOARD_MAX_HIDDEN = 2000;

@@ -1,4 +1,7 @@
-import Svg, { Path } from 'react-native-svg';
+// The two elements by their own modules: the package index brings every
+// element, filter, text and XML/CSS part too (about 60 kB of the phone's code).
+import Path from 'react-native-svg/src/elements/Path';
+import Svg from 'react-native-svg/src/elements/Svg';
 
 import { ICON_PATHS, type IconName } from './iconPaths';
 

@@ -1,6 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AskedQuestion, QuestionState } from '@/model/askedQuestion';
+import {
+  REVIEW_TEXT,
+  reviewState,
+  type QuestionBoardData,
+  type ReviewState,
+} from '@/model/questionBoard';
 import { fontSize, roles, space } from '@/theme';
 
 export const STATE_TEXT: Record<QuestionState, string> = {
@@ -15,15 +21,45 @@ const STATE_COLOR: Record<QuestionState, string> = {
   refused: roles.questionRefused,
 };
 
+const REVIEW_COLOR: Record<ReviewState, string> = {
+  review: roles.questionWaiting,
+  visible: roles.questionSent,
+  answered: roles.questionSent,
+  hidden: roles.questionRefused,
+  sent: roles.questionSent,
+};
+
 export const EMPTY_TEXT = 'No questions asked from this device yet';
 
-function QuestionRow({ question }: { question: AskedQuestion }) {
+/** A sent question's state follows the board: in review, shown, answered or not shown. */
+function stateOf(
+  question: AskedQuestion,
+  board: QuestionBoardData | undefined,
+): { key: string; text: string; color: string } {
+  if (question.state !== 'sent' || board === undefined) {
+    return {
+      key: question.state,
+      text: STATE_TEXT[question.state],
+      color: STATE_COLOR[question.state],
+    };
+  }
+  const review = reviewState(question, board);
+  return { key: review, text: REVIEW_TEXT[review], color: REVIEW_COLOR[review] };
+}
+
+function QuestionRow({
+  question,
+  board,
+}: {
+  question: AskedQuestion;
+  board: QuestionBoardData | undefined;
+}) {
   const text = question.message === '' ? '(empty question)' : question.message;
-  const state = STATE_TEXT[question.state];
+  const state = stateOf(question, board);
   return (
-    <View style={styles.row} role="listitem" testID={`my-question-${question.state}`}>
+    <View style={styles.row} role="listitem" testID={`my-question-${state.key}`}>
       <Text style={styles.message}>{text}</Text>
-      <Text style={[styles.state, { color: STATE_COLOR[question.state] }]}>{state}</Text>
+      <Text style={[styles.state, { color: state.color }]}>{state.text}</Text>
     </View>
   );
 }
@@ -34,9 +70,12 @@ function QuestionRow({ question }: { question: AskedQuestion }) {
  */
 export function MyQuestions({
   questions,
+  board,
   compact = false,
 }: {
   questions: readonly AskedQuestion[];
+  /** The event's board, from which a sent question's state is read. */
+  board?: QuestionBoardData;
   compact?: boolean;
 }) {
   return (
@@ -49,7 +88,7 @@ export function MyQuestions({
       ) : (
         <View role="list">
           {questions.map((q) => (
-            <QuestionRow key={q.id} question={q} />
+            <QuestionRow key={q.id} question={q} board={board} />
           ))}
         </View>
       )}

@@ -1,6 +1,6 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useState } from 'react';
-import { AppState } from 'react-native';
+import { useEffect, useState } from 'react';
+
+import { useForeground, useScreenVisible } from './screenPresence';
 
 import type { LiveTotal } from '@/components/LiveCount';
 import {
@@ -79,13 +79,14 @@ function makeTotals(
   };
   const totals = new ReactionTotals(initialLike, initialClap, {
     ...options,
-    // Told once per turn, after the code that changed the total: a tap
-    // changes the total and then its control's state, and React renders
-    // both in one pass instead of two.
+    // Told once per turn, after the code that changed the total: the two
+    // reads of a refresh that complete together render once, not twice.
     onRebuild: () => {
       if (told) return;
       told = true;
-      queueMicrotask(tell);
+      queueMicrotask(() => {
+        if (told) tell();
+      });
     },
   });
   const subscribe = (listener: () => void) => {
@@ -96,7 +97,13 @@ function makeTotals(
   };
   const handle = (kind: CounterKind): CounterHandle => {
     const counter = totals[kind];
-    return { tap: counter.tap, total: { subscribe, read: counter.total } };
+    const tap = () => {
+      counter.tap();
+      // Told at once, inside the tap's own event: the count and the tapped
+      // control's new state render in one pass, whatever else that event did.
+      if (told) tell();
+    };
+    return { tap, total: { subscribe, read: counter.total } };
   };
   const hook: ReactionTotalsHook = {
     like: handle('like'),
@@ -107,32 +114,4 @@ function makeTotals(
     logStartTotals: totals.logStartTotals,
   };
   return { totals, hook };
-}
-
-/** Whether the screen is the focused one of its navigator (true outside any navigator). */
-function useScreenVisible(): boolean {
-  const navigation = useContext(NavigationContext);
-  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (navigation === undefined) return undefined;
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-  return focused;
-}
-
-/** Whether the app is in the foreground. */
-function useForeground(): boolean {
-  const [active, setActive] = useState(() => AppState.currentState !== 'background');
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) =>
-      setActive(state === 'active'),
-    );
-    return () => subscription.remove();
-  }, []);
-  return active;
 }

@@ -42,6 +42,10 @@ export const roles = {
   burst: [palette.red, palette.deepOrange, palette.red, palette.deepOrangeLight],
   /** The circle that grows behind a reaction picture. */
   burstGlow: palette.peach,
+  /** The welcome and sign-in pages' half circle (drawn in the browser): its fill, top to bottom, and its ring and core. */
+  halfCircleTop: palette.deepOrangeLight,
+  halfCircleBottom: palette.red,
+  halfCircleMarks: palette.white,
   /** The welcome page's buttons and page dots. */
   welcomeButton: palette.pinkFaint,
   welcomeButtonPressed: palette.pinkTranslucent,
@@ -56,6 +60,10 @@ export const roles = {
   questionWaiting: palette.amberLight,
   questionSent: palette.greenLight,
   questionRefused: palette.roseLight,
+  /** The question board's marks on dark backgrounds: pinned, answered, a vote of one's own. */
+  boardPinned: palette.amberLight,
+  boardAnswered: palette.greenLight,
+  boardVoted: palette.red,
   /** A panel laid over the video. */
   videoPanel: palette.blackPanel,
   scrim: palette.scrim,

@@ -20,8 +20,16 @@ import { defaultFirestore } from '@/platform/firestore';
 import { liveStoreSdk } from '@/platform/liveStoreClient';
 import { participantUid } from '@/platform/participantAuth';
 
+import {
+  OutboxSender,
+  SendLater,
+  StoredState,
+  locksOf,
+  type KeyValueStorage,
+  type SendOutcome,
+  type StoredFormat,
+} from './durableOutbox';
 import { shardRef } from './liveStoreLayout';
-import type { KeyValueStorage } from './questionOutbox';
 
 /*
  * Reaction taps in the sharded counter mode. Every tap is kept on the device
@@ -31,7 +39,8 @@ import type { KeyValueStorage } from './questionOutbox';
  * are signed in with), and what it writes is its running number of taps: a
  * resend after a lost answer writes the same number again, so every tap
  * counts exactly once. The aggregator folds the shards into "--stats--"
- * "count". Until the participant is signed in, taps wait here.
+ * "count". Until the participant is signed in, taps wait here; and a shard
+ * grows no faster than the rules let it.
  */
 
 export const TAP_OUTBOX_KEY = 'reactionTapOutbox';
@@ -48,22 +57,14 @@ export const FIRST_SHARD_TAPS = FIRST_SHARD_STEP;
 export { SHARD_TAPS_PER_SECOND };
 
 /**
- * Failures after which the same number is sent again: nothing answered, or
- * the store was busy. Any other answer will not change on a resend.
+ * The most taps kept unsent: far more than a fast finger makes while a
+ * connection is down, so a stored outbox with an absurd number (a damaged
+ * or tampered value) is not sent as 100 more taps every second for ever.
  */
-const RESEND_CODES = new Set([
-  'unknown',
-  // An expired ID token: the client fetches a fresh one for the resend.
-  'unauthenticated',
-  'unavailable',
-  'deadline-exceeded',
-  'aborted',
-  'resource-exhausted',
-  'internal',
-  'cancelled',
-]);
+export const MAX_UNSENT_TAPS = 10_000;
+/** A shard past this many taps is left for a fresh one: no participant taps so much. */
+const MAX_SHARD_TAPS = 1_000_000_000;
 
-/** A uid (or, from older builds, a random 20-letter key). */
 const KEY = SHARD_KEY;
 const KEY_LETTERS = GENERATED_ID_LETTERS;
 
@@ -79,6 +80,12 @@ interface ShardState {
 }
 
 type Kept = Record<TapCounter, ShardState>;
+
+/** One write: the shard's running number of taps. */
+interface ShardWrite {
+  key: string;
+  count: number;
+}
 
 export interface TapOutboxOptions {
   store?: () => Firestore;
@@ -122,95 +129,119 @@ function isShardState(value: unknown): value is ShardState {
   );
 }
 
-class SendTimeout extends Error {
-  constructor(ms: number) {
-    super(`No answer within ${ms} ms`);
-    this.name = 'SendTimeout';
+/** A kept shard within what a device can make; taps past the bounds are let go. */
+function bounded(state: ShardState, fresh: () => string): ShardState {
+  const unsent = Math.min(state.taps - state.sent, MAX_UNSENT_TAPS);
+  if (unsent < state.taps - state.sent) {
+    debugLog('Tap outbox: unsent taps past the bound dropped: ', state.taps - state.sent - unsent);
   }
+  if (state.sent + unsent > MAX_SHARD_TAPS) return { key: fresh(), taps: unsent, sent: 0 };
+  return { ...state, taps: state.sent + unsent };
+}
+
+/**
+ * The format devices hold under "reactionTapOutbox": per counter, the shard's
+ * key, the taps made into it and the taps acknowledged.
+ */
+function keptFormat(fresh: () => Kept, random: () => number): StoredFormat<Kept> {
+  return {
+    empty: fresh,
+    decode(text) {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        parsed = null;
+      }
+      const kept = fresh();
+      for (const counter of COUNTERS) {
+        const entry = (parsed as Record<string, unknown> | null)?.[counter];
+        if (isShardState(entry)) kept[counter] = bounded(entry, () => newShardKey(random));
+        else if (parsed !== null && entry !== undefined)
+          debugLog('Tap outbox: unreadable, started again');
+      }
+      return kept;
+    },
+    encode: (kept) => JSON.stringify(kept),
+  };
 }
 
 export class TapOutbox {
   private readonly store: () => Firestore;
-  private readonly storage: KeyValueStorage;
-  private readonly intervalMs: number;
-  private readonly sendTimeoutMs: number;
   private readonly foldAllowanceMs: number;
   private readonly random: () => number;
   private readonly now: () => number;
   private readonly signIn: () => Promise<string>;
-
-  private kept: Kept;
-  private loading: Promise<void> | null = null;
-  private saving: Promise<void> = Promise.resolve();
-  private readonly inFlight = new Set<TapCounter>();
-  private readonly timers = new Map<TapCounter, ReturnType<typeof setTimeout>>();
-  private readonly lastSendAt: Record<TapCounter, number> = { like: -Infinity, clap: -Infinity };
-  private readonly failures: Record<TapCounter, number> = { like: 0, clap: 0 };
+  private readonly kept: StoredState<Kept>;
+  private readonly senders: Record<TapCounter, OutboxSender<ShardWrite>>;
+  /** Taps made here and not yet in the kept state. */
+  private readonly unmerged: Record<TapCounter, number> = { like: 0, clap: 0 };
   /** Recent acknowledgements: when, and how many taps. */
   private readonly acks: Record<TapCounter, { at: number; taps: number }[]> = {
     like: [],
     clap: [],
   };
-  private stopped = false;
 
   constructor(options: TapOutboxOptions = {}) {
     this.store = options.store ?? defaultFirestore;
-    this.storage = options.storage ?? deviceStorage;
-    this.intervalMs = options.intervalMs ?? 1000;
-    this.sendTimeoutMs = options.sendTimeoutMs ?? 10_000;
+    const storage = options.storage ?? deviceStorage;
+    const intervalMs = options.intervalMs ?? 1000;
     this.foldAllowanceMs = options.foldAllowanceMs ?? 2500;
     this.random = options.random ?? Math.random;
     this.now = options.now ?? Date.now;
     this.signIn = options.signIn ?? (() => participantUid(this.store()));
-    this.kept = {
+    // The keys a device starts with until it has kept any (the same for every read).
+    const first: Kept = {
       like: { key: newShardKey(this.random), taps: 0, sent: 0 },
       clap: { key: newShardKey(this.random), taps: 0, sent: 0 },
     };
-  }
-
-  /** Reads what an earlier run kept; taps made meanwhile are added to it. */
-  load(): Promise<void> {
-    if (this.loading === null) {
-      this.loading = this.storage.getItem(TAP_OUTBOX_KEY).then(
-        (text) => {
-          if (text === null) return;
-          let parsed: unknown;
-          try {
-            parsed = JSON.parse(text);
-          } catch {
-            parsed = null;
-          }
-          for (const counter of COUNTERS) {
-            const entry = (parsed as Record<string, unknown> | null)?.[counter];
-            if (!isShardState(entry)) {
-              if (parsed !== null && entry !== undefined)
-                debugLog('Tap outbox: unreadable, started again');
-              continue;
-            }
-            const fresh = this.kept[counter];
-            this.kept[counter] = {
-              key: entry.key,
-              taps: entry.taps + fresh.taps,
-              sent: entry.sent,
-              ...(entry.ackAt !== undefined ? { ackAt: entry.ackAt } : {}),
-            };
-          }
+    const fresh = (): Kept => ({ like: { ...first.like }, clap: { ...first.clap } });
+    this.kept = new StoredState(storage, TAP_OUTBOX_KEY, keptFormat(fresh, this.random), {
+      onReadFailure: 'memory',
+      label: 'Tap outbox',
+    });
+    const senderFor = (counter: TapCounter) =>
+      new OutboxSender<ShardWrite>(
+        {
+          next: () => this.next(counter),
+          write: (job) => this.write(counter, job),
+          settle: (job, outcome, error) => this.settle(counter, job, outcome, error),
         },
-        (error: unknown) => {
-          debugLog('Tap outbox not read: ', storeErrorText(error));
+        {
+          intervalMs,
+          sendTimeoutMs: options.sendTimeoutMs ?? 10_000,
+          // 1 s, 2 s, 4 s ... up to 30 s, spread out so that devices that
+          // failed together do not come back together.
+          retryBaseMs: intervalMs,
+          retryMaxMs: 30_000,
+          random: this.random,
+          now: this.now,
+          // One copy of the app (one tab) writes a shard at a time: the
+          // running number is theirs together.
+          exclusive: { run: locksOf(storage), name: `send:${TAP_OUTBOX_KEY}:${counter}` },
         },
       );
-    }
-    return this.loading;
+    this.senders = { like: senderFor('like'), clap: senderFor('clap') };
+  }
+
+  /** Reads what an earlier run (or another tab) kept. */
+  async load(): Promise<void> {
+    await this.kept.read();
   }
 
   /** Keeps one tap and plans its write. */
   tap(counter: TapCounter): void {
-    this.kept[counter].taps += 1;
-    void this.load().then(() => {
-      this.save();
-      this.schedule(counter);
-    });
+    this.unmerged[counter] += 1;
+    void this.kept
+      .change((kept) => {
+        for (const name of COUNTERS) {
+          kept[name] = bounded({ ...kept[name], taps: kept[name].taps + this.unmerged[name] }, () =>
+            newShardKey(this.random),
+          );
+          this.unmerged[name] = 0;
+        }
+      })
+      .then(() => this.senders[counter].wake());
   }
 
   /**
@@ -219,30 +250,30 @@ export class TapOutbox {
    * the read (the aggregator folds about once a second).
    */
   notInTotal(counter: TapCounter, readStartedAt: number): number {
-    const state = this.kept[counter];
     const horizon = readStartedAt - this.foldAllowanceMs;
     const recent = this.acks[counter]
       .filter((ack) => ack.at > horizon)
       .reduce((sum, ack) => sum + ack.taps, 0);
-    return state.taps - state.sent + recent;
+    return this.unsent(counter) + recent;
   }
 
   /** Taps kept and not yet acknowledged by the store. */
   unsent(counter: TapCounter): number {
-    return this.kept[counter].taps - this.kept[counter].sent;
+    const state = this.kept.current[counter];
+    return state.taps + this.unmerged[counter] - state.sent;
   }
 
   /** Sends what an earlier run left unsent (at start-up). */
   async resend(): Promise<void> {
     await this.load();
-    for (const counter of COUNTERS) this.schedule(counter);
+    for (const counter of COUNTERS) this.senders[counter].wake();
   }
 
   /** Resolves once nothing is left to send, or after `timeoutMs`. */
   async drained(timeoutMs = 30_000): Promise<boolean> {
     const end = this.now() + timeoutMs;
     await this.load();
-    while (COUNTERS.some((c) => this.unsent(c) > 0 || this.inFlight.has(c))) {
+    while (COUNTERS.some((c) => this.unsent(c) > 0 || this.senders[c].busy)) {
       if (this.now() > end) return false;
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
@@ -250,33 +281,45 @@ export class TapOutbox {
   }
 
   stop(): void {
-    this.stopped = true;
-    for (const timer of this.timers.values()) clearTimeout(timer);
-    this.timers.clear();
+    for (const counter of COUNTERS) this.senders[counter].stop();
   }
 
-  private save(): void {
-    const text = JSON.stringify(this.kept);
-    this.saving = this.saving
-      .then(() => this.storage.setItem(TAP_OUTBOX_KEY, text))
-      .catch((error: unknown) => debugLog('Tap outbox not saved: ', storeErrorText(error)));
-  }
-
-  private schedule(counter: TapCounter, delayMs?: number): void {
-    if (this.stopped || this.inFlight.has(counter) || this.timers.has(counter)) return;
-    if (this.unsent(counter) <= 0) return;
-    const wait = delayMs ?? Math.max(0, this.lastSendAt[counter] + this.intervalMs - this.now());
-    if (wait <= 0) {
-      void this.send(counter);
-      return;
+  /** The participant's uid, or null while nobody can be signed in. */
+  private async uid(): Promise<string | null> {
+    try {
+      return await this.signIn();
+    } catch (error) {
+      debugLog('Not signed in: ', storeErrorText(error));
+      return null;
     }
-    this.timers.set(
-      counter,
-      setTimeout(() => {
-        this.timers.delete(counter);
-        this.schedule(counter, 0);
-      }, wait),
-    );
+  }
+
+  /**
+   * The next write of a counter's shard. Taps kept for a shard of another key
+   * (an older build's random key, or an earlier account) move to the
+   * participant's own: those the store had are counted already, the rest
+   * start it.
+   */
+  private async next(counter: TapCounter): Promise<ShardWrite | null> {
+    let state = (await this.kept.read())[counter];
+    if (state.taps <= state.sent) return null;
+    const uid = await this.uid();
+    if (uid !== null && state.key !== uid) {
+      state = (
+        await this.kept.change((kept) => {
+          const was = kept[counter];
+          if (was.key !== uid) kept[counter] = { key: uid, taps: was.taps - was.sent, sent: 0 };
+        })
+      )[counter];
+    }
+    const allowance = this.allowance(state);
+    if (allowance <= 0) {
+      // Nothing the rules would take yet: look again once there is.
+      const timer = setTimeout(() => this.senders[counter].wake(), 1000 / SHARD_TAPS_PER_SECOND);
+      (timer as { unref?: () => void }).unref?.();
+      return null;
+    }
+    return { key: state.key, count: Math.min(state.taps, state.sent + allowance) };
   }
 
   /**
@@ -292,141 +335,80 @@ export class TapOutbox {
     return Math.min(MAX_TAPS_PER_WRITE, Math.floor(SHARD_TAPS_PER_SECOND * seconds));
   }
 
-  /**
-   * Taps kept for a shard of another key (an older build's random key, or
-   * an earlier account) go to the participant's own shard: those the store
-   * had are counted already, the rest start the new shard.
-   */
-  private ownShard(counter: TapCounter, uid: string): ShardState {
-    const state = this.kept[counter];
-    if (state.key === uid) return state;
-    this.kept[counter] = { key: uid, taps: state.taps - state.sent, sent: 0 };
-    this.save();
-    return this.kept[counter];
-  }
-
-  private async send(counter: TapCounter): Promise<void> {
-    this.inFlight.add(counter);
-    this.lastSendAt[counter] = this.now();
-    let retryIn: number | undefined;
-    try {
-      let uid: string;
-      try {
-        uid = await this.signIn();
-      } catch (error) {
-        // Not signed in (no network, most likely): the taps wait here.
-        debugLog('Not signed in: ', storeErrorText(error));
-        retryIn = this.backoff(counter);
-        return;
-      }
-      const state = this.ownShard(counter, uid);
-      const key = state.key;
-      const allowance = this.allowance(state);
-      if (allowance <= 0) {
-        retryIn = this.intervalMs;
-        return;
-      }
-      const count = Math.min(state.taps, state.sent + allowance);
-      try {
-        const { serverTimestamp, setDoc } = liveStoreSdk();
-        const shard: ShardDocument<ReturnType<typeof serverTimestamp>> = {
-          count,
-          at: serverTimestamp(),
-        };
-        await this.withTimeout(setDoc(shardRef(this.store(), counter, key), shard));
-        debugLog('Success');
-        this.failures[counter] = 0;
-        const now = this.kept[counter];
-        if (now.key === key && count >= now.sent) {
-          if (count > now.sent) this.acks[counter].push({ at: this.now(), taps: count - now.sent });
-          now.sent = count;
-          now.ackAt = this.now();
-        }
-        const horizon = this.now() - this.foldAllowanceMs - 60_000;
-        this.acks[counter] = this.acks[counter].filter((ack) => ack.at > horizon);
-        this.save();
-      } catch (error) {
-        debugLog('Failed: ', storeErrorText(error));
-        const code = error instanceof SendTimeout ? 'deadline-exceeded' : storeErrorCode(error);
-        if (code !== null && RESEND_CODES.has(code)) {
-          retryIn = this.backoff(counter);
-        } else if (code === 'permission-denied' && (await this.rebase(counter, key))) {
-          retryIn = this.intervalMs;
-        } else {
-          // Refused for good (the store will answer a resend the same way):
-          // these taps are given up, so that one refused number does not
-          // hold back every later one.
-          this.kept[counter] = { key, taps: 0, sent: 0 };
-          this.save();
-        }
-      }
-    } finally {
-      this.inFlight.delete(counter);
-      // Also after an early return: the taps not sent wait for the next try.
-      this.schedule(counter, retryIn);
-    }
-  }
-
-  /** 1 s, 2 s, 4 s ... up to 30 s, spread out so that devices that failed together do not come back together. */
-  private backoff(counter: TapCounter): number {
-    this.failures[counter] += 1;
-    const base = Math.min(30_000, this.intervalMs * 2 ** (this.failures[counter] - 1));
-    return base * (0.5 + this.random());
+  private async write(counter: TapCounter, { key, count }: ShardWrite): Promise<void> {
+    const uid = await this.uid();
+    if (uid === null) throw new SendLater('Not signed in');
+    if (uid !== key) throw new SendLater('The shard moves to the participant');
+    const { serverTimestamp, setDoc } = liveStoreSdk();
+    const shard: ShardDocument<ReturnType<typeof serverTimestamp>> = {
+      count,
+      at: serverTimestamp(),
+    };
+    await setDoc(shardRef(this.store(), counter, key), shard);
   }
 
   /**
    * A refused shard write: the store's shard may not be what this device
-   * kept (its storage was cleared, or another run wrote it). The shard as
-   * the store has it becomes the base, and the taps not yet in it are sent
-   * on top. False when the shard cannot be read either.
+   * kept (its storage was cleared, the shard was removed, or the write came
+   * too soon after the last). The shard as the store has it becomes the base,
+   * and the taps not yet in it go on top. False when it cannot be read.
    */
   private async rebase(counter: TapCounter, key: string): Promise<boolean> {
+    let stored: { exists: boolean; count: number };
     try {
-      const snapshot = await this.withTimeout(
-        liveStoreSdk().getDoc(shardRef(this.store(), counter, key)),
-      );
-      const stored: unknown = snapshot.data()?.count;
-      const state = this.kept[counter];
-      if (state.key !== key) return true;
-      const unsent = state.taps - state.sent;
-      const base =
-        typeof stored === 'number' && Number.isSafeInteger(stored) && stored >= 0 ? stored : 0;
-      if (base === state.sent && snapshot.exists()) {
-        // The store holds what the device thinks: the write came too soon
-        // after the last one. It goes again after a pause.
-        state.ackAt = this.now();
-        return true;
-      }
-      this.kept[counter] = snapshot.exists()
-        ? { key, taps: base + unsent, sent: base, ackAt: this.now() }
-        : { key, taps: unsent, sent: 0 };
-      this.save();
-      return true;
+      const snapshot = await liveStoreSdk().getDoc(shardRef(this.store(), counter, key));
+      const count: unknown = snapshot.data()?.count;
+      stored = {
+        exists: snapshot.exists(),
+        count: typeof count === 'number' && Number.isSafeInteger(count) && count >= 0 ? count : 0,
+      };
     } catch (error) {
       debugLog('Shard not read: ', storeErrorText(error));
-      // Without an answer the write is tried again later; a refused read
-      // leaves nothing to go on.
-      const code = error instanceof SendTimeout ? 'deadline-exceeded' : storeErrorCode(error);
-      return code !== null && RESEND_CODES.has(code);
+      return false;
     }
+    await this.kept.change((kept) => {
+      const now = kept[counter];
+      if (now.key !== key) return;
+      const unsent = now.taps - now.sent;
+      kept[counter] = stored.exists
+        ? { key, taps: stored.count + unsent, sent: stored.count, ackAt: this.now() }
+        : { key, taps: unsent, sent: 0 };
+    });
+    return true;
   }
 
-  private withTimeout<T>(operation: Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new SendTimeout(this.sendTimeoutMs)),
-        this.sendTimeoutMs,
-      );
-      operation.then(
-        (value) => {
-          clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
+  private async settle(
+    counter: TapCounter,
+    job: ShardWrite,
+    outcome: SendOutcome,
+    error: unknown,
+  ): Promise<void> {
+    if (outcome === 'resend') {
+      debugLog('Failed: ', storeErrorText(error));
+      return;
+    }
+    if (outcome === 'sent') debugLog('Success');
+    else debugLog('Failed: ', storeErrorText(error));
+    if (outcome === 'refused' && storeErrorCode(error) === 'permission-denied') {
+      if (await this.rebase(counter, job.key)) return;
+    }
+    await this.kept.change((kept) => {
+      const now = kept[counter];
+      if (now.key !== job.key) return;
+      if (outcome === 'sent') {
+        if (job.count > now.sent) {
+          this.acks[counter].push({ at: this.now(), taps: job.count - now.sent });
+          now.sent = job.count;
+        }
+        if (job.count >= now.sent) now.ackAt = this.now();
+        const horizon = this.now() - this.foldAllowanceMs - 60_000;
+        this.acks[counter] = this.acks[counter].filter((ack) => ack.at > horizon);
+        return;
+      }
+      // Refused for good (the store will answer a resend the same way), and
+      // the shard could not be read: the taps not yet in it are given up, so
+      // that one refused number does not hold back every later one.
+      kept[counter] = { ...now, taps: now.sent };
     });
   }
 }

@@ -9,9 +9,12 @@ import {
   type FoldReport,
   type FoldTask,
 } from '@shared/livestore/counterFold';
+import { BoardAggregator } from '@shared/livestore/boardFold';
 import { StoreError, invalid } from './errors';
+import { localBoardStore } from './localBoardStore';
 import { localFoldStore } from './localFoldStore';
 import { DEFAULT_DATABASE, checkProjectId } from './names';
+import { organiserKey, readSettings, registerConsole } from './console';
 import { organiserPage, organiserState } from './page';
 import { DEFAULT_PROJECT, LiveStoreData } from './store';
 import { isPlainObject } from '../json';
@@ -121,7 +124,16 @@ function foldCounters(
         onError,
         onFold,
       });
-      current = { controller, done };
+      // The question boards fold in the same loop, twice as often: a vote
+      // or an approval reaches the room sooner.
+      const boards = new BoardAggregator(localBoardStore(data, DEFAULT_PROJECT));
+      const boardsDone = runFoldLoop([boards.task()], {
+        intervalMs: 500,
+        maxBackoffMs: 30_000,
+        signal: controller.signal,
+        onError,
+      });
+      current = { controller, done: Promise.all([done, boardsDone]).then(() => undefined) };
     },
     async stop() {
       const running = current;
@@ -201,10 +213,16 @@ export async function registerLiveStore(
       const project = projectOf(request.query);
       return reply
         .type('text/html; charset=utf-8')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .header(
+          'content-security-policy',
+          "default-src 'none'; style-src 'unsafe-inline'; script-src 'self'; connect-src 'self'",
+        )
         .header('cache-control', 'no-store')
-        .send(organiserPage(organiserState(data.state(project)), project));
+        .send(
+          organiserPage(organiserState(data.state(project)), project, readSettings(data, project)),
+        );
     };
+    registerConsole(scope, data, organiserKey(options.dataDir, options.organiserKey), projectOf);
     scope.get('/livestore', page);
     scope.get('/livestore/', page);
     scope.get('/livestore/api/state', async (request, reply) =>

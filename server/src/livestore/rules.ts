@@ -18,7 +18,7 @@ import {
   TOTAL_DOCUMENT,
 } from '@shared/livestore/contract';
 
-import type { Identity } from '../auth/accounts';
+import { boardRulesAnswer, type RuleAuth } from './boardRules';
 import { StoreError } from './errors';
 import { canonical, type Fields, type Value } from './values';
 
@@ -48,7 +48,9 @@ export interface RuleRequest {
   /** The commit's time, as the store writes it into a REQUEST_TIME transform. */
   requestTime: string;
   /** The signed-in participant (request.auth), or null. */
-  auth: Identity | null;
+  auth: RuleAuth | null;
+  /** A document as it stood before the commit (the rules' get). */
+  get(path: string): Fields | null;
   /** Any document as the commit leaves it (the rules' getAfter). */
   getAfter(path: string): Fields | null;
 }
@@ -198,6 +200,8 @@ function questionAllowed(
 
 /** Whether firestore.rules lets a client make this change to one document. */
 export function allowedByRules(request: RuleRequest): boolean {
+  const board = boardRulesAnswer(request);
+  if (board !== null) return board;
   const { path, before, after, requestTime, auth } = request;
   // No rule allows a delete.
   if (after === null) return false;

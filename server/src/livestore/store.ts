@@ -8,6 +8,7 @@ import { MESSAGES_PATH, totalPath } from '@shared/livestore/contract';
 
 import { StoreError, invalid } from './errors';
 import { fullName, parseDocumentName, type DocumentName } from './names';
+import type { RuleAuth } from './boardRules';
 import { allowedByRules, permissionDenied } from './rules';
 import {
   applyIncrement,
@@ -61,6 +62,15 @@ interface Row {
   fields: string;
   create_us: number;
   update_us: number;
+}
+
+export interface ListedDocument {
+  id: string;
+  /** The collection holding it, relative. */
+  parent: string;
+  fields: Fields;
+  createUs: number;
+  updateUs: number;
 }
 
 interface WorkingDocument {
@@ -401,18 +411,48 @@ export class LiveStoreData {
     project: string,
     parent: string,
     sinceUs: number | null,
-  ): { readUs: number; docs: { id: string; fields: Fields; updateUs: number }[] } {
+  ): { readUs: number; docs: ListedDocument[] } {
+    return this.listWhere(project, 'parent = ?', parent, sinceUs);
+  }
+
+  /**
+   * The documents of every collection named `collectionId` under `under`
+   * (a collection group below one path) written at or after `sinceUs`.
+   */
+  listCollectionGroup(
+    project: string,
+    under: string,
+    collectionId: string,
+    sinceUs: number | null,
+  ): { readUs: number; docs: ListedDocument[] } {
+    const escaped = `${under}/`.replace(/[\\%_]/g, '\\$&');
+    return this.listWhere(
+      project,
+      `parent LIKE ? ESCAPE '\\' AND parent LIKE ? ESCAPE '\\'`,
+      [`${escaped}%`, `%/${collectionId.replace(/[\\%_]/g, '\\$&')}`],
+      sinceUs,
+    );
+  }
+
+  private listWhere(
+    project: string,
+    condition: string,
+    params: string | string[],
+    sinceUs: number | null,
+  ): { readUs: number; docs: ListedDocument[] } {
     const read = this.db.transaction(() => {
       const readUs = this.now();
       const rows = this.sql(
-        `SELECT path, id, fields, create_us, update_us FROM documents
-           WHERE project = ? AND parent = ? AND update_us >= ?`,
-      ).all(project, parent, sinceUs ?? 0) as Row[];
+        `SELECT path, id, parent, fields, create_us, update_us FROM documents
+           WHERE project = ? AND ${condition} AND update_us >= ?`,
+      ).all(project, ...[params].flat(), sinceUs ?? 0) as (Row & { parent: string })[];
       return {
         readUs,
         docs: rows.map((row) => ({
           id: row.id,
+          parent: row.parent,
           fields: JSON.parse(row.fields) as Fields,
+          createUs: row.create_us,
           updateUs: row.update_us,
         })),
       };
@@ -572,10 +612,18 @@ export class LiveStoreData {
     project: string,
     original: Map<string, WorkingDocument | null>,
     working: Map<string, WorkingDocument | null>,
-    auth: Identity | null,
+    identity: Identity | null,
     requestTime: string,
   ): void {
     if (!this.enforceRules) return;
+    const auth: RuleAuth | null =
+      identity === null
+        ? null
+        : { uid: identity.uid, token: { firebase: { sign_in_provider: identity.signInProvider } } };
+    const get = (docPath: string): Fields | null => {
+      if (original.has(docPath)) return original.get(docPath)?.fields ?? null;
+      return this.load(project, docPath)?.fields ?? null;
+    };
     const getAfter = (docPath: string): Fields | null => {
       if (working.has(docPath)) return working.get(docPath)?.fields ?? null;
       return this.load(project, docPath)?.fields ?? null;
@@ -583,7 +631,7 @@ export class LiveStoreData {
     for (const [docPath, before] of original) {
       const after = working.get(docPath)?.fields ?? null;
       const request = { path: docPath, before: before?.fields ?? null, after, requestTime, auth };
-      if (!allowedByRules({ ...request, getAfter })) throw permissionDenied();
+      if (!allowedByRules({ ...request, get, getAfter })) throw permissionDenied();
     }
   }
 

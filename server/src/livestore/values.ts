@@ -346,8 +346,9 @@ export function plainValue(value: Value): unknown {
   if ('bytesValue' in value) return value.bytesValue;
   if ('referenceValue' in value) return value.referenceValue;
   if ('geoPointValue' in value) return value.geoPointValue;
-  if ('arrayValue' in value) return value.arrayValue.values.map(plainValue);
-  return plainFields(value.mapValue.fields);
+  // The hosted store leaves out an empty list's "values" and an empty map's "fields".
+  if ('arrayValue' in value) return (value.arrayValue.values ?? []).map(plainValue);
+  return plainFields(value.mapValue.fields ?? {});
 }
 
 export function plainFields(fields: Fields): Record<string, unknown> {

@@ -5,6 +5,7 @@
 import { doc, getDoc, type Firestore } from 'firebase/firestore/lite';
 
 import { closeStoreClient, createStoreClient } from '@/platform/firestore';
+import { participantUid } from '@/platform/participantAuth';
 
 import { startFaultProxy, type FaultProxy } from '../../conformance/faultProxy';
 import { startLocalStore, type LocalStore } from '../../conformance/localStore';
@@ -12,6 +13,7 @@ import { counterCollectionPath, shardCollectionPath } from '@shared/livestore/co
 import { ReactionTotals } from '@/utilities/reactionCounters';
 import {
   FIRST_SHARD_TAPS,
+  MAX_UNSENT_TAPS,
   SHARD_TAPS_PER_SECOND,
   TAP_OUTBOX_KEY,
   TapOutbox,
@@ -77,6 +79,8 @@ describe('the tap outbox', () => {
   it('sends the first tap at once and then at most one write per counter per interval, carrying every tap', async () => {
     const storage = memoryStorage();
     const outbox = new TapOutbox({ store: () => db, storage, intervalMs: 400 });
+    // Signed in already, as by the time a participant taps in the auditorium.
+    await participantUid(db);
     for (let i = 0; i < 10; i += 1) {
       outbox.tap('like');
       outbox.tap('clap');
@@ -132,6 +136,97 @@ describe('the tap outbox', () => {
       clap: { taps: 45, sent: 45 },
     });
     next.stop();
+  });
+});
+
+describe('the tap outbox on a device it shares', () => {
+  const stored = (storage: ReturnType<typeof memoryStorage>) =>
+    JSON.parse(storage.items.get(TAP_OUTBOX_KEY) ?? '{}') as Record<
+      'like' | 'clap',
+      { key: string; taps: number; sent: number }
+    >;
+
+  it('counts every tap once when two copies of the app tap into one stored outbox', async () => {
+    // Two tabs of one browser: one storage, and so one running number per counter.
+    const storage = memoryStorage();
+    const tabs = [0, 1].map(() => new TapOutbox({ store: () => db, storage, intervalMs: 30 }));
+    for (let i = 0; i < 10; i += 1) {
+      tabs[0].tap('clap');
+      tabs[1].tap('clap');
+      if (i % 3 === 0) tabs[1].tap('like');
+      await new Promise((resolve) => setTimeout(resolve, 15));
+    }
+    expect(await tabs[0].drained()).toBe(true);
+    expect(await tabs[1].drained()).toBe(true);
+    expect(stored(storage).clap).toMatchObject({ taps: 20, sent: 20 });
+    expect(await shardCount('clap', keyOf(storage, 'clap'))).toBe(20);
+    expect(await shardCount('like', keyOf(storage, 'like'))).toBe(4);
+    tabs.forEach((tab) => tab.stop());
+  });
+
+  it.each([
+    ['a running count near 2^53, nothing sent', { taps: 2 ** 53 - 1, sent: 0 }, MAX_UNSENT_TAPS],
+    ['an acknowledged count near 2^53', { taps: 2 ** 53 - 1, sent: 2 ** 53 - 101 }, 100],
+  ])('bounds %s instead of sending it for ever', async (_case, kept, expected) => {
+    const storage = memoryStorage();
+    const key = 'Abcdefghij0123456789';
+    storage.items.set(TAP_OUTBOX_KEY, JSON.stringify({ clap: { key, ...kept } }));
+    const outbox = new TapOutbox({ store: () => db, storage, intervalMs: 0 });
+    await outbox.resend();
+    expect(outbox.unsent('clap')).toBe(expected);
+    // The bounded taps move to the participant's own shard, which the rules
+    // let start with a few and grow by so many a second.
+    const moved = () => stored(storage).clap.key !== key && stored(storage).clap.sent > 0;
+    for (let i = 0; i < 100 && !moved(); i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    const shard = stored(storage).clap;
+    expect(shard.key).not.toBe(key);
+    expect(shard.taps).toBe(expected);
+    expect(shard.sent).toBe(FIRST_SHARD_TAPS);
+    expect(await shardCount('clap', shard.key)).toBe(FIRST_SHARD_TAPS);
+    outbox.stop();
+  });
+
+  it('sends the taps again when the store no longer has the shard', async () => {
+    const storage = memoryStorage();
+    const outbox = new TapOutbox({ store: () => db, storage, intervalMs: 0 });
+    for (let i = 0; i < 25; i += 1) outbox.tap('like');
+    expect(await outbox.drained()).toBe(true);
+    const key = keyOf(storage, 'like');
+    expect(await shardCount('like', key)).toBe(25);
+
+    // The shard is gone; the next number (55) is more than a new shard may
+    // start with. The outbox reads the store, starts the shard again and
+    // sends the 30 taps it had not got.
+    await store.reset({ like: 41, clap: 7 });
+    for (let i = 0; i < 30; i += 1) outbox.tap('like');
+    expect(await outbox.drained()).toBe(true);
+    expect(keyOf(storage, 'like')).toBe(key);
+    expect(await shardCount('like', key)).toBe(30);
+    outbox.stop();
+  });
+
+  it("keeps the taps while sign-in fails and sends them, to the participant's shard, once it works", async () => {
+    const storage = memoryStorage();
+    let signInWorks = false;
+    const outbox = new TapOutbox({
+      store: () => db,
+      storage,
+      intervalMs: 50,
+      signIn: () =>
+        signInWorks ? participantUid(db) : Promise.reject(new Error('network-request-failed')),
+    });
+    for (let i = 0; i < 5; i += 1) outbox.tap('clap');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(proxy.commits).toHaveLength(0);
+    expect(outbox.unsent('clap')).toBe(5);
+    signInWorks = true;
+    await outbox.resend();
+    expect(await outbox.drained()).toBe(true);
+    expect(keyOf(storage, 'clap')).toBe(await participantUid(db));
+    expect(await shardCount('clap', await participantUid(db))).toBe(5);
+    outbox.stop();
   });
 });
 
