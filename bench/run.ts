@@ -48,6 +48,7 @@ import {
   hermesBytecode,
   initialWebJs,
   laterWebJs,
+  chunkModules,
   type LaterJs,
   type JsSize,
 } from './lib/exports';
@@ -139,10 +140,54 @@ async function build(failures?: Map<keyof Builds, string>): Promise<Builds> {
   return dirs;
 }
 
+/**
+ * The organiser console's own modules: any module of the app whose path names
+ * a console (src/organiserConsole/..., src/pages/OrganiserConsole.tsx).
+ */
+const CONSOLE_MODULE = /^src\/(?:[^/]+\/)*[^/]*console[^/]*(?:\/|$)/i;
+/** All the later code an attendee may fetch, once identity and the questions panel are in. */
+const ATTENDEE_LATER_GOAL_GZIP = 200_000;
+
+interface ChunkCheck {
+  /** False when the export has no source maps to tell the modules by. */
+  checked: boolean;
+  /** Chunks with console modules and none of the attendee's own: the console's. */
+  consoleChunks: Set<string>;
+  /** Console modules found in a chunk an attendee loads, as "chunk: module". */
+  leaks: string[];
+  consoleModules: number;
+}
+
+/** Which chunks belong to the organiser console, and whether any of its modules reach an attendee's. */
+function checkConsole(webDir: string, initial: JsSize, all: JsSize): ChunkCheck {
+  const initialFiles = new Set(initial.files.map((f) => f.file));
+  const check: ChunkCheck = {
+    checked: true,
+    consoleChunks: new Set(),
+    leaks: [],
+    consoleModules: 0,
+  };
+  for (const file of all.files) {
+    const modules = chunkModules(webDir, file.file);
+    if (modules === null) return { ...check, checked: false };
+    const own = modules.filter((m) => m.startsWith('src/'));
+    const consoleOnes = own.filter((m) => CONSOLE_MODULE.test(m));
+    check.consoleModules += consoleOnes.length;
+    if (consoleOnes.length === 0) continue;
+    if (!initialFiles.has(file.file) && consoleOnes.length === own.length) {
+      check.consoleChunks.add(file.file);
+    } else {
+      for (const m of consoleOnes) check.leaks.push(`${path.basename(file.file)}: ${m}`);
+    }
+  }
+  return check;
+}
+
 interface Bundles {
   appInitial: JsSize;
   appAll: JsSize;
   appLater: LaterJs;
+  console: ChunkCheck;
   floorInitial: JsSize;
   appHbc: JsSize;
   floorHbc: JsSize;
@@ -153,6 +198,7 @@ function bundles(dirs: Builds): Bundles {
     appInitial: initialWebJs(dirs.appWeb),
     appAll: allWebJs(dirs.appWeb),
     appLater: laterWebJs(dirs.appWeb),
+    console: checkConsole(dirs.appWeb, initialWebJs(dirs.appWeb), allWebJs(dirs.appWeb)),
     floorInitial: initialWebJs(dirs.floorWeb),
     appHbc: hermesBytecode(dirs.appAndroid),
     floorHbc: hermesBytecode(dirs.floorAndroid),
@@ -588,14 +634,35 @@ function bundleRows(b: Bundles): (Row | string)[] {
     ratio(b.appLater.raw, b.floorInitial.raw),
   ]);
   rows.push(['Later web JavaScript, gzip', bytes(b.appLater.gzip), '', '']);
+  const attendeeLater = b.appLater.files.filter((f) => !b.console.consoleChunks.has(f.file));
+  const attendeeGzip = attendeeLater.reduce((sum, f) => sum + f.gzip, 0);
+  rows.push([
+    'Later web JavaScript an attendee may fetch, gzip (the organiser console’s chunks left out)',
+    `${bytes(attendeeGzip)} in ${attendeeLater.length} files`,
+    `goal ${bytes(ATTENDEE_LATER_GOAL_GZIP)}`,
+    `${ratio(attendeeGzip, ATTENDEE_LATER_GOAL_GZIP)} of goal`,
+  ]);
   for (const file of b.appLater.files) {
+    const owner = b.console.consoleChunks.has(file.file) ? ' (organiser console)' : '';
     rows.push([
-      `… later: ${path.basename(file.file)}`,
+      `… later: ${path.basename(file.file)}${owner}`,
       `${bytes(file.raw)} (gzip ${bytes(file.gzip)})`,
       '',
       '',
     ]);
   }
+  rows.push([
+    'Organiser console modules in chunks an attendee loads',
+    !b.console.checked
+      ? 'not checked: the export has no source maps'
+      : b.console.leaks.length === 0
+        ? 'none'
+        : b.console.leaks.join('; '),
+    b.console.checked
+      ? `${b.console.consoleModules} console modules, ${b.console.consoleChunks.size} chunks of the console’s own`
+      : '',
+    b.console.checked && b.console.leaks.length === 0 ? 'pass' : 'FAIL',
+  ]);
   const largest = b.appLater.largest;
   rows.push([
     'Largest later chunk, raw',

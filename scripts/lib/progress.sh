@@ -28,7 +28,8 @@ with_heartbeat() {
   local rc=0
   wait "$pid" || rc=$?
   kill "$beat" 2>/dev/null
-  wait "$beat" 2>/dev/null
+  # The killed heartbeat answers 143; that is not the command failing.
+  wait "$beat" 2>/dev/null || true
   printf '    %s: done in %d s\n' "$label" $((SECONDS - began))
   return "$rc"
 }
