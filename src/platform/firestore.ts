@@ -2,6 +2,7 @@ import type { Firestore } from 'firebase/firestore/lite';
 
 import { settings } from '@/config';
 import { defaultApp } from './firebase';
+import { startAppCheck } from './appCheck';
 import { liveStoreSdk } from './liveStoreClient';
 import { attachDefaultAuth, attachMemoryAuth, detachAuth, participantUid } from './participantAuth';
 
@@ -39,6 +40,7 @@ export function defaultFirestore(): Firestore {
   if (defaultStore !== null) return defaultStore;
   const { connectFirestoreEmulator, getFirestore } = liveStoreSdk();
   const app = defaultApp();
+  startAppCheck(app, settings.appCheckSiteKey);
   attachDefaultAuth(app);
   const store = getFirestore(app);
   if (settings.firestoreEmulator !== null) {

@@ -46,8 +46,6 @@ export function locksOf(storage: KeyValueStorage): Exclusive {
  */
 const RESEND_CODES: ReadonlySet<string> = new Set([
   'unknown',
-  // An expired ID token: the client fetches a fresh one for the resend.
-  'unauthenticated',
   'unavailable',
   'deadline-exceeded',
   'aborted',

@@ -193,6 +193,8 @@ describe('the question outbox', () => {
       );
       expect(await box.pending()).toHaveLength(1);
       target = ctx.db;
+      // Signed in before, so that the short time-out is the store's alone.
+      await participantUid(ctx.db);
       await box.flush();
       expect((await arrived()).map((m) => m.message)).toEqual(['Anyone?']);
     } finally {
