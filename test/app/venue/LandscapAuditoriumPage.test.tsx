@@ -16,7 +16,7 @@ import { loadedAddress, nativeWebViews } from './nativeWebView';
 import { useCatalogue } from '@/hooks/catalogue';
 
 jest.mock('@/platform/screenMode', () => ({
-  ...jest.requireActual('@/platform/screenModeTypes'),
+  ...jest.requireActual('@/platform/screenMode.types'),
   allowOrientations: jest.fn(),
   setSystemBarsHidden: jest.fn(),
   setStatusBarLight: jest.fn(),

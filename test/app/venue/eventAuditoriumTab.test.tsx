@@ -15,7 +15,7 @@ import { setUpVenueTests } from './liveStore';
 import { loadedAddress, nativeWebViews } from './nativeWebView';
 
 jest.mock('@/platform/screenMode', () => ({
-  ...jest.requireActual('@/platform/screenModeTypes'),
+  ...jest.requireActual('@/platform/screenMode.types'),
   allowOrientations: jest.fn(),
   setSystemBarsHidden: jest.fn(),
   setStatusBarLight: jest.fn(),

@@ -6,7 +6,7 @@ import { sampleEvent } from './fixtures';
 import { setUpVenueTests } from './liveStore';
 
 jest.mock('@/platform/screenMode', () => ({
-  ...jest.requireActual('@/platform/screenModeTypes'),
+  ...jest.requireActual('@/platform/screenMode.types'),
   allowOrientations: jest.fn(),
   setSystemBarsHidden: jest.fn(),
   setStatusBarLight: jest.fn(),
