@@ -8,7 +8,7 @@ import { defaultFirestore } from '@/platform/firestore';
 import { liveStoreSdk } from '@/platform/liveStoreClient';
 
 import { QUESTIONS_PATH, VOTES_COLLECTION } from '@shared/livestore/questionBoard';
-import type { KeyValueStorage } from './questionOutbox';
+import { outcomeOf, type KeyValueStorage } from './durableOutbox';
 import { participantUid } from './participant';
 
 /*
@@ -23,17 +23,6 @@ import { participantUid } from './participant';
 export const VOTES_KEY = 'myVotes';
 /** The most votes the device keeps; the oldest go first. */
 const VOTES_LIMIT = 500;
-
-const RESEND_CODES = new Set([
-  'unknown',
-  'unavailable',
-  'deadline-exceeded',
-  'aborted',
-  'resource-exhausted',
-  'internal',
-  'cancelled',
-  'unauthenticated',
-]);
 
 export interface VoteBookOptions {
   store?: () => Firestore;
@@ -182,8 +171,8 @@ export class VoteBook {
       }
       return 'done';
     } catch (error) {
-      const code = storeErrorCode(error);
-      if (code === null || RESEND_CODES.has(code)) {
+      // Not an answer of the store (no sign-in yet), or one it may take later: kept.
+      if (storeErrorCode(error) === null || outcomeOf(error) === 'resend') {
         debugLog('Vote kept for later: ', storeErrorText(error));
         return 'resend';
       }
