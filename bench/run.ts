@@ -621,8 +621,8 @@ function liveRoomRows(runs: readonly CounterRun[]): (Row | string)[] {
     }
     const sign = o.difference >= 0 ? '+' : '';
     rows.push([
-      `${label}: taps / rise of "--stats--" (lost − / twice +)`,
-      `${count(o.taps)} / ${count(o.rise)} (${sign}${o.difference})`,
+      `${label}: taps / rise of "--stats--" (lost − / twice +); outboxes still holding taps at the end`,
+      `${count(o.taps)} / ${count(o.rise)} (${sign}${o.difference}); ${count(o.undrained)}`,
       'goal 0',
       '',
     ]);
