@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { E2E_ORGANISER_KEY } from './e2e/organiserKey';
 import { CHROMIUM_ARGS, findChromium } from './test/support/chromium';
 
 const port = Number(process.env.E2E_PORT ?? 8791);
@@ -36,6 +37,7 @@ export default defineConfig({
       STACK_TEST: '1',
       STACK_DATA: dataDir,
       STACK_WEB_DIR: 'dist/web-e2e',
+      STACK_ORGANISER_KEY: E2E_ORGANISER_KEY,
     },
   },
 });

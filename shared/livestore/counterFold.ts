@@ -637,7 +637,10 @@ export async function runFoldLoop<R>(
       while (!stopped()) {
         const started = Date.now();
         try {
-          options.onFold?.(await task.foldOnce());
+          // Folded first: `onFold?.(await ...)` would skip the fold itself
+          // when nobody listens.
+          const report = await task.foldOnce();
+          options.onFold?.(report);
           failures = 0;
         } catch (error) {
           failures += 1;
