@@ -35,5 +35,6 @@ export function useFullWindow(): void {
 const styles = StyleSheet.create({
   window: { flex: 1, backgroundColor: roles.darkBackground, alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: PHONE_COLUMN_WIDTH, overflow: 'hidden' },
-  full: { maxWidth: undefined },
+  // An undefined value would leave the column's limit in place on the web.
+  full: { maxWidth: '100%' },
 });

@@ -79,13 +79,14 @@ function makeTotals(
   };
   const totals = new ReactionTotals(initialLike, initialClap, {
     ...options,
-    // Told once per turn, after the code that changed the total: a tap
-    // changes the total and then its control's state, and React renders
-    // both in one pass instead of two.
+    // Told once per turn, after the code that changed the total: the two
+    // reads of a refresh that complete together render once, not twice.
     onRebuild: () => {
       if (told) return;
       told = true;
-      queueMicrotask(tell);
+      queueMicrotask(() => {
+        if (told) tell();
+      });
     },
   });
   const subscribe = (listener: () => void) => {
@@ -96,7 +97,13 @@ function makeTotals(
   };
   const handle = (kind: CounterKind): CounterHandle => {
     const counter = totals[kind];
-    return { tap: counter.tap, total: { subscribe, read: counter.total } };
+    const tap = () => {
+      counter.tap();
+      // Told at once, inside the tap's own event: the count and the tapped
+      // control's new state render in one pass, whatever else that event did.
+      if (told) tell();
+    };
+    return { tap, total: { subscribe, read: counter.total } };
   };
   const hook: ReactionTotalsHook = {
     like: handle('like'),

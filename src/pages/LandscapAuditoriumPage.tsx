@@ -1,27 +1,37 @@
 import { useEffect, useRef } from 'react';
 import { Dimensions, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { useQuestionPopup } from '@/hooks/useQuestionPopup';
+import { AuditoriumVideo } from '@/components/AuditoriumVideo';
+import { CloseButton } from '@/components/CloseButton';
+import { LandscapeReactions } from '@/components/LandscapeReactions';
 import { LandscapeQuestionsPanel } from '@/components/LandscapeQuestionsPanel';
-import { boardProps, useQuestionBoard } from '@/hooks/useQuestionBoard';
-import { LiveCount } from '@/components/LiveCount';
 import { useFullWindow } from '@/components/PhoneColumn';
-import { TapPicture } from '@/components/TapPicture';
+import { useAuditoriumOpening } from '@/hooks/useAuditoriumOpening';
 import { useMyQuestions } from '@/hooks/useMyQuestions';
+import { boardProps, useQuestionBoard } from '@/hooks/useQuestionBoard';
+import { useQuestionPopup } from '@/hooks/useQuestionPopup';
+import { useReactionTotals } from '@/hooks/useReactionTotals';
+import { debugLog } from '@/lib/debugLog';
 import type { ScreenProps } from '@/navigation/routes';
-import { AppWebView } from '@/platform/AppWebView';
 import { ALL_ORIENTATIONS, allowOrientations, setSystemBarsHidden } from '@/platform/screenMode';
 import type { WebController } from '@/platform/webViewTypes';
-import { debugLog } from '@/lib/debugLog';
-import { resendPendingQuestions } from '@/utilities/questionService';
-import { useReactionTotals } from '@/hooks/useReactionTotals';
 import { landscapeVideoAddress, reactionImageAddress } from '@/utilities/videoAddress';
-import { roles, space } from '@/theme';
-import { CloseButton } from '@/components/CloseButton';
+import { roles } from '@/theme';
 
 /** What the page does when the window's metrics change: the next build takes the new size. */
 export function onWindowMetricsChanged(): void {
   debugLog('called');
+}
+
+/** The page's own first steps: bars hidden, the window watched; all orientations again once it goes. */
+function openFullScreen(): () => void {
+  setSystemBarsHidden(true);
+  const metrics = Dimensions.addEventListener('change', onWindowMetricsChanged);
+  // Closing the page, by its cross or by the system back action, unmounts it.
+  return () => {
+    metrics.remove();
+    allowOrientations(ALL_ORIENTATIONS);
+  };
 }
 
 /** The auditorium's video full screen in landscape, with the reactions laid over it. */
@@ -35,27 +45,12 @@ export function LandscapAuditoriumPage({
   const popup = useQuestionPopup({ userId, userName });
   const myQuestions = useMyQuestions(eventId);
   const board = useQuestionBoard(eventId);
+  // Kept, as the web view hands it over; the page makes no further use of it.
   const controller = useRef<WebController | null>(null);
   const { width, height } = useWindowDimensions();
   // The video takes the whole window, also where other pages keep to the phone column.
   useFullWindow();
-
-  useEffect(() => {
-    setSystemBarsHidden(true);
-    const metrics = Dimensions.addEventListener('change', onWindowMetricsChanged);
-    totals.getLikeCount();
-    totals.getHeartCount();
-    totals.logStartTotals();
-    // Questions kept while the connection was down go out now.
-    resendPendingQuestions();
-    // Closing the page, by its cross or by the system back action, unmounts it.
-    return () => {
-      metrics.remove();
-      allowOrientations(ALL_ORIENTATIONS);
-    };
-    // Once, when the page opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useAuditoriumOpening(totals, openFullScreen);
 
   useEffect(() => {
     // Every build asks for landscape again; the call is cheap and idempotent.
@@ -64,49 +59,26 @@ export function LandscapAuditoriumPage({
 
   const closePage = () => navigation.goBack();
   const _openPopup = (id: string, name: string) => popup.open(id, name);
-  const address = landscapeVideoAddress(videoId);
 
   return (
-    <View style={styles.page}>
-      <View style={[styles.video, { width, height }]}>
-        {address !== null ? (
-          <AppWebView
-            uri={address}
-            javaScriptEnabled
-            allowsInlineMediaPlayback
-            mediaPlaybackRequiresUserAction
-            surfaceBacked
-            onCreated={(created) => {
-              controller.current = created;
-            }}
-            style={styles.fill}
-            accessibilityLabel="Auditorium video"
-            testID="landscape-video"
-          />
-        ) : null}
-      </View>
-      <View style={styles.overlay} testID="landscape-overlay">
-        <TapPicture
-          uri={reactionImageAddress('clapp.gif')}
-          size={60}
-          label="Clap"
-          onPress={totals.clap.tap}
-        />
-        <LiveCount total={totals.clap.total} style={styles.count} testID="landscape-clap-total" />
-        <TapPicture
-          uri={reactionImageAddress('smily.gif')}
-          size={60}
-          label="Like"
-          onPress={totals.like.tap}
-        />
-        <LiveCount total={totals.like.total} style={styles.count} testID="landscape-like-total" />
-        <TapPicture
-          uri={reactionImageAddress('enter-comment.png')}
-          size={60}
-          label="Ask a question"
-          onPress={() => _openPopup(eventId, eventName)}
-        />
-      </View>
+    <View style={styles.page} testID="landscape-page">
+      <AuditoriumVideo
+        uri={landscapeVideoAddress(videoId)}
+        style={[styles.video, { width, height }]}
+        surfaceBacked
+        onCreated={(created) => {
+          controller.current = created;
+        }}
+        testID="landscape-video"
+      />
+      <LandscapeReactions
+        clap={totals.clap}
+        like={totals.like}
+        clapPicture={reactionImageAddress('clapp.gif')}
+        likePicture={reactionImageAddress('smily.gif')}
+        askPicture={reactionImageAddress('enter-comment.png')}
+        onAsk={() => _openPopup(eventId, eventName)}
+      />
       <CloseButton
         onPress={closePage}
         size={32}
@@ -122,9 +94,6 @@ export function LandscapAuditoriumPage({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: roles.darkBackground },
-  fill: { flex: 1 },
-  video: { position: 'absolute', top: 0, left: 0, backgroundColor: roles.darkBackground },
-  overlay: { position: 'absolute', top: 8, left: 8, alignItems: 'center' },
-  count: { color: roles.accentOnDark, textAlign: 'center', marginBottom: space.sm },
+  video: { position: 'absolute', top: 0, left: 0 },
   cross: { position: 'absolute', top: 8, right: 8 },
 });

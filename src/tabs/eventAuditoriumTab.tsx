@@ -1,27 +1,26 @@
 import { Image } from 'expo-image';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { AuditoriumVideo } from '@/components/AuditoriumVideo';
 import { CenteredProgress } from '@/components/CenteredProgress';
-import { TapPicture } from '@/components/TapPicture';
-import { LikeButton } from '@/components/LikeButton';
-import { LiveCount } from '@/components/LiveCount';
 import { MyQuestions } from '@/components/MyQuestions';
 import { QuestionBoard } from '@/components/QuestionBoard';
-import { boardProps, useQuestionBoard } from '@/hooks/useQuestionBoard';
+import { CountRow, ReactionRow } from '@/components/ReactionRow';
+import { useAuditoriumOpening } from '@/hooks/useAuditoriumOpening';
+import { useLandscapeOpener, type LandscapeEvent } from '@/hooks/useLandscapeOpener';
 import { useMyQuestions } from '@/hooks/useMyQuestions';
+import { usePendingCatalogue } from '@/hooks/usePendingCatalogue';
 import { useQuestionPopup } from '@/hooks/useQuestionPopup';
-import { useStackNavigation } from '@/navigation/routes';
+import { boardProps, useQuestionBoard, type QuestionBoardHook } from '@/hooks/useQuestionBoard';
+import { useReactionTotals, type ReactionTotalsHook } from '@/hooks/useReactionTotals';
+import { useVideoTitleCheck, type VideoTitleCheck } from '@/hooks/useVideoTitleCheck';
+import { debugLog } from '@/lib/debugLog';
+import type { AskedQuestion } from '@/model/askedQuestion';
+import type { Events } from '@/model/eventlist_model';
 import type { PendingCatalogue } from '@/model/pendingCatalogue';
 import { ProgressHUD } from '@/model/progressHUD';
-import { usePendingCatalogue } from '@/hooks/usePendingCatalogue';
-import { AppWebView } from '@/platform/AppWebView';
 import { allowOrientations } from '@/platform/screenMode';
-import type { WebController } from '@/platform/webViewTypes';
-import { debugLog } from '@/lib/debugLog';
-import { PacedTitleCheck } from '@/utilities/emptyTitleCheck';
-import { resendPendingQuestions } from '@/utilities/questionService';
-import { useReactionTotals } from '@/hooks/useReactionTotals';
 import { auditoriumVideoAddress, reactionImageAddress } from '@/utilities/videoAddress';
 import { fontSize, roles, space } from '@/theme';
 
@@ -47,71 +46,64 @@ export function EventAuditoriumTab({
   likeTotal,
   clapTotal,
 }: EventAuditoriumTabProps) {
-  const navigation = useStackNavigation();
-  const state = usePendingCatalogue(catalogue);
-  // The counts follow the totals by themselves: a tap or a read renders them, not the tab.
+  const event = useAuditoriumEvent(catalogue, index);
   const totals = useReactionTotals(likeTotal, clapTotal, { refresh: true });
+  useAuditoriumOpening(totals, () => allowOrientations(['portraitUp']));
   // Questions carry the sender the venue shell knows now, also when its
   // stored sign-in arrived after this tab was created.
   const popup = useQuestionPopup({ userId, userName });
-  const shownEventId = state.status === 'list' ? (state.list[index]?.eventId ?? '') : '';
+  const shownEventId = event?.eventId ?? '';
   const myQuestions = useMyQuestions(shownEventId);
   const board = useQuestionBoard(shownEventId);
-  const controller = useRef<WebController | null>(null);
-  const [titleCheck] = useState(() => new PacedTitleCheck());
+  const video = useVideoTitleCheck();
+  const openLandscape = useLandscapeOpener({ userId, userName }, totals);
+  const _openPopup = popup.open;
 
-  useEffect(() => {
-    allowOrientations(['portraitUp']);
-    totals.getLikeCount();
-    totals.getHeartCount();
-    totals.logStartTotals();
-    // Questions kept while the connection was down go out now.
-    resendPendingQuestions();
-    // Once, when the tab is created; later rebuilds keep the totals it holds.
+  // Built once per event and participant: a new total re-renders the two
+  // counts, not the video, the pictures and the controls around them.
+  const stage = useMemo(
+    () =>
+      event === undefined
+        ? null
+        : portraitStage(event, { totals, video, openLandscape, openPopup: _openPopup }),
+    // The popup's opener only sets its state: the first one serves for good.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    [event, totals, video, openLandscape],
+  );
 
-  useEffect(() => {
-    titleCheck.start();
-    // A reload planned for a tab that has closed is dropped.
-    return () => titleCheck.stop();
-  }, [titleCheck]);
+  return uiSetup(
+    stage === null ? null : portraitMode(stage, totals, myQuestions, board),
+    popup.element,
+  );
+}
 
+/** The event at the catalogue index once the catalogue is there, with the tab's debug lines. */
+function useAuditoriumEvent(catalogue: PendingCatalogue, index: number): Events | undefined {
+  const state = usePendingCatalogue(catalogue);
   useEffect(() => {
     if (state.status === 'list') debugLog('Audi Has Data');
     else if (state.status === 'failed') debugLog('Audi Has No Data');
   }, [state.status]);
+  return state.status === 'list' ? state.list[index] : undefined;
+}
 
-  const _openPopup = (eventId: string, eventName: string) => popup.open(eventId, eventName);
-
-  // One tap, one page: taps that land while the page is on its way (the
-  // transition leaves the control in reach) open nothing more. The venue is
-  // focused again when the page has closed.
-  const landscapeOpen = useRef(false);
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        landscapeOpen.current = false;
-      }),
-    [navigation],
+/** The tab's frame: black, under the busy overlay it never switches on, waiting for the catalogue. */
+function uiSetup(body: ReactNode, popup: ReactNode) {
+  return (
+    <ProgressHUD
+      inAsyncCall={false}
+      child={
+        <View style={styles.page}>
+          {body ?? <CenteredProgress color={roles.onDark} />}
+          {popup}
+        </View>
+      }
+    />
   );
+}
 
-  const openLandscape = (eventId: string, eventName: string, videoId: string | null) => {
-    if (landscapeOpen.current) return;
-    landscapeOpen.current = true;
-    const now = totals.current();
-    navigation.push('LandscapAuditoriumPage', {
-      eventId,
-      eventName,
-      userId,
-      userName,
-      likeTotal: now.like,
-      clapTotal: now.clap,
-      videoId,
-    });
-  };
-
-  const buildHeader = (picture: string | null) => (
+function buildHeader(picture: string | null) {
+  return (
     <Image
       source={picture !== null ? { uri: picture } : null}
       style={styles.header}
@@ -121,8 +113,10 @@ export function EventAuditoriumTab({
       testID="auditorium-header"
     />
   );
+}
 
-  const buildZoomRotateImage = () => (
+function buildZoomRotateImage() {
+  return (
     // Decorative: the hint under it says what it shows.
     <Image
       source={SMARTPHONE}
@@ -132,155 +126,78 @@ export function EventAuditoriumTab({
       accessibilityLabel=""
     />
   );
+}
 
-  const buildVideo = (address: string) => (
-    <View style={styles.video}>
-      <AppWebView
-        uri={address}
-        javaScriptEnabled
-        allowsInlineMediaPlayback
-        mediaPlaybackRequiresUserAction
-        onCreated={(created) => {
-          controller.current = created;
-        }}
-        onPageFinished={() => {
-          titleCheck
-            .pageFinished(controller.current)
-            .catch((error: unknown) => debugLog('Title check failed: ', error));
-        }}
-        style={styles.fill}
-        accessibilityLabel="Auditorium video"
-        testID="auditorium-video"
+interface StageActions {
+  totals: ReactionTotalsHook;
+  video: VideoTitleCheck;
+  openLandscape(event: LandscapeEvent): void;
+  openPopup(eventId: string, eventName: string): void;
+}
+
+/** The page around the totals, which no change of total touches. */
+function portraitStage(event: Events, actions: StageActions) {
+  const eventId = event.eventId ?? '';
+  const eventName = event.eventName ?? '';
+  const videoId = event.mobMainEventVideoId;
+  const address = auditoriumVideoAddress(videoId);
+  const top = (
+    <>
+      {buildHeader(event.mobCauroselImage1)}
+      {/* Without a video id there is no page to show; the rest stays usable. */}
+      {address !== null ? (
+        <AuditoriumVideo
+          uri={address}
+          style={styles.video}
+          onCreated={actions.video.onCreated}
+          onPageFinished={actions.video.onPageFinished}
+          testID="auditorium-video"
+        />
+      ) : null}
+      <ReactionRow
+        clap={actions.totals.clap}
+        like={actions.totals.like}
+        clapPicture={reactionImageAddress('clapp.gif')}
+        likePicture={reactionImageAddress('smily.gif')}
+        askPicture={reactionImageAddress('enter-comment.png')}
+        onAsk={() => actions.openPopup(eventId, eventName)}
+        rotatePicture={SMARTPHONE}
+        onRotate={() => actions.openLandscape({ eventId, eventName, videoId })}
       />
-    </View>
+    </>
   );
+  const bottom = (
+    <>
+      {buildZoomRotateImage()}
+      <Text style={styles.hint}>{ROTATE_HINT}</Text>
+    </>
+  );
+  return { top, bottom };
+}
 
-  /** The page around the totals, which no change of total touches. */
-  const portraitStage = (
-    picture: string | null,
-    eventName: string,
-    videoId: string | null,
-    eventId: string,
-  ) => {
-    const address = auditoriumVideoAddress(videoId);
-    const top = (
-      <>
-        {buildHeader(picture)}
-        {/* Without a video id there is no page to show; the rest stays usable. */}
-        {address !== null ? buildVideo(address) : null}
-        <View style={styles.reactionRow}>
-          {(
-            [
-              ['clapp.gif', totals.clap.tap, 'Clap'],
-              ['smily.gif', totals.like.tap, 'Like'],
-            ] as const
-          ).map(([picture, onTap, label]) => (
-            <View style={styles.cell} key={label}>
-              <LikeButton
-                source={reactionImageAddress(picture)}
-                onTap={onTap}
-                accessibilityLabel={label}
-              />
-            </View>
-          ))}
-          <View style={styles.fill} />
-          <TapPicture
-            uri={reactionImageAddress('enter-comment.png')}
-            size={30}
-            label="Ask a question"
-            onPress={() => _openPopup(eventId, eventName)}
-            style={styles.cell}
-          />
-          <View style={styles.cell}>
-            <LikeButton
-              source={SMARTPHONE}
-              onTap={() => {
-                // Read on the tap, not while the memoised page is built.
-                // eslint-disable-next-line react-hooks/refs
-                openLandscape(eventId, eventName, videoId);
-              }}
-              accessibilityLabel="Landscape view"
-              toggle={false}
-            />
-          </View>
-        </View>
-      </>
-    );
-    const bottom = (
-      <>
-        {buildZoomRotateImage()}
-        <Text style={styles.hint}>{ROTATE_HINT}</Text>
-      </>
-    );
-    return { top, bottom };
-  };
-
-  const portraitMode = ({ top, bottom }: { top: ReactNode; bottom: ReactNode }) => (
+/** The portrait view: one scrolling list, the counts between the controls and the hint. */
+function portraitMode(
+  { top, bottom }: { top: ReactNode; bottom: ReactNode },
+  totals: ReactionTotalsHook,
+  myQuestions: readonly AskedQuestion[],
+  board: QuestionBoardHook,
+) {
+  return (
     <ScrollView style={styles.fill} testID="auditorium-page">
       {top}
-      <View style={styles.countRow}>
-        <LiveCount total={totals.clap.total} style={countStyle} testID="clap-total" />
-        <LiveCount total={totals.like.total} style={countStyle} testID="like-total" />
-      </View>
+      <CountRow clap={totals.clap.total} like={totals.like.total} />
       {bottom}
       <QuestionBoard {...boardProps(board)} />
       <MyQuestions questions={myQuestions} board={board.board} />
     </ScrollView>
   );
-
-  const event = state.status === 'list' ? state.list[index] : undefined;
-  // Built once per event and participant: a new total re-renders the two
-  // counts, not the video, the pictures and the controls around them.
-  const stage = useMemo(
-    () =>
-      event === undefined
-        ? null
-        : portraitStage(
-            event.mobCauroselImage1,
-            event.eventName ?? '',
-            event.mobMainEventVideoId,
-            event.eventId ?? '',
-          ),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [event, userId, userName],
-  );
-
-  const uiSetup = () => {
-    return (
-      <ProgressHUD
-        inAsyncCall={false}
-        child={
-          <View style={styles.page}>
-            {stage === null ? <CenteredProgress color={roles.onDark} /> : portraitMode(stage)}
-            {popup.element}
-          </View>
-        }
-      />
-    );
-  };
-
-  return uiSetup();
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: roles.darkBackground },
   fill: { flex: 1 },
   header: { width: '100%', height: 180 },
-  video: { width: '100%', height: 250, backgroundColor: roles.darkBackground },
-  reactionRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: space.md,
-    paddingTop: space.xl,
-  },
-  cell: { width: 56, alignItems: 'center', justifyContent: 'center' },
-  countRow: {
-    flexDirection: 'row',
-    paddingHorizontal: space.md,
-    paddingTop: space.xxs,
-    paddingBottom: space.xl,
-  },
-  count: { color: roles.accentOnDark, textAlign: 'center' },
+  video: { width: '100%', height: 250 },
   phone: { width: '100%', height: 30 },
   hint: {
     color: roles.onDark,
@@ -291,5 +208,3 @@ const styles = StyleSheet.create({
     marginBottom: space.xxxl,
   },
 });
-
-const countStyle = [styles.cell, styles.count];
