@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { localLocks } from '@/lib/exclusive';
+
 /** What the app keeps on the device, by key: the phone's own key-value store. */
 export interface DeviceStorage {
   getAllKeys(): Promise<readonly string[]>;
@@ -18,3 +20,9 @@ export const deviceStorage: DeviceStorage = {
   removeItem: (key) => AsyncStorage.removeItem(key),
   multiSet: (entries) => AsyncStorage.multiSet(entries.map(([k, v]) => [k, v])),
 };
+
+/**
+ * Runs `run` while no other holder of the lock `name` does. The app runs in
+ * one JavaScript context on a phone, so a lock of this context is enough.
+ */
+export const exclusive = localLocks();

@@ -1,4 +1,5 @@
 import { debugLog } from '@/lib/debugLog';
+import { localLocks } from '@/lib/exclusive';
 import type { DeviceStorage } from './deviceStorage.native';
 
 export type { DeviceStorage } from './deviceStorage.native';
@@ -61,3 +62,21 @@ export const deviceStorage: DeviceStorage = {
       for (const [key, value] of entries) store.setItem(key, value);
     }),
 };
+
+interface LockManager {
+  request<T>(name: string, run: () => Promise<T>): Promise<T>;
+}
+
+/**
+ * Runs `run` while no other holder of the lock `name` does, in this tab and in
+ * every other tab of the site in this browser profile: they share its
+ * storage, so a read-change-save of a kept value must not interleave with
+ * another tab's. Without Web Locks (old browsers) only this tab is held.
+ */
+const inThisTab = localLocks();
+
+export function exclusive<T>(name: string, run: () => Promise<T>): Promise<T> {
+  const locks = (globalThis.navigator as { locks?: LockManager } | undefined)?.locks;
+  if (locks === undefined || refused) return inThisTab(name, run);
+  return inThisTab(name, () => locks.request(name, run));
+}

@@ -11,8 +11,16 @@ import { deviceStorage } from '@/platform/deviceStorage';
 import { defaultFirestore } from '@/platform/firestore';
 import { liveStoreSdk } from '@/platform/liveStoreClient';
 import { debugLog } from '@/lib/debugLog';
-import { storeErrorCode, storeErrorText } from '@/lib/errors';
+import { storeErrorText } from '@/lib/errors';
 
+import {
+  OutboxSender,
+  StoredState,
+  type KeyValueStorage,
+  type OutboxLane,
+  type SendOutcome,
+  type StoredFormat,
+} from './durableOutbox';
 import { messagesCollection } from './liveStoreLayout';
 
 /*
@@ -41,11 +49,7 @@ export type OutboxEvent =
 /** Awaited: the outbox forgets a question only after its observers have heard how it ended. */
 export type OutboxObserver = (event: OutboxEvent) => void | Promise<void>;
 
-export interface KeyValueStorage {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-}
+export type { KeyValueStorage };
 
 export interface OutboxOptions {
   /** The collection the questions go to. */
@@ -61,22 +65,6 @@ export interface OutboxOptions {
   onDropped?: (fields: QuestionFields) => void;
 }
 
-/**
- * Failures after which the question is sent again: nothing answered, or the
- * store was busy. Every other answer (refused, malformed) will not change on
- * a resend, so the question is dropped.
- */
-const RESEND_CODES = new Set([
-  'unknown',
-  'unavailable',
-  'deadline-exceeded',
-  'aborted',
-  'resource-exhausted',
-  'internal',
-  'cancelled',
-]);
-
-const FIELD_NAMES = QUESTION_FIELDS;
 const ID = new RegExp(QUESTION_ID_PATTERN);
 
 export function questionFields(
@@ -97,20 +85,31 @@ function isEntry(value: unknown): value is OutboxEntry {
   }
   const record = fields as Record<string, unknown>;
   return (
-    Object.keys(record).length === FIELD_NAMES.length &&
-    FIELD_NAMES.every((name) => typeof record[name] === 'string') &&
+    Object.keys(record).length === QUESTION_FIELDS.length &&
+    QUESTION_FIELDS.every((name) => typeof record[name] === 'string') &&
     record.status === QUESTION_STATUS
   );
 }
 
-class SendTimeout extends Error {
-  constructor(ms: number) {
-    super(`No answer within ${ms} ms`);
-    this.name = 'SendTimeout';
-  }
-}
-
-type Outcome = 'sent' | 'dropped' | 'resend';
+/** The kept questions, oldest first: a list of entries, the key removed when it is empty. */
+const KEPT_FORMAT: StoredFormat<OutboxEntry[]> = {
+  empty: () => [],
+  decode(text) {
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (!Array.isArray(parsed)) throw new Error('not a list');
+      const valid = parsed.filter(isEntry);
+      if (valid.length !== parsed.length) {
+        debugLog('Question outbox: unreadable entries dropped: ', parsed.length - valid.length);
+      }
+      return valid;
+    } catch {
+      debugLog('Question outbox: unreadable, started again');
+      return [];
+    }
+  },
+  encode: (entries) => (entries.length === 0 ? null : JSON.stringify(entries)),
+};
 
 export function defaultMessagesCollection(): CollectionReference {
   return messagesCollection(defaultFirestore());
@@ -118,31 +117,33 @@ export function defaultMessagesCollection(): CollectionReference {
 
 export class QuestionOutbox {
   private readonly messages: () => CollectionReference;
-  private readonly storage: KeyValueStorage;
-  private readonly sendTimeoutMs: number;
-  private readonly retryBaseMs: number;
-  private readonly retryMaxMs: number;
-  private readonly random: () => number;
   private readonly onDropped: (fields: QuestionFields) => void;
-
-  private entries: Promise<OutboxEntry[]> | null = null;
-  /** Changes of the kept list, one after another, so none is lost. */
-  private changes: Promise<void> = Promise.resolve();
-  private flushing: Promise<void> | null = null;
-  private flushAgain = false;
-  private failures = 0;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private stopped = false;
+  private readonly kept: StoredState<OutboxEntry[]>;
+  private readonly sender: OutboxSender<OutboxEntry>;
   private readonly observers = new Set<OutboxObserver>();
 
   constructor(options: OutboxOptions = {}) {
     this.messages = options.messages ?? defaultMessagesCollection;
-    this.storage = options.storage ?? deviceStorage;
-    this.sendTimeoutMs = options.sendTimeoutMs ?? 20_000;
-    this.retryBaseMs = options.retryBaseMs ?? 2_000;
-    this.retryMaxMs = options.retryMaxMs ?? 60_000;
-    this.random = options.random ?? Math.random;
     this.onDropped = options.onDropped ?? (() => undefined);
+    // A failed read is not taken for an empty outbox: the next use reads again.
+    this.kept = new StoredState(options.storage ?? deviceStorage, OUTBOX_KEY, KEPT_FORMAT, {
+      onReadFailure: 'fail',
+      label: 'Question outbox',
+    });
+    const lane: OutboxLane<OutboxEntry> = {
+      next: async () => (await this.kept.read())[0] ?? null,
+      write: (entry) => {
+        const { doc, setDoc } = liveStoreSdk();
+        return setDoc(doc(this.messages(), entry.id), entry.fields);
+      },
+      settle: (entry, outcome, error) => this.settle(entry, outcome, error),
+    };
+    this.sender = new OutboxSender(lane, {
+      sendTimeoutMs: options.sendTimeoutMs ?? 20_000,
+      retryBaseMs: options.retryBaseMs ?? 2_000,
+      retryMaxMs: options.retryMaxMs ?? 60_000,
+      random: options.random,
+    });
   }
 
   /**
@@ -161,49 +162,32 @@ export class QuestionOutbox {
       return;
     }
     const entry: OutboxEntry = { id, fields: { ...fields } };
-    this.change((entries) => {
-      entries.push(entry);
-    }).then(
-      () => {
-        // Sending does not wait for the observers: they hear of the question
-        // first, and of its outcome only after a round trip to the store.
-        void this.tell({ kind: 'kept', entry });
-        return this.flush();
-      },
-      (error: unknown) => {
-        debugLog('Question not kept: ', storeErrorText(error));
-        this.onDropped(fields);
-      },
-    );
+    this.kept
+      .change((entries) => {
+        entries.push(entry);
+      })
+      .then(
+        () => {
+          // Sending does not wait for the observers: they hear of the question
+          // first, and of its outcome only after a round trip to the store.
+          void this.tell({ kind: 'kept', entry });
+          return this.flush();
+        },
+        (error: unknown) => {
+          debugLog('Question not kept: ', storeErrorText(error));
+          this.onDropped(fields);
+        },
+      );
   }
 
   /** Sends every kept question, oldest first; resolves when this round is over. */
   flush(): Promise<void> {
-    if (this.stopped) return Promise.resolve();
-    if (this.flushing !== null) {
-      this.flushAgain = true;
-      return this.flushing;
-    }
-    const round = (async () => {
-      try {
-        do {
-          this.flushAgain = false;
-          await this.sendAll();
-        } while (this.flushAgain && !this.stopped);
-      } catch (error) {
-        debugLog('Question outbox failed: ', storeErrorText(error));
-      } finally {
-        this.flushing = null;
-      }
-    })();
-    this.flushing = round;
-    return round;
+    return this.sender.flush();
   }
 
   /** The questions kept and not yet taken by the store. */
   async pending(): Promise<OutboxEntry[]> {
-    await this.changes;
-    return [...(await this.load())];
+    return [...(await this.kept.read())];
   }
 
   /** Tells `observer` of every question kept and settled from now on; returns the way to stop. */
@@ -216,77 +200,24 @@ export class QuestionOutbox {
 
   /** Stops sending and cancels a planned resend (tests, or a closing app). */
   stop(): void {
-    this.stopped = true;
-    this.clearTimer();
+    this.sender.stop();
   }
 
-  private load(): Promise<OutboxEntry[]> {
-    if (this.entries === null) {
-      this.entries = this.storage.getItem(OUTBOX_KEY).then(
-        (text) => {
-          if (text === null) return [];
-          try {
-            const parsed: unknown = JSON.parse(text);
-            if (!Array.isArray(parsed)) throw new Error('not a list');
-            const valid = parsed.filter(isEntry);
-            if (valid.length !== parsed.length) {
-              debugLog(
-                'Question outbox: unreadable entries dropped: ',
-                parsed.length - valid.length,
-              );
-            }
-            return valid;
-          } catch {
-            debugLog('Question outbox: unreadable, started again');
-            return [];
-          }
-        },
-        (error: unknown) => {
-          // Not kept: the next use reads the device again.
-          this.entries = null;
-          throw error;
-        },
-      );
+  private async settle(entry: OutboxEntry, outcome: SendOutcome, error: unknown): Promise<void> {
+    if (outcome === 'resend') {
+      debugLog('Question kept for later: ', storeErrorText(error));
+      return;
     }
-    return this.entries;
-  }
-
-  private change(apply: (entries: OutboxEntry[]) => void): Promise<void> {
-    const next = this.changes.then(async () => {
-      const entries = await this.load();
-      apply(entries);
-      try {
-        if (entries.length === 0) await this.storage.removeItem(OUTBOX_KEY);
-        else await this.storage.setItem(OUTBOX_KEY, JSON.stringify(entries));
-      } catch (error) {
-        // The copy in memory still holds it and sends it while the app runs.
-        debugLog('Question outbox not saved: ', storeErrorText(error));
-      }
-    });
-    this.changes = next.catch(() => undefined);
-    return next;
-  }
-
-  private async sendAll(): Promise<void> {
-    await this.changes;
-    const entries = [...(await this.load())];
-    for (const entry of entries) {
-      if (this.stopped) return;
-      const outcome = await this.send(entry);
-      if (outcome === 'resend') {
-        this.planResend();
-        return;
-      }
+    if (outcome === 'refused') {
       // A refusal will not change on a resend: the participant hears of it.
-      if (outcome === 'dropped') this.onDropped(entry.fields);
-      await this.tell({ kind: 'settled', entry, outcome });
-      await this.change((list) => {
-        const at = list.findIndex((kept) => kept.id === entry.id);
-        if (at >= 0) list.splice(at, 1);
-      });
+      debugLog('Question not sent: ', storeErrorText(error));
+      this.onDropped(entry.fields);
     }
-    this.failures = 0;
-    this.clearTimer();
+    await this.tell({ kind: 'settled', entry, outcome: outcome === 'sent' ? 'sent' : 'dropped' });
+    await this.kept.change((list) => {
+      const at = list.findIndex((kept) => kept.id === entry.id);
+      if (at >= 0) list.splice(at, 1);
+    });
   }
 
   private async tell(event: OutboxEvent): Promise<void> {
@@ -297,52 +228,5 @@ export class QuestionOutbox {
         debugLog('Question outbox observer failed: ', storeErrorText(error));
       }
     }
-  }
-
-  private async send(entry: OutboxEntry): Promise<Outcome> {
-    let timeout: ReturnType<typeof setTimeout> | undefined;
-    try {
-      const { doc, setDoc } = liveStoreSdk();
-      const write = setDoc(doc(this.messages(), entry.id), entry.fields);
-      const timedOut = new Promise<never>((_, reject) => {
-        timeout = setTimeout(() => reject(new SendTimeout(this.sendTimeoutMs)), this.sendTimeoutMs);
-      });
-      // A write still on its way after the time-out may land later; the
-      // resend then finds it and changes nothing.
-      write.catch(() => undefined);
-      await Promise.race([write, timedOut]);
-      return 'sent';
-    } catch (error) {
-      const code = storeErrorCode(error);
-      if (error instanceof SendTimeout || (code !== null && RESEND_CODES.has(code))) {
-        debugLog('Question kept for later: ', storeErrorText(error));
-        return 'resend';
-      }
-      debugLog('Question not sent: ', storeErrorText(error));
-      return 'dropped';
-    } finally {
-      if (timeout !== undefined) clearTimeout(timeout);
-    }
-  }
-
-  private planResend(): void {
-    if (this.stopped || this.timer !== null) return;
-    this.failures += 1;
-    const grown = Math.min(this.retryMaxMs, this.retryBaseMs * 2 ** (this.failures - 1));
-    // Spread out, so that devices that lost the same connection do not all
-    // come back in the same instant.
-    const delay = grown * (0.5 + this.random() / 2);
-    const timer = setTimeout(() => {
-      this.timer = null;
-      void this.flush();
-    }, delay);
-    // Under Node (tests, tools) a planned resend alone does not keep the process alive.
-    (timer as { unref?: () => void }).unref?.();
-    this.timer = timer;
-  }
-
-  private clearTimer(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
   }
 }

@@ -13,12 +13,19 @@ import {
 import { deviceStorage } from '@/platform/deviceStorage';
 
 import { debugLog } from '@/lib/debugLog';
-import { storeErrorCode, storeErrorText } from '@/lib/errors';
+import { storeErrorText } from '@/lib/errors';
 import { defaultFirestore } from '@/platform/firestore';
 import { liveStoreSdk } from '@/platform/liveStoreClient';
 
+import {
+  OutboxSender,
+  StoredState,
+  locksOf,
+  type KeyValueStorage,
+  type SendOutcome,
+  type StoredFormat,
+} from './durableOutbox';
 import { shardRef } from './liveStoreLayout';
-import type { KeyValueStorage } from './questionOutbox';
 
 /*
  * Reaction taps in the sharded counter mode. Every tap is kept on the device
@@ -40,18 +47,13 @@ const COUNTERS = COUNTER_NAMES;
 export const MAX_TAPS_PER_WRITE = MAX_SHARD_STEP;
 
 /**
- * Failures after which the same number is sent again: nothing answered, or
- * the store was busy. Any other answer will not change on a resend.
+ * The most taps kept unsent: far more than a fast finger makes while a
+ * connection is down, so a stored outbox with an absurd number (a damaged
+ * or tampered value) is not sent as 100 more taps every second for ever.
  */
-const RESEND_CODES = new Set([
-  'unknown',
-  'unavailable',
-  'deadline-exceeded',
-  'aborted',
-  'resource-exhausted',
-  'internal',
-  'cancelled',
-]);
+export const MAX_UNSENT_TAPS = 10_000;
+/** A shard past this many taps is left for a fresh one: no participant taps so much. */
+const MAX_SHARD_TAPS = 1_000_000_000;
 
 const KEY = SHARD_KEY;
 const KEY_LETTERS = GENERATED_ID_LETTERS;
@@ -66,6 +68,12 @@ interface ShardState {
 }
 
 type Kept = Record<TapCounter, ShardState>;
+
+/** One write: the shard's running number of taps. */
+interface ShardWrite {
+  key: string;
+  count: number;
+}
 
 export interface TapOutboxOptions {
   store?: () => Firestore;
@@ -106,92 +114,117 @@ function isShardState(value: unknown): value is ShardState {
   );
 }
 
-class SendTimeout extends Error {
-  constructor(ms: number) {
-    super(`No answer within ${ms} ms`);
-    this.name = 'SendTimeout';
+/** A kept shard within what a device can make; taps past the bounds are let go. */
+function bounded(state: ShardState, fresh: () => string): ShardState {
+  const unsent = Math.min(state.taps - state.sent, MAX_UNSENT_TAPS);
+  if (unsent < state.taps - state.sent) {
+    debugLog('Tap outbox: unsent taps past the bound dropped: ', state.taps - state.sent - unsent);
   }
+  if (state.sent + unsent > MAX_SHARD_TAPS) return { key: fresh(), taps: unsent, sent: 0 };
+  return { key: state.key, taps: state.sent + unsent, sent: state.sent };
+}
+
+/**
+ * The format devices hold under "reactionTapOutbox": per counter, the shard's
+ * key, the taps made into it and the taps acknowledged.
+ */
+function keptFormat(fresh: () => Kept, random: () => number): StoredFormat<Kept> {
+  return {
+    empty: fresh,
+    decode(text) {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        parsed = null;
+      }
+      const kept = fresh();
+      for (const counter of COUNTERS) {
+        const entry = (parsed as Record<string, unknown> | null)?.[counter];
+        if (isShardState(entry)) kept[counter] = bounded(entry, () => newShardKey(random));
+        else if (parsed !== null && entry !== undefined)
+          debugLog('Tap outbox: unreadable, started again');
+      }
+      return kept;
+    },
+    encode: (kept) => JSON.stringify(kept),
+  };
 }
 
 export class TapOutbox {
   private readonly store: () => Firestore;
-  private readonly storage: KeyValueStorage;
-  private readonly intervalMs: number;
-  private readonly sendTimeoutMs: number;
   private readonly foldAllowanceMs: number;
   private readonly random: () => number;
   private readonly now: () => number;
-
-  private kept: Kept;
-  private loading: Promise<void> | null = null;
-  private saving: Promise<void> = Promise.resolve();
-  private readonly inFlight = new Set<TapCounter>();
-  private readonly timers = new Map<TapCounter, ReturnType<typeof setTimeout>>();
-  private readonly lastSendAt: Record<TapCounter, number> = { like: -Infinity, clap: -Infinity };
-  private readonly failures: Record<TapCounter, number> = { like: 0, clap: 0 };
+  private readonly kept: StoredState<Kept>;
+  private readonly senders: Record<TapCounter, OutboxSender<ShardWrite>>;
+  /** Taps made here and not yet in the kept state. */
+  private readonly unmerged: Record<TapCounter, number> = { like: 0, clap: 0 };
   /** Recent acknowledgements: when, and how many taps. */
   private readonly acks: Record<TapCounter, { at: number; taps: number }[]> = {
     like: [],
     clap: [],
   };
-  private stopped = false;
 
   constructor(options: TapOutboxOptions = {}) {
     this.store = options.store ?? defaultFirestore;
-    this.storage = options.storage ?? deviceStorage;
-    this.intervalMs = options.intervalMs ?? 1000;
-    this.sendTimeoutMs = options.sendTimeoutMs ?? 10_000;
+    const storage = options.storage ?? deviceStorage;
+    const intervalMs = options.intervalMs ?? 1000;
     this.foldAllowanceMs = options.foldAllowanceMs ?? 2500;
     this.random = options.random ?? Math.random;
     this.now = options.now ?? Date.now;
-    this.kept = {
+    // The keys a device starts with until it has kept any (the same for every read).
+    const first: Kept = {
       like: { key: newShardKey(this.random), taps: 0, sent: 0 },
       clap: { key: newShardKey(this.random), taps: 0, sent: 0 },
     };
-  }
-
-  /** Reads what an earlier run kept; taps made meanwhile are added to it. */
-  load(): Promise<void> {
-    if (this.loading === null) {
-      this.loading = this.storage.getItem(TAP_OUTBOX_KEY).then(
-        (text) => {
-          if (text === null) return;
-          let parsed: unknown;
-          try {
-            parsed = JSON.parse(text);
-          } catch {
-            parsed = null;
-          }
-          for (const counter of COUNTERS) {
-            const entry = (parsed as Record<string, unknown> | null)?.[counter];
-            if (!isShardState(entry)) {
-              if (parsed !== null && entry !== undefined)
-                debugLog('Tap outbox: unreadable, started again');
-              continue;
-            }
-            const fresh = this.kept[counter];
-            this.kept[counter] = {
-              key: entry.key,
-              taps: entry.taps + fresh.taps,
-              sent: entry.sent,
-            };
-          }
+    const fresh = (): Kept => ({ like: { ...first.like }, clap: { ...first.clap } });
+    this.kept = new StoredState(storage, TAP_OUTBOX_KEY, keptFormat(fresh, this.random), {
+      onReadFailure: 'memory',
+      label: 'Tap outbox',
+    });
+    const senderFor = (counter: TapCounter) =>
+      new OutboxSender<ShardWrite>(
+        {
+          next: async () => this.nextWrite((await this.kept.read())[counter]),
+          write: (job) => this.write(counter, job),
+          settle: (job, outcome, error) => this.settle(counter, job, outcome, error),
         },
-        (error: unknown) => {
-          debugLog('Tap outbox not read: ', storeErrorText(error));
+        {
+          intervalMs,
+          sendTimeoutMs: options.sendTimeoutMs ?? 10_000,
+          // 1 s, 2 s, 4 s ... up to 30 s, spread out so that devices that
+          // failed together do not come back together.
+          retryBaseMs: intervalMs,
+          retryMaxMs: 30_000,
+          random: this.random,
+          now: this.now,
+          // One copy of the app (one tab) writes a shard at a time: the
+          // running number is theirs together.
+          exclusive: { run: locksOf(storage), name: `send:${TAP_OUTBOX_KEY}:${counter}` },
         },
       );
-    }
-    return this.loading;
+    this.senders = { like: senderFor('like'), clap: senderFor('clap') };
+  }
+
+  /** Reads what an earlier run (or another tab) kept. */
+  async load(): Promise<void> {
+    await this.kept.read();
   }
 
   /** Keeps one tap and plans its write. */
   tap(counter: TapCounter): void {
-    this.kept[counter].taps += 1;
-    void this.load().then(() => {
-      this.save();
-      this.schedule(counter);
-    });
+    this.unmerged[counter] += 1;
+    void this.kept
+      .change((kept) => {
+        for (const name of COUNTERS) {
+          kept[name] = bounded({ ...kept[name], taps: kept[name].taps + this.unmerged[name] }, () =>
+            newShardKey(this.random),
+          );
+          this.unmerged[name] = 0;
+        }
+      })
+      .then(() => this.senders[counter].wake());
   }
 
   /**
@@ -200,30 +233,30 @@ export class TapOutbox {
    * the read (the aggregator folds about once a second).
    */
   notInTotal(counter: TapCounter, readStartedAt: number): number {
-    const state = this.kept[counter];
     const horizon = readStartedAt - this.foldAllowanceMs;
     const recent = this.acks[counter]
       .filter((ack) => ack.at > horizon)
       .reduce((sum, ack) => sum + ack.taps, 0);
-    return state.taps - state.sent + recent;
+    return this.unsent(counter) + recent;
   }
 
   /** Taps kept and not yet acknowledged by the store. */
   unsent(counter: TapCounter): number {
-    return this.kept[counter].taps - this.kept[counter].sent;
+    const state = this.kept.current[counter];
+    return state.taps + this.unmerged[counter] - state.sent;
   }
 
   /** Sends what an earlier run left unsent (at start-up). */
   async resend(): Promise<void> {
     await this.load();
-    for (const counter of COUNTERS) this.schedule(counter);
+    for (const counter of COUNTERS) this.senders[counter].wake();
   }
 
   /** Resolves once nothing is left to send, or after `timeoutMs`. */
   async drained(timeoutMs = 30_000): Promise<boolean> {
     const end = this.now() + timeoutMs;
     await this.load();
-    while (COUNTERS.some((c) => this.unsent(c) > 0 || this.inFlight.has(c))) {
+    while (COUNTERS.some((c) => this.unsent(c) > 0 || this.senders[c].busy)) {
       if (this.now() > end) return false;
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
@@ -231,97 +264,57 @@ export class TapOutbox {
   }
 
   stop(): void {
-    this.stopped = true;
-    for (const timer of this.timers.values()) clearTimeout(timer);
-    this.timers.clear();
+    for (const counter of COUNTERS) this.senders[counter].stop();
   }
 
-  private save(): void {
-    const text = JSON.stringify(this.kept);
-    this.saving = this.saving
-      .then(() => this.storage.setItem(TAP_OUTBOX_KEY, text))
-      .catch((error: unknown) => debugLog('Tap outbox not saved: ', storeErrorText(error)));
+  private nextWrite(state: ShardState): ShardWrite | null {
+    if (state.taps <= state.sent) return null;
+    return { key: state.key, count: Math.min(state.taps, state.sent + MAX_TAPS_PER_WRITE) };
   }
 
-  private schedule(counter: TapCounter, delayMs?: number): void {
-    if (this.stopped || this.inFlight.has(counter) || this.timers.has(counter)) return;
-    if (this.unsent(counter) <= 0) return;
-    const wait = delayMs ?? Math.max(0, this.lastSendAt[counter] + this.intervalMs - this.now());
-    if (wait <= 0) {
-      void this.send(counter);
+  private write(counter: TapCounter, { key, count }: ShardWrite): Promise<void> {
+    const { serverTimestamp, setDoc } = liveStoreSdk();
+    const shard: ShardDocument<ReturnType<typeof serverTimestamp>> = {
+      count,
+      at: serverTimestamp(),
+    };
+    return setDoc(shardRef(this.store(), counter, key), shard);
+  }
+
+  private async settle(
+    counter: TapCounter,
+    job: ShardWrite,
+    outcome: SendOutcome,
+    error: unknown,
+  ): Promise<void> {
+    if (outcome === 'resend') {
+      debugLog('Failed: ', storeErrorText(error));
       return;
     }
-    this.timers.set(
-      counter,
-      setTimeout(() => {
-        this.timers.delete(counter);
-        this.schedule(counter, 0);
-      }, wait),
-    );
-  }
-
-  private async send(counter: TapCounter): Promise<void> {
-    const state = this.kept[counter];
-    const key = state.key;
-    const count = Math.min(state.taps, state.sent + MAX_TAPS_PER_WRITE);
-    this.inFlight.add(counter);
-    this.lastSendAt[counter] = this.now();
-    let retryIn: number | undefined;
-    try {
-      const { serverTimestamp, setDoc } = liveStoreSdk();
-      const shard: ShardDocument<ReturnType<typeof serverTimestamp>> = {
-        count,
-        at: serverTimestamp(),
+    if (outcome === 'sent') debugLog('Success');
+    else debugLog('Failed: ', storeErrorText(error));
+    await this.kept.change((kept) => {
+      const now = kept[counter];
+      if (now.key !== job.key) return;
+      if (outcome === 'sent') {
+        if (job.count > now.sent) {
+          this.acks[counter].push({ at: this.now(), taps: job.count - now.sent });
+          now.sent = job.count;
+        }
+        const horizon = this.now() - this.foldAllowanceMs - 60_000;
+        this.acks[counter] = this.acks[counter].filter((ack) => ack.at > horizon);
+        return;
+      }
+      // Refused for good (the store will answer a resend the same way). A
+      // shard the store once took and no longer has (removed, or never to
+      // grow again) takes no more: the taps not yet in it go to a fresh
+      // shard. Refused on a fresh shard as well, they are given up, so that
+      // one refused number does not hold back every later one.
+      kept[counter] = {
+        key: newShardKey(this.random),
+        taps: now.sent > 0 ? now.taps - now.sent : 0,
+        sent: 0,
       };
-      await this.withTimeout(setDoc(shardRef(this.store(), counter, key), shard));
-      debugLog('Success');
-      this.failures[counter] = 0;
-      const now = this.kept[counter];
-      if (now.key === key && count > now.sent) {
-        this.acks[counter].push({ at: this.now(), taps: count - now.sent });
-        now.sent = count;
-      }
-      const horizon = this.now() - this.foldAllowanceMs - 60_000;
-      this.acks[counter] = this.acks[counter].filter((ack) => ack.at > horizon);
-      this.save();
-    } catch (error) {
-      debugLog('Failed: ', storeErrorText(error));
-      const code = error instanceof SendTimeout ? 'deadline-exceeded' : storeErrorCode(error);
-      if (code !== null && RESEND_CODES.has(code)) {
-        this.failures[counter] += 1;
-        // 1 s, 2 s, 4 s ... up to 30 s, spread out so that devices that
-        // failed together do not come back together.
-        const base = Math.min(30_000, this.intervalMs * 2 ** (this.failures[counter] - 1));
-        retryIn = base * (0.5 + this.random());
-      } else {
-        // Refused for good (the store will answer a resend the same way):
-        // these taps are given up, and later taps go to a fresh shard, so
-        // that one refused number does not hold back every later one.
-        this.kept[counter] = { key: newShardKey(this.random), taps: 0, sent: 0 };
-        this.save();
-      }
-    } finally {
-      this.inFlight.delete(counter);
-    }
-    this.schedule(counter, retryIn);
-  }
-
-  private withTimeout<T>(operation: Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new SendTimeout(this.sendTimeoutMs)),
-        this.sendTimeoutMs,
-      );
-      operation.then(
-        (value) => {
-          clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
     });
   }
 }

@@ -10,7 +10,7 @@ import { startFaultProxy, type FaultProxy } from '../../conformance/faultProxy';
 import { startLocalStore, type LocalStore } from '../../conformance/localStore';
 import { counterCollectionPath, shardCollectionPath } from '@shared/livestore/contract';
 import { ReactionTotals } from '@/utilities/reactionCounters';
-import { TAP_OUTBOX_KEY, TapOutbox } from '@/utilities/tapOutbox';
+import { MAX_UNSENT_TAPS, TAP_OUTBOX_KEY, TapOutbox } from '@/utilities/tapOutbox';
 
 let store: LocalStore;
 let proxy: FaultProxy;
@@ -118,6 +118,69 @@ describe('the tap outbox', () => {
       clap: { taps: 250, sent: 250 },
     });
     next.stop();
+  });
+});
+
+describe('the tap outbox on a device it shares', () => {
+  const stored = (storage: ReturnType<typeof memoryStorage>) =>
+    JSON.parse(storage.items.get(TAP_OUTBOX_KEY) ?? '{}') as Record<
+      'like' | 'clap',
+      { key: string; taps: number; sent: number }
+    >;
+
+  it('counts every tap once when two copies of the app tap into one stored outbox', async () => {
+    // Two tabs of one browser: one storage, and so one running number per counter.
+    const storage = memoryStorage();
+    const tabs = [0, 1].map(() => new TapOutbox({ store: () => db, storage, intervalMs: 30 }));
+    for (let i = 0; i < 10; i += 1) {
+      tabs[0].tap('clap');
+      tabs[1].tap('clap');
+      if (i % 3 === 0) tabs[1].tap('like');
+      await new Promise((resolve) => setTimeout(resolve, 15));
+    }
+    expect(await tabs[0].drained()).toBe(true);
+    expect(await tabs[1].drained()).toBe(true);
+    expect(stored(storage).clap).toMatchObject({ taps: 20, sent: 20 });
+    expect(await shardCount('clap', keyOf(storage, 'clap'))).toBe(20);
+    expect(await shardCount('like', keyOf(storage, 'like'))).toBe(4);
+    tabs.forEach((tab) => tab.stop());
+  });
+
+  it.each([
+    ['a running count near 2^53, nothing sent', { taps: 2 ** 53 - 1, sent: 0 }, MAX_UNSENT_TAPS],
+    ['an acknowledged count near 2^53', { taps: 2 ** 53 - 1, sent: 2 ** 53 - 101 }, 100],
+  ])('bounds %s instead of sending it for ever', async (_case, kept, expected) => {
+    const storage = memoryStorage();
+    const key = 'Abcdefghij0123456789';
+    storage.items.set(TAP_OUTBOX_KEY, JSON.stringify({ clap: { key, ...kept } }));
+    const outbox = new TapOutbox({ store: () => db, storage, intervalMs: 0 });
+    await outbox.resend();
+    expect(outbox.unsent('clap')).toBe(expected);
+    expect(await outbox.drained()).toBe(true);
+    const shard = stored(storage).clap;
+    expect(shard).toMatchObject({ taps: shard.sent });
+    expect(shard.taps - (shard.key === key ? kept.sent : 0)).toBe(expected);
+    expect(await shardCount('clap', shard.key)).toBe(shard.taps);
+    outbox.stop();
+  });
+
+  it('sends the taps again to a fresh shard when the store no longer has the shard', async () => {
+    const storage = memoryStorage();
+    const outbox = new TapOutbox({ store: () => db, storage, intervalMs: 0 });
+    for (let i = 0; i < 150; i += 1) outbox.tap('like');
+    expect(await outbox.drained()).toBe(true);
+    const first = keyOf(storage, 'like');
+    expect(await shardCount('like', first)).toBe(150);
+
+    // The shard is gone; the next number (200) is more than a new shard may start with.
+    await store.reset({ like: 41, clap: 7 });
+    for (let i = 0; i < 50; i += 1) outbox.tap('like');
+    expect(await outbox.drained()).toBe(true);
+    const second = keyOf(storage, 'like');
+    expect(second).not.toBe(first);
+    expect(await shardCount('like', second)).toBe(50);
+    expect(await shardCount('like', first)).toBeUndefined();
+    outbox.stop();
   });
 });
 
