@@ -33,7 +33,9 @@ async function main(): Promise<void> {
   if (revoke) delete claims[ORGANISER_CLAIM];
   else claims[ORGANISER_CLAIM] = true;
   await auth.setCustomUserClaims(user.uid, claims);
-  console.log(`${email} (${user.uid}) ${revoke ? 'is no longer' : 'is now'} an organiser of ${project}.`);
+  console.log(
+    `${email} (${user.uid}) ${revoke ? 'is no longer' : 'is now'} an organiser of ${project}.`,
+  );
 }
 
 main().catch((error: unknown) => {
