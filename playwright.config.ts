@@ -1,43 +1,37 @@
 import { defineConfig } from '@playwright/test';
-import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 
-import { E2E_ORGANISER_KEY } from './e2e/organiserKey';
+import { describeE2eBuild } from './e2e/stack';
 import { CHROMIUM_ARGS, findChromium } from './test/support/chromium';
 
-const port = Number(process.env.E2E_PORT ?? 8791);
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-e2e-'));
+// Each worker starts a local stack of its own (e2e/fixtures.ts), so tests run
+// side by side. An export built for one fixed port leaves a single worker.
+const build = describeE2eBuild();
+const cpus = os.availableParallelism();
+// A worker keeps about three cores busy at peak: Chromium, its stack and the runner.
+const defaultWorkers = Math.max(1, Math.min(6, Math.floor(cpus / 3)));
+const workers = build.anyPort ? Number(process.env.E2E_WORKERS ?? defaultWorkers) : 1;
+if (!build.anyPort && build.port !== null) {
+  process.stderr.write(
+    `dist/web-e2e is built for the stack on port ${build.port} only: one worker. ` +
+      'Build it with bash scripts/e2e-export.sh to run the tests side by side.\n',
+  );
+}
 
 export default defineConfig({
   testDir: 'e2e',
-  // One local stack serves every test; tests reset it, so they run one at a time.
-  workers: 1,
-  fullyParallel: false,
+  workers,
+  fullyParallel: true,
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 15_000 },
   reporter: 'list',
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
     launchOptions: {
       executablePath: findChromium() ?? undefined,
       args: [...CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'],
     },
     trace: 'retain-on-failure',
-  },
-  webServer: {
-    command: 'npx tsx server/src/main.ts',
-    url: `http://127.0.0.1:${port}/SuperAdmin/getALLEventManagement/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: {
-      STACK_PORT: String(port),
-      STACK_TEST: '1',
-      STACK_DATA: dataDir,
-      STACK_WEB_DIR: 'dist/web-e2e',
-      STACK_ORGANISER_KEY: E2E_ORGANISER_KEY,
-    },
   },
 });

@@ -58,18 +58,40 @@ function retained(make: () => unknown): number | null {
   return after - before;
 }
 
-function time(runs: number, warmups: number, work: () => unknown): Summary {
-  const samples: number[] = [];
+/**
+ * Runs every variant once per round, in turn, so that whatever else the
+ * machine does at the time falls on all of them alike (one variant's block of
+ * runs after another's gave ratios that moved by half from run to run on a
+ * shared machine). The first `warmups` rounds are not counted.
+ */
+function timeInTurn<K extends string>(
+  runs: number,
+  warmups: number,
+  variants: Record<K, () => unknown>,
+): Record<K, Summary> {
+  const names = Object.keys(variants) as K[];
+  const samples = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<
+    K,
+    number[]
+  >;
+  const gc = (globalThis as { gc?: () => void }).gc;
   let sink = 0;
   for (let i = 0; i < warmups + runs; i++) {
-    const started = process.hrtime.bigint();
-    const value = work();
-    const elapsed = Number(process.hrtime.bigint() - started) / 1e6;
-    if (Array.isArray(value)) sink += value.length;
-    if (i >= warmups) samples.push(elapsed);
+    for (const name of names) {
+      // Each run starts on a collected heap rather than paying for the one before.
+      gc?.();
+      const started = process.hrtime.bigint();
+      const value = variants[name]();
+      const elapsed = Number(process.hrtime.bigint() - started) / 1e6;
+      if (Array.isArray(value)) sink += value.length;
+      if (i >= warmups) samples[name].push(elapsed);
+    }
   }
   if (sink < 0) console.log(sink);
-  return summarise(samples);
+  return Object.fromEntries(names.map((name) => [name, summarise(samples[name])])) as Record<
+    K,
+    Summary
+  >;
 }
 
 export function measureDecoding(events = 10_000, runs = 15): DecodingResult {
@@ -82,25 +104,25 @@ export function measureDecoding(events = 10_000, runs = 15): DecodingResult {
     throw new Error('The catalogue parser did not read every event');
   }
   const warmups = 3;
+  const timed = timeInTurn(runs, warmups, {
+    app: () => decodeCatalogue(bytes, CONTENT_TYPE),
+    appInPieces: () => {
+      const reader = new CatalogueReader(CONTENT_TYPE);
+      for (let at = 0; at < bytes.length; at += PIECE) reader.push(bytes.subarray(at, at + PIECE));
+      return reader.finish();
+    },
+    decodeBody: () => decodeBody(bytes, CONTENT_TYPE),
+    parseCatalogue: () => parseCatalogue(text),
+    decodeBodyHandWritten: () => decodeBody(bytes, CONTENT_TYPE, { native: false }),
+    plainParseThenFromJson: () =>
+      (JSON.parse(utf8.decode(bytes)) as JsonRecord[]).map((e) => Events.fromJson(e)),
+    plain: () => JSON.parse(utf8.decode(bytes)) as unknown,
+  });
   return {
     events,
     bytes: bytes.length,
     runs,
-    app: time(runs, warmups, () => decodeCatalogue(bytes, CONTENT_TYPE)),
-    appInPieces: time(runs, warmups, () => {
-      const reader = new CatalogueReader(CONTENT_TYPE);
-      for (let at = 0; at < bytes.length; at += PIECE) reader.push(bytes.subarray(at, at + PIECE));
-      return reader.finish();
-    }),
-    decodeBody: time(runs, warmups, () => decodeBody(bytes, CONTENT_TYPE)),
-    parseCatalogue: time(runs, warmups, () => parseCatalogue(text)),
-    decodeBodyHandWritten: time(runs, warmups, () =>
-      decodeBody(bytes, CONTENT_TYPE, { native: false }),
-    ),
-    plainParseThenFromJson: time(runs, warmups, () =>
-      (JSON.parse(utf8.decode(bytes)) as JsonRecord[]).map((e) => Events.fromJson(e)),
-    ),
-    plain: time(runs, warmups, () => JSON.parse(utf8.decode(bytes)) as unknown),
+    ...timed,
     retainedApp: retained(() => decodeCatalogue(bytes, CONTENT_TYPE)),
     retainedPlain: retained(() => JSON.parse(utf8.decode(bytes)) as unknown),
   };

@@ -48,12 +48,23 @@ import {
   hermesBytecode,
   initialWebJs,
   laterWebJs,
+  chunkModules,
   type LaterJs,
   type JsSize,
 } from './lib/exports';
 import { installCleanup, killAll, run } from './lib/processes';
 import { measureReactionTaps, summariseReactionTrace, type ReactionFigures } from './lib/reaction';
-import { BIN, ROOT, postJson, startStack, wireBytes, type RunningStack } from './lib/stack';
+import { BenchReport, reasonOf } from './lib/report';
+import {
+  BIN,
+  freePort,
+  PortTakenError,
+  ROOT,
+  postJson,
+  startStack,
+  wireBytes,
+  type RunningStack,
+} from './lib/stack';
 import { summarise, type Summary } from './lib/stats';
 import { bytes, markdownTable, ms, ratio, spread, type Row } from './lib/table';
 
@@ -97,7 +108,11 @@ interface Builds {
   floorAndroid: string;
 }
 
-async function build(): Promise<Builds> {
+/**
+ * The four exports. With `failures`, an export that fails is noted there by
+ * its key and the others still run; without, the first failure throws.
+ */
+async function build(failures?: Map<keyof Builds, string>): Promise<Builds> {
   const dirs: Builds = {
     appWeb: path.join(BUILD_DIR, 'app-web'),
     appAndroid: path.join(BUILD_DIR, 'app-android'),
@@ -108,20 +123,71 @@ async function build(): Promise<Builds> {
     step('reusing the exports in dist/bench');
     return dirs;
   }
-  step('exporting the app for the web');
-  await exportApp('web', PORT);
-  step('exporting the app for Android');
-  await exportApp('android', PORT);
-  step('exporting the floor for the web and Android');
-  await exportFloor('web');
-  await exportFloor('android');
+  const attempt = async (key: keyof Builds, label: string, work: () => Promise<unknown>) => {
+    step(label);
+    try {
+      await work();
+    } catch (error) {
+      if (failures === undefined) throw error;
+      failures.set(key, reasonOf(error));
+      step(`${label}: failed (${reasonOf(error)})`);
+    }
+  };
+  await attempt('appWeb', 'exporting the app for the web', () => exportApp('web', PORT));
+  await attempt('appAndroid', 'exporting the app for Android', () => exportApp('android', PORT));
+  await attempt('floorWeb', 'exporting the floor for the web', () => exportFloor('web'));
+  await attempt('floorAndroid', 'exporting the floor for Android', () => exportFloor('android'));
   return dirs;
+}
+
+/**
+ * The organiser console's own modules: any module of the app whose path names
+ * a console (src/organiserConsole/..., src/pages/OrganiserConsole.tsx).
+ */
+const CONSOLE_MODULE = /^src\/(?:[^/]+\/)*[^/]*console[^/]*(?:\/|$)/i;
+/** All the later code an attendee may fetch, once identity and the questions panel are in. */
+const ATTENDEE_LATER_GOAL_GZIP = 200_000;
+
+interface ChunkCheck {
+  /** False when the export has no source maps to tell the modules by. */
+  checked: boolean;
+  /** Chunks with console modules and none of the attendee's own: the console's. */
+  consoleChunks: Set<string>;
+  /** Console modules found in a chunk an attendee loads, as "chunk: module". */
+  leaks: string[];
+  consoleModules: number;
+}
+
+/** Which chunks belong to the organiser console, and whether any of its modules reach an attendee's. */
+function checkConsole(webDir: string, initial: JsSize, all: JsSize): ChunkCheck {
+  const initialFiles = new Set(initial.files.map((f) => f.file));
+  const check: ChunkCheck = {
+    checked: true,
+    consoleChunks: new Set(),
+    leaks: [],
+    consoleModules: 0,
+  };
+  for (const file of all.files) {
+    const modules = chunkModules(webDir, file.file);
+    if (modules === null) return { ...check, checked: false };
+    const own = modules.filter((m) => m.startsWith('src/'));
+    const consoleOnes = own.filter((m) => CONSOLE_MODULE.test(m));
+    check.consoleModules += consoleOnes.length;
+    if (consoleOnes.length === 0) continue;
+    if (!initialFiles.has(file.file) && consoleOnes.length === own.length) {
+      check.consoleChunks.add(file.file);
+    } else {
+      for (const m of consoleOnes) check.leaks.push(`${path.basename(file.file)}: ${m}`);
+    }
+  }
+  return check;
 }
 
 interface Bundles {
   appInitial: JsSize;
   appAll: JsSize;
   appLater: LaterJs;
+  console: ChunkCheck;
   floorInitial: JsSize;
   appHbc: JsSize;
   floorHbc: JsSize;
@@ -132,6 +198,7 @@ function bundles(dirs: Builds): Bundles {
     appInitial: initialWebJs(dirs.appWeb),
     appAll: allWebJs(dirs.appWeb),
     appLater: laterWebJs(dirs.appWeb),
+    console: checkConsole(dirs.appWeb, initialWebJs(dirs.appWeb), allWebJs(dirs.appWeb)),
     floorInitial: initialWebJs(dirs.floorWeb),
     appHbc: hermesBytecode(dirs.appAndroid),
     floorHbc: hermesBytecode(dirs.floorAndroid),
@@ -239,10 +306,33 @@ function writeReport(name: string, report: string): void {
   step(`written to bench/results/${name}`);
 }
 
-async function counterRun(args: string[], label: string): Promise<CounterOutcome> {
+/** A counters run that failed: its rows say why. */
+interface MissingRun {
+  target: string;
+  mode: string;
+  participants: number;
+  faults: boolean;
+  missing: string;
+}
+
+type CounterRun = CounterOutcome | MissingRun;
+
+async function counterRun(
+  args: string[],
+  label: string,
+  planned: Omit<MissingRun, 'missing'>,
+): Promise<CounterRun> {
   step(label);
-  const output = await run(path.join(BIN, 'tsx'), ['bench/counters.ts', ...args], { cwd: ROOT });
-  const outcome = lastJsonLine<CounterOutcome>(output);
+  let outcome: CounterRun;
+  try {
+    const output = await run(path.join(BIN, 'tsx'), ['bench/counters.ts', ...args], { cwd: ROOT });
+    outcome = lastJsonLine<CounterOutcome>(output);
+  } catch (error) {
+    // One run failing (a store that never started, a generator that died)
+    // costs that run's rows only; the runs before and after it stand.
+    outcome = { ...planned, missing: reasonOf(error) };
+    step(`${label}: failed (${outcome.missing})`);
+  }
   // Each run as it ends, so that a later failure does not take the earlier figures with it.
   fs.mkdirSync(path.dirname(COUNTER_LOG), { recursive: true });
   fs.appendFileSync(COUNTER_LOG, `${JSON.stringify(outcome)}\n`);
@@ -250,44 +340,75 @@ async function counterRun(args: string[], label: string): Promise<CounterOutcome
 }
 
 interface CounterFigures {
-  runs: CounterOutcome[];
-  faults: CounterOutcome[];
+  runs: CounterRun[];
+  faults: CounterRun[];
 }
 
-async function counters(app: RunningStack): Promise<CounterFigures> {
+const LOCAL = 'local live store';
+const EMULATOR = 'Cloud Firestore emulator';
+
+/** The counter runs; `progress` gets the figures so far after each one. */
+async function counters(
+  app: RunningStack,
+  progress: (k: CounterFigures) => void = () => undefined,
+): Promise<CounterFigures> {
   const figures: CounterFigures = { runs: [], faults: [] };
   const seconds = String(TAP_SECONDS);
+  const add = (list: CounterRun[], outcome: CounterRun) => {
+    list.push(outcome);
+    progress(figures);
+  };
   for (const size of COUNTER_SIZES) {
     for (const mode of ['direct', 'sharded']) {
       const n = String(size);
-      figures.runs.push(
+      const planned = { mode, participants: size, faults: false };
+      add(
+        figures.runs,
         await counterRun(
           ['local', app.origin, mode, n, seconds],
           `${size} participants, ${mode}, ${TAP_SECONDS} s on the local live store`,
+          { ...planned, target: LOCAL },
         ),
       );
-      figures.runs.push(
+      add(
+        figures.runs,
         await counterRun(
           ['emulator', mode, n, seconds],
           `${size} participants, ${mode}, ${TAP_SECONDS} s on the Cloud Firestore emulator`,
+          { ...planned, target: EMULATOR },
         ),
       );
     }
   }
   const largest = String(FAULT_SIZE);
-  figures.faults.push(
+  const planned = { mode: 'sharded', participants: FAULT_SIZE, faults: true };
+  add(
+    figures.faults,
     await counterRun(
       ['local', app.origin, 'sharded', largest, seconds, 'faults'],
       `fault run, ${largest} participants, sharded, on the local live store`,
+      { ...planned, target: LOCAL },
     ),
   );
-  figures.faults.push(
+  add(
+    figures.faults,
     await counterRun(
       ['emulator', 'sharded', largest, seconds, 'faults'],
       `fault run, ${largest} participants, sharded, on the Cloud Firestore emulator`,
+      { ...planned, target: EMULATOR },
     ),
   );
   return figures;
+}
+
+/** Runs that failed, as missing rows, for the closing list. */
+function missingRuns(k: CounterFigures): string[] {
+  return [...k.runs, ...k.faults]
+    .filter((o): o is MissingRun => 'missing' in o)
+    .map(
+      (o) =>
+        `${o.participants}, ${o.target}, ${o.mode}${o.faults ? ' + faults' : ''}: ${o.missing}`,
+    );
 }
 
 const perSecond = (v: number) => (Number.isFinite(v) ? `${v.toFixed(2)}/s` : 'n/a');
@@ -299,8 +420,17 @@ function counterRows(k: CounterFigures): (Row | string)[] {
   rows.push(
     `Shared counters: participants tapping at random for ${TAP_SECONDS} s, each with its own store client, refreshing every few seconds; sharded against direct`,
   );
-  const results = k.runs.filter((o): o is CounterResult => !('skipped' in o));
+  const results = k.runs.filter((o): o is CounterResult => !('skipped' in o || 'missing' in o));
   for (const outcome of k.runs) {
+    if ('missing' in outcome) {
+      rows.push([
+        `${count(outcome.participants)}, ${outcome.target}, ${outcome.mode}`,
+        `missing: ${outcome.missing}`,
+        '',
+        '',
+      ]);
+      continue;
+    }
     if ('skipped' in outcome) {
       rows.push([`${outcome.target}, ${outcome.mode}`, `skipped: ${outcome.skipped}`, '', '']);
       continue;
@@ -366,6 +496,15 @@ function counterRows(k: CounterFigures): (Row | string)[] {
     'Fault run: the store refuses 2.5% and drops the answer of 2.5% of the device writes; the aggregator is killed half-way and restarted',
   );
   for (const outcome of k.faults) {
+    if ('missing' in outcome) {
+      rows.push([
+        `${count(outcome.participants)}, ${outcome.target}, sharded + faults`,
+        `missing: ${outcome.missing}`,
+        '',
+        '',
+      ]);
+      continue;
+    }
     if ('skipped' in outcome) {
       rows.push([outcome.target, `skipped: ${outcome.skipped}`, '', '']);
       continue;
@@ -405,7 +544,7 @@ function counterSummary(k: CounterFigures): string {
   ];
   const lines = [`| ${head.join(' | ')} |`, `|${head.map(() => '---').join('|')}|`];
   for (const outcome of [...k.runs, ...k.faults]) {
-    if ('skipped' in outcome) continue;
+    if ('skipped' in outcome || 'missing' in outcome) continue;
     const sign = outcome.difference >= 0 ? '+' : '';
     const busiest =
       outcome.mode === 'direct'
@@ -489,14 +628,35 @@ function bundleRows(b: Bundles): (Row | string)[] {
     ratio(b.appLater.raw, b.floorInitial.raw),
   ]);
   rows.push(['Later web JavaScript, gzip', bytes(b.appLater.gzip), '', '']);
+  const attendeeLater = b.appLater.files.filter((f) => !b.console.consoleChunks.has(f.file));
+  const attendeeGzip = attendeeLater.reduce((sum, f) => sum + f.gzip, 0);
+  rows.push([
+    'Later web JavaScript an attendee may fetch, gzip (the organiser console’s chunks left out)',
+    `${bytes(attendeeGzip)} in ${attendeeLater.length} files`,
+    `goal ${bytes(ATTENDEE_LATER_GOAL_GZIP)}`,
+    `${ratio(attendeeGzip, ATTENDEE_LATER_GOAL_GZIP)} of goal`,
+  ]);
   for (const file of b.appLater.files) {
+    const owner = b.console.consoleChunks.has(file.file) ? ' (organiser console)' : '';
     rows.push([
-      `… later: ${path.basename(file.file)}`,
+      `… later: ${path.basename(file.file)}${owner}`,
       `${bytes(file.raw)} (gzip ${bytes(file.gzip)})`,
       '',
       '',
     ]);
   }
+  rows.push([
+    'Organiser console modules in chunks an attendee loads',
+    !b.console.checked
+      ? 'not checked: the export has no source maps'
+      : b.console.leaks.length === 0
+        ? 'none'
+        : b.console.leaks.join('; '),
+    b.console.checked
+      ? `${b.console.consoleModules} console modules, ${b.console.consoleChunks.size} chunks of the console’s own`
+      : '',
+    b.console.checked && b.console.leaks.length === 0 ? 'pass' : 'FAIL',
+  ]);
   const largest = b.appLater.largest;
   rows.push([
     'Largest later chunk, raw',
@@ -592,18 +752,8 @@ function startupRows(s: StartupFigures): (Row | string)[] {
   return rows;
 }
 
-function table(
-  b: Bundles,
-  s: StartupFigures,
-  c: CatalogueFigures[],
-  d: DecodingResult,
-  k: CounterFigures,
-  r: ReactionFigures,
-): string {
+function catalogueRows(c: CatalogueFigures[]): (Row | string)[] {
   const rows: (Row | string)[] = [];
-  rows.push(...startupRows(s));
-  rows.push(...bundleRows(b));
-
   rows.push(`Large catalogues: median (min–max) of ${CATALOGUE_RUNS} runs, ratio to 10 events`);
   const base = c[0];
   const baseTap = pick(base.samples, (x) => x.tapToCard);
@@ -646,6 +796,11 @@ function table(
     ]);
   }
 
+  return rows;
+}
+
+function decodingRows(d: DecodingResult): (Row | string)[] {
+  const rows: (Row | string)[] = [];
   rows.push(
     `Decoding ${d.events.toLocaleString('en-US')} events (${bytes(d.bytes)}) in Node: median of ${d.runs} runs`,
   );
@@ -674,9 +829,7 @@ function table(
     ratio(d.retainedApp ?? Number.NaN, d.retainedPlain ?? Number.NaN),
   ]);
 
-  rows.push(...reactionRows(r));
-  rows.push(...counterRows(k));
-  return markdownTable(rows);
+  return rows;
 }
 
 function chromiumVersion(executable: string): string {
@@ -701,25 +854,67 @@ async function sizesOnly(): Promise<void> {
   writeReport('sizes.md', report);
 }
 
-async function countersOnly(): Promise<void> {
-  step(`starting the local stack on 127.0.0.1:${PORT}`);
-  const app = await startStack({ port: PORT });
-  try {
-    const k = await counters(app);
-    const minutes = ((Date.now() - began) / 60_000).toFixed(1);
-    const report = [
-      `Shared counters of ${new Date().toISOString().slice(0, 10)}: Node ${process.version}, ` +
-        `${os.cpus().length} CPUs; ${minutes} min.`,
-      '',
-      markdownTable(counterRows(k)),
-      '',
-      counterSummary(k),
-      '',
-    ].join('\n');
-    writeReport('counters.md', report);
-  } finally {
-    await app.stop();
+/**
+ * The app's stack on BENCH_PORT, whose address its web export holds. When
+ * another process has that port, or takes it before the stack binds it, the
+ * stack moves to a free one, and the web export is built again for it.
+ */
+async function startAppStack(webDir?: string): Promise<RunningStack> {
+  let port = PORT;
+  for (let attempt = 1; ; attempt++) {
+    step(`starting the local stack on 127.0.0.1:${port}`);
+    try {
+      return await startStack({ port, webDir });
+    } catch (error) {
+      if (!(error instanceof PortTakenError) || attempt >= 4) throw error;
+      const next = await freePort();
+      step(`port ${port} is taken; the stack moves to ${next}`);
+      if (webDir !== undefined) {
+        step(`exporting the app for the web again, for port ${next}`);
+        await exportApp('web', next);
+      }
+      port = next;
+    }
   }
+}
+
+/** The closing lines: which rows are missing and why. */
+function reportMissing(report: BenchReport, extra: readonly string[] = []): boolean {
+  const missing = [...report.missing().map((m) => `${m.heading}: ${m.why}`), ...extra];
+  if (missing.length === 0) return false;
+  process.stderr.write(`\nMissing rows (${missing.length}):\n`);
+  for (const line of missing) process.stderr.write(`- ${line}\n`);
+  return true;
+}
+
+async function countersOnly(): Promise<boolean> {
+  const report = new BenchReport(
+    path.join(RESULTS_DIR, 'counters.md'),
+    () =>
+      `Shared counters of ${new Date().toISOString().slice(0, 10)}: Node ${process.version}, ` +
+      `${os.cpus().length} CPUs; ${((Date.now() - began) / 60_000).toFixed(1)} min.`,
+    [['counters', 'Shared counters']],
+    () => (figures === null ? '' : counterSummary(figures)),
+  );
+  let figures: CounterFigures | null = null;
+  const k = await report.measure(
+    'counters',
+    async () => {
+      const app = await startAppStack();
+      try {
+        return await counters(app, (partial) => {
+          figures = partial;
+          report.set('counters', counterRows(partial));
+        });
+      } finally {
+        await app.stop();
+      }
+    },
+    counterRows,
+  );
+  process.stdout.write(`\n${report.text()}`);
+  step('written to bench/results/counters.md');
+  return reportMissing(report, k === null ? [] : missingRuns(k));
 }
 
 async function reactionOnly(): Promise<void> {
@@ -730,8 +925,7 @@ async function reactionOnly(): Promise<void> {
     step('exporting the app for the web');
     await exportApp('web', PORT);
   }
-  step(`starting the local stack on 127.0.0.1:${PORT}`);
-  const app = await startStack({ port: PORT, webDir: appWeb });
+  const app = await startAppStack(appWeb);
   const browser = await launchBrowser();
   try {
     const r = await reaction(browser, app);
@@ -772,9 +966,9 @@ async function startupOnly(): Promise<void> {
   const stacks: RunningStack[] = [];
   let browser: Browser | null = null;
   try {
-    step(`starting the local stack on 127.0.0.1:${PORT} and the floor's server`);
-    const app = await startStack({ port: PORT, webDir: appWeb });
+    const app = await startAppStack(appWeb);
     stacks.push(app);
+    step("starting the floor's server");
     stacks.push(await startStack({ port: 0, webDir: floorWeb }));
     browser = await launchBrowser();
     const s = await startup(
@@ -806,69 +1000,144 @@ async function startupOnly(): Promise<void> {
   }
 }
 
-async function main(): Promise<void> {
-  installCleanup();
-  if (ONLY_COUNTERS) {
-    await countersOnly();
-    return;
-  }
-  if (ONLY_REACTION) {
-    await reactionOnly();
-    return;
-  }
-  if (ONLY_STARTUP) {
-    await startupOnly();
-    return;
-  }
-  if (ONLY_SIZES) {
-    await sizesOnly();
-    return;
-  }
+const SECTIONS: [name: string, heading: string][] = [
+  ['startup', 'Start-up'],
+  ['bundle', 'Bundle'],
+  ['catalogues', 'Large catalogues'],
+  ['decoding', 'Decoding'],
+  ['reaction', 'Reaction control'],
+  ['counters', 'Shared counters'],
+];
+
+/** The whole benchmark; each section's rows are kept as they come. True when rows are missing. */
+async function all(): Promise<boolean> {
   const chromium = chromiumPath();
-  const dirs = await build();
-  const b = bundles(dirs);
+  const settings =
+    `CPU ${THROTTLING.cpuRate}× slower, ${THROTTLING.latencyMs} ms round trip, ` +
+    `${(THROTTLING.downloadBytesPerSecond * 8) / 1e6} Mbit/s down, ` +
+    `${(THROTTLING.uploadBytesPerSecond * 8) / 1e3} kbit/s up, 412×823 phone screen`;
+  let counterFigures: CounterFigures | null = null;
+  const report = new BenchReport(
+    path.join(RESULTS_DIR, 'latest.md'),
+    () =>
+      `Benchmarks of ${new Date().toISOString().slice(0, 10)}: ${chromiumVersion(chromium)}, ` +
+      `Node ${process.version}, ${os.cpus().length} CPUs; ${settings}; ` +
+      `${((Date.now() - began) / 60_000).toFixed(1)} min.`,
+    SECTIONS,
+    () => (counterFigures === null ? '' : counterSummary(counterFigures)),
+  );
+  report.write();
 
   const stacks: RunningStack[] = [];
   let browser: Browser | null = null;
   try {
-    step(`starting the local stack on 127.0.0.1:${PORT} and the floor's server`);
-    const app = await startStack({ port: PORT, webDir: dirs.appWeb });
-    stacks.push(app);
-    const floor = await startStack({ port: 0, webDir: dirs.floorWeb });
-    stacks.push(floor);
+    const failures = new Map<keyof Builds, string>();
+    const dirs = await build(failures);
+    const failed = (...keys: (keyof Builds)[]) => {
+      const found = keys.filter((key) => failures.has(key));
+      return found.length === 0
+        ? null
+        : `export failed: ${found.map((key) => `${key}: ${failures.get(key)}`).join('; ')}`;
+    };
+    let app: RunningStack | null = null;
+    if (failed('appWeb') === null) {
+      try {
+        app = await startAppStack(dirs.appWeb);
+        stacks.push(app);
+      } catch (error) {
+        failures.set('appWeb', `its stack did not start: ${reasonOf(error)}`);
+      }
+    }
+    const allBuilt = failed('appWeb', 'appAndroid', 'floorWeb', 'floorAndroid');
+    if (allBuilt === null) await report.measure('bundle', async () => bundles(dirs), bundleRows);
+    else report.miss('bundle', allBuilt);
 
-    browser = await launchBrowser();
-    const initialScripts = b.appInitial.files.map((f) => f.file);
-    const s = await startup(browser, app, floor, initialScripts);
-    const c = await catalogues(browser, app, initialScripts);
-    const r = await reaction(browser, app);
-    await browser.close();
-    browser = null;
+    let floor: RunningStack | null = null;
+    const noApp = failed('appWeb');
+    const noStartup = failed('appWeb', 'floorWeb');
+    if (noApp !== null) {
+      for (const name of ['startup', 'catalogues', 'reaction']) report.miss(name, noApp);
+    } else {
+      try {
+        if (noStartup === null) {
+          step("starting the floor's server");
+          floor = await startStack({ port: 0, webDir: dirs.floorWeb });
+          stacks.push(floor);
+        } else report.miss('startup', noStartup);
+        browser = await launchBrowser();
+      } catch (error) {
+        const why = reasonOf(error);
+        for (const name of ['startup', 'catalogues', 'reaction']) {
+          report.miss(name, `the floor's server or the browser did not start: ${why}`);
+        }
+      }
+    }
+    if (browser !== null && app !== null) {
+      const [appStack, open] = [app, browser];
+      const initialScripts = initialWebJs(dirs.appWeb).files.map((f) => f.file);
+      if (floor !== null) {
+        const floorStack = floor;
+        await report.measure(
+          'startup',
+          () => startup(open, appStack, floorStack, initialScripts),
+          startupRows,
+        );
+      }
+      await report.measure(
+        'catalogues',
+        () => catalogues(open, appStack, initialScripts),
+        catalogueRows,
+      );
+      await report.measure('reaction', () => reaction(open, appStack), reactionRows);
+      await browser.close().catch(() => undefined);
+      browser = null;
+    }
 
-    const d = await decoding();
-    const k = await counters(app);
+    await report.measure('decoding', decoding, decodingRows);
 
-    const minutes = ((Date.now() - began) / 60_000).toFixed(1);
-    const settings =
-      `CPU ${THROTTLING.cpuRate}× slower, ${THROTTLING.latencyMs} ms round trip, ` +
-      `${(THROTTLING.downloadBytesPerSecond * 8) / 1e6} Mbit/s down, ` +
-      `${(THROTTLING.uploadBytesPerSecond * 8) / 1e3} kbit/s up, 412×823 phone screen`;
-    const report = [
-      `Benchmarks of ${new Date().toISOString().slice(0, 10)}: ${chromiumVersion(chromium)}, ` +
-        `Node ${process.version}, ${os.cpus().length} CPUs; ${settings}; ${minutes} min.`,
-      '',
-      table(b, s, c, d, k, r),
-      '',
-    ].join('\n');
-    writeReport('latest.md', report);
+    const k = await report.measure(
+      'counters',
+      async () => {
+        // The counters need no web export: without the app's stack they get one of their own.
+        const store = app ?? (await startStack({ port: 0 }));
+        if (app === null) stacks.push(store);
+        return counters(store, (partial) => {
+          counterFigures = partial;
+          report.set('counters', counterRows(partial));
+        });
+      },
+      counterRows,
+    );
+    process.stdout.write(`\n${report.text()}`);
+    step('written to bench/results/latest.md');
+    return reportMissing(report, k === null ? [] : missingRuns(k));
   } finally {
     if (browser) await browser.close().catch(() => undefined);
     for (const stack of stacks) await stack.stop();
   }
 }
 
+async function main(): Promise<boolean> {
+  installCleanup();
+  if (ONLY_COUNTERS) return countersOnly();
+  if (ONLY_REACTION) {
+    await reactionOnly();
+    return false;
+  }
+  if (ONLY_STARTUP) {
+    await startupOnly();
+    return false;
+  }
+  if (ONLY_SIZES) {
+    await sizesOnly();
+    return false;
+  }
+  return all();
+}
+
 main().then(
-  () => process.exit(0),
+  // Rows missing: the table is written, and the exit status says it is incomplete.
+  (incomplete) => process.exit(incomplete ? 1 : 0),
   (error: unknown) => {
     console.error(error);
     killAll();

@@ -26,39 +26,146 @@ async function startHome(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: 'Home', selected: true })).toBeVisible();
 }
 
-/** The home tab waits on: its progress indicator, no greeting, no card. */
-async function expectWaiting(page: Page): Promise<void> {
-  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
-  await expect(page.getByTestId('catalogue-progress')).toBeVisible();
+const UNREACHABLE = 'The event list cannot be reached. Check your connection.';
+const UNREADABLE = 'The event list could not be read.';
+
+/** The home tab says why it has no list and offers Retry: no greeting, no card, no half list. */
+async function expectProblem(page: Page, message: string): Promise<void> {
+  await expect(page.getByText(message, { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: /View More/ })).toHaveCount(0);
   await expect(page.getByText('Welcome, ', { exact: false })).toHaveCount(0);
 }
 
-/** The help-desk area works without a catalogue, and Home still waits when shown again. */
-async function expectHelpDeskUsable(page: Page): Promise<void> {
+/** The help-desk area works without a catalogue, and Home still says why when shown again. */
+async function expectHelpDeskUsable(page: Page, message: string): Promise<void> {
   await page.getByRole('tab', { name: 'Help Desk' }).click();
   await expect(page.getByText('More answers in')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Open agenda' })).toBeVisible();
   await page.getByRole('tab', { name: 'Home' }).click();
-  await expectWaiting(page);
+  await expectProblem(page, message);
 }
 
-const networkFaults: NetworkFault[] = ['refused', 'status 500', 'no answer'];
+const networkFaults: [NetworkFault, string][] = [
+  ['refused', UNREACHABLE],
+  // An error page is no catalogue.
+  ['status 500', UNREADABLE],
+  ['no answer', UNREACHABLE],
+];
 
-for (const fault of networkFaults) {
-  test(`catalogue ${fault}: home keeps its progress indicator and the help desk works`, async ({
+for (const [fault, message] of networkFaults) {
+  test(`catalogue ${fault}: home says so with Retry and the help desk works`, async ({
     page,
     consoleGuard,
   }) => {
+    await page.clock.install();
     await injectFault(page, consoleGuard, CATALOGUE, fault);
-    // Only a request that ends can be reported; an open one just keeps home waiting.
-    const failed = fault === 'no answer' ? null : nextLogLine(page, FAILED);
+    const failed = nextLogLine(page, FAILED);
     await startHome(page);
-    if (failed) await failed;
-    await expectWaiting(page);
-    await expectHelpDeskUsable(page);
+    if (fault === 'no answer') {
+      // Waiting, until the try is given up after 20 s.
+      await expect(page.getByTestId('catalogue-progress')).toBeVisible();
+      await page.clock.runFor(20_000);
+    }
+    await failed;
+    await expectProblem(page, message);
+    await expectHelpDeskUsable(page, message);
   });
 }
+
+test('a home whose catalogue failed recovers by itself after a pause, at once on Retry, and at once when back online', async ({
+  page,
+  context,
+  consoleGuard,
+}) => {
+  await page.clock.install();
+  await injectFault(page, consoleGuard, CATALOGUE, 'refused');
+  const requests: number[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/SuperAdmin/getALLEventManagement/')) requests.push(Date.now());
+  });
+  await startHome(page);
+  await expectProblem(page, UNREACHABLE);
+  // Tries again by itself, with growing pauses: 2 s, then 4 s.
+  await page.clock.runFor(2_100);
+  await expect.poll(() => requests.length).toBe(2);
+  await page.clock.runFor(2_100);
+  expect(requests).toHaveLength(2);
+  await page.clock.runFor(2_000);
+  await expect.poll(() => requests.length).toBe(3);
+
+  // Retry: at once, no clock moved.
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect.poll(() => requests.length).toBe(4);
+  await expectProblem(page, UNREACHABLE);
+
+  // The back end is back and the browser says it is online again: at once.
+  await page.unroute(CATALOGUE);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  const [first] = await page.request
+    .get('/SuperAdmin/getALLEventManagement/')
+    .then((r) => r.json() as Promise<{ eventName: string }[]>);
+  await expect(page.getByRole('button', { name: `View More ${first.eventName}` })).toBeVisible();
+  await expect(page.getByText(UNREACHABLE)).toHaveCount(0);
+});
+
+test('the last catalogue is shown at once on the next start while offline, with when it was last updated, then replaced by a fresh one', async ({
+  page,
+  consoleGuard,
+}) => {
+  const stored = '**/SuperAdmin/getALLEventManagement/';
+  await startHome(page);
+  const first = page.getByRole('button', { name: /^View More / }).first();
+  await expect(first).toBeVisible();
+  const name = (await first.getAttribute('aria-label')) ?? '';
+  expect(await page.evaluate(() => localStorage.getItem('catalogueCopy'))).not.toBeNull();
+
+  // The next start, with the organiser out of reach.
+  await injectFault(page, consoleGuard, stored, 'refused');
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await expect(page.getByRole('button', { name })).toBeVisible();
+  const banner = page.getByTestId('catalogue-copy-banner');
+  await expect(banner).toContainText(
+    /^Offline\. Last updated [A-Z][a-z]{2} \d\d,\d{4} \d\d:\d\d[AP]M \S+/,
+  );
+
+  // The organiser is back: Retry brings the fresh list, which the banner no longer qualifies.
+  await page.unroute(stored);
+  await page.route(stored, (route) =>
+    route.fulfill({
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify([event(new URL(route.request().url()).origin, 'F-9', 'Fresh Fair')]),
+    }),
+  );
+  await banner.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByRole('button', { name: 'View More Fresh Fair' })).toBeVisible();
+  await expect(banner).toHaveCount(0);
+  await expect(page.getByRole('button', { name })).toHaveCount(0);
+});
+
+test('a stored catalogue that does not read whole is dropped, never shown in part', async ({
+  page,
+  consoleGuard,
+}) => {
+  // One good event and one with a number for its id: no half list.
+  const copy = JSON.stringify({
+    savedAt: 1_800_000_000_000,
+    catalogue: JSON.stringify([
+      { eventId: 'OK-1', eventName: 'Good Half', mobMainImage: 'x.jpg' },
+      { eventId: 7 },
+    ]),
+  });
+  await presetStorage(page, { appIntro: 'true', catalogueCopy: copy });
+  await injectFault(page, consoleGuard, CATALOGUE, 'refused');
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await expectProblem(page, UNREACHABLE);
+  await expect(page.getByText('Good Half')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('catalogueCopy'))).toBeNull();
+});
 
 /** One published event with a card, as the organiser would send it. */
 function event(origin: string, id: string, name: string): Record<string, unknown> {
@@ -217,7 +324,7 @@ for (const [label, reply, reason] of malformed) {
     const failed = nextLogLine(page, FAILED);
     await startHome(page);
     expect(await failed).toMatch(reason);
-    await expectWaiting(page);
+    await expectProblem(page, UNREADABLE);
   });
 }
 

@@ -1,6 +1,10 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import fs from 'node:fs';
+
+import { describeE2eBuild, E2E_WEB_DIR, startLocalStack, type LocalStack } from './stack';
 
 export { expect };
+export type { LocalStack };
 
 export interface ConsoleGuard {
   /** Console errors matching this pattern do not fail the test (faults it provokes itself). */
@@ -11,8 +15,36 @@ export interface ConsoleGuard {
 /**
  * Every test fails on a console error or an uncaught page error, unless the
  * test allowed that message because it provokes the fault itself.
+ *
+ * Each worker has a local stack of its own (`stack`), which its tests' pages
+ * and `request` reach through `baseURL`; a test resets it as it needs
+ * (`resetStack`), and tests in other workers never see it.
  */
-export const test = base.extend<{ consoleGuard: ConsoleGuard }>({
+export const test = base.extend<{ consoleGuard: ConsoleGuard }, { stack: LocalStack }>({
+  stack: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, workerInfo) => {
+      if (!fs.existsSync(E2E_WEB_DIR)) {
+        throw new Error('No web export in dist/web-e2e: build it with bash scripts/e2e-export.sh');
+      }
+      const build = describeE2eBuild();
+      // E2E_PORT, when given, is the first worker's port; the next worker takes the next one.
+      const first = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : 0;
+      const port = build.anyPort
+        ? first && first + workerInfo.parallelIndex
+        : (build.port ?? first);
+      const stack = await startLocalStack(port, build.anyPort);
+      await use(stack);
+      await stack.stop();
+    },
+    { scope: 'worker', auto: true, timeout: 90_000 },
+  ],
+  baseURL: [
+    async ({ stack }, use) => {
+      await use(stack.origin);
+    },
+    { scope: 'test' },
+  ],
   consoleGuard: [
     async ({ page }, use) => {
       const allowed: RegExp[] = [];

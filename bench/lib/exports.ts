@@ -12,21 +12,63 @@ const FLOOR_PROJECT = path.join(BUILD_DIR, 'floor-project');
 
 export type Platform = 'web' | 'android';
 
+/** Where the web export's source maps are kept, beside the export rather than in it. */
+export const webMapsDir = (webDir: string) => `${webDir}-maps`;
+
 /**
  * Exports the app for a local stack on 127.0.0.1:`port`, with the settings
- * the demo and the browser tests use.
+ * the demo and the browser tests use. The web export is made with source
+ * maps, so that the bench can tell which modules each chunk holds; the maps
+ * go to `webMapsDir` and their two comments come off each chunk, which leaves
+ * the chunks as a plain export writes them.
  */
 export async function exportApp(platform: Platform, port: number): Promise<string> {
   const outDir = path.join(BUILD_DIR, `app-${platform}`);
   fs.rmSync(outDir, { recursive: true, force: true });
   const script =
-    'source scripts/stack-env.sh "$1" && exec "$2" export --platform "$3" --output-dir "$4"';
+    'source scripts/stack-env.sh "$1" && exec "$2" export --platform "$3" --output-dir "$4" ' +
+    (platform === 'web' ? '--source-maps' : '');
   await run(
     'bash',
     ['-c', script, 'export', String(port), path.join(BIN, 'expo'), platform, outDir],
     { cwd: ROOT, env: { ...process.env, CI: '1' } },
   );
+  if (platform === 'web') moveWebMaps(outDir);
   return outDir;
+}
+
+const MAP_COMMENTS = /(?:\n?\/\/# (?:sourceMappingURL|debugId)=[^\n]*)+\n?$/;
+
+function moveWebMaps(webDir: string): void {
+  const js = path.join(webDir, '_expo', 'static', 'js', 'web');
+  const maps = webMapsDir(webDir);
+  fs.rmSync(maps, { recursive: true, force: true });
+  fs.mkdirSync(maps, { recursive: true });
+  for (const name of fs.readdirSync(js)) {
+    const file = path.join(js, name);
+    if (name.endsWith('.map')) {
+      fs.renameSync(file, path.join(maps, name));
+    } else if (name.endsWith('.js')) {
+      fs.writeFileSync(file, fs.readFileSync(file, 'utf8').replace(MAP_COMMENTS, ''));
+    }
+  }
+}
+
+/**
+ * The modules a web chunk holds, as paths from the repository's root
+ * (packages as node_modules/...), from the source map kept beside the
+ * export; null when the export has no maps.
+ */
+export function chunkModules(webDir: string, chunk: string): string[] | null {
+  const map = path.join(webMapsDir(webDir), `${path.basename(chunk)}.map`);
+  if (!fs.existsSync(map)) return null;
+  const { sources } = JSON.parse(fs.readFileSync(map, 'utf8')) as { sources: string[] };
+  return sources.map((source) => {
+    const packaged = source.lastIndexOf('node_modules/');
+    if (packaged >= 0) return source.slice(packaged);
+    // The app's own modules are named from the project's root: "/src/...".
+    return source.replace(/^\/+/, '');
+  });
 }
 
 /**

@@ -15,20 +15,39 @@ export interface RunningStack {
   stop(): Promise<void>;
 }
 
-/** Throws when something listens on the port already: a stale stack would answer instead. */
+/** The stack could not have the port it was asked for: another process holds it. */
+export class PortTakenError extends Error {
+  constructor(readonly port: number) {
+    super(`Port ${port} on 127.0.0.1 is in use`);
+  }
+}
+
+/** Throws PortTakenError when something listens on the port already: a stale stack would answer instead. */
 export async function assertPortFree(port: number): Promise<void> {
   await new Promise<void>((resolve, reject) => {
     const server = net.createServer();
-    server.once('error', () =>
-      reject(new Error(`Port ${port} on 127.0.0.1 is in use; set BENCH_PORT to a free one.`)),
-    );
+    server.once('error', () => reject(new PortTakenError(port)));
     server.listen(port, '127.0.0.1', () => server.close(() => resolve()));
   });
 }
 
+/** A loopback port that nothing listens on at the moment of asking. */
+export async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+const LISTENING = /listening on http:\/\/127\.0\.0\.1:(\d+)/;
+const IN_USE = /EADDRINUSE|address already in use/i;
+
 /**
  * The local stack in test mode, in a process of its own, with a fresh data
- * folder; `port` 0 takes a free port. Resolves once the catalogue answers.
+ * folder; `port` 0 takes a free port. Resolves once the stack says it
+ * listens and its catalogue answers (so another process that took the port
+ * is never taken for it); throws PortTakenError when the port was taken.
  */
 export async function startStack(options: {
   port: number;
@@ -51,14 +70,15 @@ export async function startStack(options: {
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
   const deadline = Date.now() + 60_000;
-  let port = options.port;
+  let port = 0;
   for (;;) {
     if (started.child.exitCode !== null) {
       fs.rmSync(dataDir, { recursive: true, force: true });
+      if (IN_USE.test(started.output())) throw new PortTakenError(options.port);
       throw new Error(`The local stack exited:\n${started.output()}`);
     }
     if (port === 0) {
-      const match = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(started.output());
+      const match = LISTENING.exec(started.output());
       if (match) port = Number(match[1]);
     }
     if (port !== 0) {
@@ -67,7 +87,7 @@ export async function startStack(options: {
         await response.arrayBuffer();
         if (response.ok) break;
       } catch {
-        // Not listening yet.
+        // Not answering yet.
       }
     }
     if (Date.now() > deadline) {

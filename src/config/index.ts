@@ -1,3 +1,4 @@
+import { pageHost } from './pageHost';
 import { resolveSettings, type BuildSettings } from './validate';
 
 export type { BuildSettings, CounterMode, FirebaseWebConfig } from './validate';
@@ -21,9 +22,10 @@ const raw = {
   firebaseStorageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
   firestoreEmulator: process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR,
   counterMode: process.env.EXPO_PUBLIC_COUNTER_MODE,
+  stackServesPage: process.env.EXPO_PUBLIC_STACK_SERVES_PAGE,
 };
 
 /** Production is decided at build time (app.config.ts validates the same values). */
 const production = process.env.EXPO_PUBLIC_APP_ENV === 'production';
 
-export const settings: BuildSettings = resolveSettings(raw, production);
+export const settings: BuildSettings = resolveSettings(raw, production, pageHost());

@@ -56,6 +56,7 @@ export const SETTING_VARIABLES = {
   firebaseStorageBucket: 'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
   firestoreEmulator: 'EXPO_PUBLIC_FIRESTORE_EMULATOR',
   counterMode: 'EXPO_PUBLIC_COUNTER_MODE',
+  stackServesPage: 'EXPO_PUBLIC_STACK_SERVES_PAGE',
 } as const;
 
 export type SettingKey = keyof typeof SETTING_VARIABLES;
@@ -81,6 +82,7 @@ export const LOCAL_DEFAULTS: Record<SettingKey, string> = {
   // The local stack folds shards itself; a hosted project needs the
   // aggregator deployed first, so production builds choose it explicitly.
   counterMode: 'sharded',
+  stackServesPage: '',
 };
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -107,16 +109,47 @@ function isBaseUrl(value: string, requireHttps: boolean): boolean {
   return url !== null && !value.endsWith('/') && url.search === '' && url.hash === '';
 }
 
+/** `value` (an address, or a bare host:port) with the host `from` replaced by `to`. */
+function rehost(value: string, from: string, to: string): string {
+  if (value === from) return to;
+  const url = webUrl(value, false);
+  return url !== null && url.host === from ? value.replace(`//${from}`, `//${to}`) : value;
+}
+
 /**
  * Turns the raw variables into settings. In production every setting must be
  * given and well formed and no emulator may be named; in development missing
  * values fall back to the local stack.
+ *
+ * A browser test build sets EXPO_PUBLIC_STACK_SERVES_PAGE=1: it is served by
+ * the very local stack it talks to, on whatever port that stack got, so every
+ * setting at the back end's host follows `pageHost`, the host the page came
+ * from. One build then serves stacks side by side on ports chosen at run time.
+ * Other builds keep their addresses as built; a production build refuses it.
  */
-export function resolveSettings(raw: RawSettings, production: boolean): BuildSettings {
+export function resolveSettings(
+  raw: RawSettings,
+  production: boolean,
+  pageHost?: string,
+): BuildSettings {
   const errors: string[] = [];
+  const stackServesPage = raw.stackServesPage ?? '';
+  if (stackServesPage !== '' && stackServesPage !== '1') {
+    errors.push(`${SETTING_VARIABLES.stackServesPage} must be "1" or unset`);
+  }
+  if (production && stackServesPage !== '') {
+    errors.push(`${SETTING_VARIABLES.stackServesPage} must not be set in a production build`);
+  }
+  // In a build the stack serves, the stack is wherever the back end's host is.
+  const stackHost =
+    !production && stackServesPage === '1' && pageHost
+      ? webUrl(raw.backendUrl || LOCAL_DEFAULTS.backendUrl, false)?.host
+      : undefined;
+  const follow = (value: string): string =>
+    stackHost && pageHost ? rehost(value, stackHost, pageHost) : value;
   const get = (key: SettingKey): string => {
     const value = raw[key];
-    if (value !== undefined && value !== '') return value;
+    if (value !== undefined && value !== '') return follow(value);
     if (production) {
       const optional =
         key === 'firestoreEmulator' ||
@@ -127,7 +160,7 @@ export function resolveSettings(raw: RawSettings, production: boolean): BuildSet
       if (!optional) errors.push(`${SETTING_VARIABLES[key]} is not set`);
       return '';
     }
-    return LOCAL_DEFAULTS[key];
+    return follow(LOCAL_DEFAULTS[key]);
   };
 
   const settings: BuildSettings = {

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import {
   createContext,
   useContext,
+  useEffect,
   useLayoutEffect,
   useState,
   useSyncExternalStore,
@@ -11,7 +12,10 @@ import {
 import { debugLog } from '@/lib/debugLog';
 import { errorText } from '@/lib/errors';
 import { getData } from '@/model/catalogue';
+import { deviceCatalogueCopy } from '@/model/catalogueCopy';
+import { CatalogueSource, type CatalogueView } from '@/model/catalogueSource';
 import { PendingCatalogue, type CatalogueState } from '@/model/pendingCatalogue';
+import { onMaybeBackOnline } from '@/platform/connectivity';
 
 import { usePendingCatalogue } from './usePendingCatalogue';
 
@@ -72,17 +76,47 @@ function fetchPictureEarly(uri: string): void {
   );
 }
 
+/** The request's fetch, given up when `signal` aborts. */
+function fetchWith(signal: AbortSignal): typeof fetch {
+  return (input, init) => fetch(input, { ...init, signal });
+}
+
+function requestCatalogue(signal: AbortSignal): PendingCatalogue {
+  return getData({ onFirstCardPicture: fetchPictureEarly, fetch: fetchWith(signal) });
+}
+
+export interface HomeCatalogue extends CatalogueView {
+  /** Tries again at once. */
+  retry: () => void;
+}
+
 /**
- * The home screen's one catalogue request, made when the screen opens and
- * shared with the screens opened from it.
+ * The home screen's catalogue, requested when the screen opens and shared
+ * with the screens opened from it: the stored copy of the last one first
+ * (read only now, after the welcome page), then the fresh one; a failed
+ * request is tried again by itself, and at once when the device may be back
+ * online.
  */
-export function useRequestedCatalogue(): PendingCatalogue {
+export function useHomeCatalogue(): HomeCatalogue {
   const holder = useContext(CatalogueContext);
-  const [catalogue] = useState<PendingCatalogue>(() =>
-    getData({ onFirstCardPicture: fetchPictureEarly }),
+  const [source] = useState(
+    () => new CatalogueSource({ request: requestCatalogue, copy: deviceCatalogueCopy() }),
   );
-  useLayoutEffect(() => holder.set(catalogue), [holder, catalogue]);
-  return catalogue;
+  const view = useSyncExternalStore(
+    source.subscribe,
+    () => source.view,
+    () => source.view,
+  );
+  useLayoutEffect(() => holder.set(view.catalogue), [holder, view.catalogue]);
+  useEffect(() => {
+    source.start();
+    const stopNotices = onMaybeBackOnline(() => source.tryNow());
+    return () => {
+      stopNotices();
+      source.stop();
+    };
+  }, [source]);
+  return { ...view, retry: () => source.tryNow() };
 }
 
 /** The catalogue the home screen requested, or null before any home screen opened. */

@@ -64,6 +64,12 @@ function clockTime(ms: number, timeZone: string | undefined): ClockTime {
   return { time: `${hour}:${part('minute')}${part('dayPeriod').toUpperCase()}`, zone };
 }
 
+/** A moment as the time of day in the participant's zone, zone named: "07:31PM GMT+13". */
+export function clockTimeText(ms: number, timeZone?: string): string {
+  const { time, zone } = clockTime(ms, timeZone);
+  return `${time} ${zone}`;
+}
+
 /**
  * "09:00AM to 05:00PM GMT+13": the start's time of day to the end's. When the
  * zone's name changes between them (a summer-time change within the event),

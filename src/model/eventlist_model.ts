@@ -2,7 +2,7 @@ import { isLosslessNumber } from 'lossless-json';
 
 import { EVENT_TEXT_KEYS } from '@shared/catalogue';
 
-import { ownValue, type JsonRecord } from '@/lib/json';
+import type { JsonRecord } from '@/lib/json';
 
 import { CatalogueError } from './catalogueError';
 
@@ -33,25 +33,30 @@ function describe(value: unknown): string {
   return `${typeof value} ${String(value)}`;
 }
 
-function readText(json: JsonRecord, key: string): string | null {
-  const value = ownValue(json, key);
+/**
+ * `value` is what the event holds under `key`, own properties only: undefined
+ * when it has none (a key such as "constructor" must not come from the
+ * prototype). The callers read each key by its own name, so that the engine
+ * sees one fixed key at each place: ten thousand events read several times
+ * faster than through one reader of any key.
+ */
+function readText(value: unknown, key: string): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string') return value;
   throw new CatalogueError(`"${key}" must be text or null, not ${describe(value)}`);
 }
 
-function readDate(json: JsonRecord, key: DateKey): number | null {
-  const value = ownValue(json, key);
+function readDate(value: unknown, key: DateKey): number | null {
   if (value === undefined || value === null) return null;
   let ms: number | null = null;
-  if (isLosslessNumber(value)) {
+  if (typeof value === 'number') {
+    // Built in code rather than read from the wire: there is no source text.
+    if (Number.isInteger(value)) ms = value;
+  } else if (isLosslessNumber(value)) {
     // The source text decides: 1.5e12 and 1500000000000.0 are whole numbers
     // in value but not integers as written.
     const text = value.toString();
     if (JSON_INTEGER.test(text)) ms = Number(text);
-  } else if (typeof value === 'number' && Number.isInteger(value)) {
-    // Built in code rather than read from the wire: there is no source text.
-    ms = value;
   }
   if (ms === null) {
     throw new CatalogueError(`"${key}" must be a whole number or null, not ${describe(value)}`);
@@ -62,6 +67,8 @@ function readDate(json: JsonRecord, key: DateKey): number | null {
   }
   return ms + 0; // -0 reads as 0
 }
+
+const has = Object.prototype.hasOwnProperty;
 
 /** One event of the catalogue. Every field may be absent (null). */
 export class Events implements EventFields {
@@ -108,24 +115,52 @@ export class Events implements EventFields {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new CatalogueError(`an event must be an object, not ${describe(json)}`);
     }
-    const venue = readText(json, 'eventVenue');
-    // Written out key by key: one fixed shape for every event keeps ten
-    // thousand of them quick to build. The first bad key in this order is named.
+    const venue = readText(
+      has.call(json, 'eventVenue') ? json.eventVenue : undefined,
+      'eventVenue',
+    );
+    // Written out key by key: one fixed shape for every event, and one fixed
+    // key at each read, keep ten thousand of them quick to build. The first
+    // bad key in this order is named.
     const event = new Events({
-      eventId: readText(json, 'eventId'),
-      eventName: readText(json, 'eventName'),
-      firstPara: readText(json, 'firstPara'),
-      secondPara: readText(json, 'secondPara'),
-      thirdPara: readText(json, 'thirdPara'),
-      mobMainImage: readText(json, 'mobMainImage'),
-      mobCauroselImage1: readText(json, 'mobCauroselImage1'),
-      mobCauroselImage2: readText(json, 'mobCauroselImage2'),
-      mobCauroselImage3: readText(json, 'mobCauroselImage3'),
-      mobCauroselImage4: readText(json, 'mobCauroselImage4'),
-      mobMainEventVideoId: readText(json, 'mobMainEventVideoId'),
-      mobMainPageVideoId: readText(json, 'mobMainPageVideoId'),
-      startDate: readDate(json, 'startDate'),
-      endDate: readDate(json, 'endDate'),
+      eventId: readText(has.call(json, 'eventId') ? json.eventId : undefined, 'eventId'),
+      eventName: readText(has.call(json, 'eventName') ? json.eventName : undefined, 'eventName'),
+      firstPara: readText(has.call(json, 'firstPara') ? json.firstPara : undefined, 'firstPara'),
+      secondPara: readText(
+        has.call(json, 'secondPara') ? json.secondPara : undefined,
+        'secondPara',
+      ),
+      thirdPara: readText(has.call(json, 'thirdPara') ? json.thirdPara : undefined, 'thirdPara'),
+      mobMainImage: readText(
+        has.call(json, 'mobMainImage') ? json.mobMainImage : undefined,
+        'mobMainImage',
+      ),
+      mobCauroselImage1: readText(
+        has.call(json, 'mobCauroselImage1') ? json.mobCauroselImage1 : undefined,
+        'mobCauroselImage1',
+      ),
+      mobCauroselImage2: readText(
+        has.call(json, 'mobCauroselImage2') ? json.mobCauroselImage2 : undefined,
+        'mobCauroselImage2',
+      ),
+      mobCauroselImage3: readText(
+        has.call(json, 'mobCauroselImage3') ? json.mobCauroselImage3 : undefined,
+        'mobCauroselImage3',
+      ),
+      mobCauroselImage4: readText(
+        has.call(json, 'mobCauroselImage4') ? json.mobCauroselImage4 : undefined,
+        'mobCauroselImage4',
+      ),
+      mobMainEventVideoId: readText(
+        has.call(json, 'mobMainEventVideoId') ? json.mobMainEventVideoId : undefined,
+        'mobMainEventVideoId',
+      ),
+      mobMainPageVideoId: readText(
+        has.call(json, 'mobMainPageVideoId') ? json.mobMainPageVideoId : undefined,
+        'mobMainPageVideoId',
+      ),
+      startDate: readDate(has.call(json, 'startDate') ? json.startDate : undefined, 'startDate'),
+      endDate: readDate(has.call(json, 'endDate') ? json.endDate : undefined, 'endDate'),
     });
     if (venue !== null) VENUES.set(event, venue);
     return event;

@@ -2,7 +2,9 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BottomBar, type BottomBarItem } from '@/components/BottomBar';
-import { useRequestedCatalogue } from '@/hooks/catalogue';
+import { CatalogueProblem, StoredCatalogueBanner } from '@/components/CatalogueNotice';
+import { useHomeCatalogue, type HomeCatalogue } from '@/hooks/catalogue';
+import { usePendingCatalogue } from '@/hooks/usePendingCatalogue';
 import { useStoredSignIn } from '@/hooks/useStoredSignIn';
 import { ProgressHUD } from '@/model/progressHUD';
 import { readStoredSignIn } from '@/model/storedSignIn';
@@ -24,8 +26,8 @@ export function MyHomeApp() {
 export function MyHomePage() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const userName = useStoredSignIn(readStoredSignIn)?.userName ?? '';
-  // The one catalogue request of this home screen, made when it opens.
-  const catalogue = useRequestedCatalogue();
+  // The catalogue request of this home screen, made when it opens, tried again while it fails.
+  const home = useHomeCatalogue();
 
   useEffect(() => {
     allowOrientations(['portraitUp', 'landscapeRight', 'landscapeLeft']);
@@ -33,7 +35,7 @@ export function MyHomePage() {
   }, []);
 
   const getPage = (index: number) =>
-    index === 0 ? <HomeTabUI catalogue={catalogue} userName={userName} /> : <EventHelpTab />;
+    index === 0 ? <HomeTab home={home} userName={userName} /> : <EventHelpTab />;
 
   const uiSetup = () => (
     <ProgressHUD
@@ -55,6 +57,33 @@ export function MyHomePage() {
   );
 
   return uiSetup();
+}
+
+/** The home tab, with what became of the catalogue request above or in place of the list. */
+function HomeTab({ home, userName }: { home: HomeCatalogue; userName: string }) {
+  const state = usePendingCatalogue(home.catalogue);
+  if (state.status === 'failed') {
+    return (
+      <CatalogueProblem
+        kind={home.failure ?? 'unreachable'}
+        trying={home.trying}
+        onRetry={home.retry}
+      />
+    );
+  }
+  return (
+    <View style={styles.body}>
+      {home.copySavedAt !== null ? (
+        <StoredCatalogueBanner
+          savedAt={home.copySavedAt}
+          offline={home.failure !== null}
+          trying={home.trying}
+          onRetry={home.retry}
+        />
+      ) : null}
+      <HomeTabUI catalogue={home.catalogue} userName={userName} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -49,12 +49,43 @@ export interface RunningEmulator {
   stop(): Promise<void>;
 }
 
-/** Starts the emulator on a free loopback port and waits until it answers. */
+/** The emulator's own words once its port is bound, and when another process had it first. */
+const RUNNING = 'Dev App Server is now running';
+const PORT_TAKEN = /BindException|Address already in use/;
+
+/**
+ * Starts the emulator on a free loopback port and waits until it answers. A
+ * port chosen free can be taken by another process before the emulator binds
+ * it ("java.net.BindException: Address already in use"): it starts again on
+ * another, a few times over. It counts as up only once it says so itself, so
+ * that whatever else took the port is never mistaken for it.
+ */
 export async function startOfficialEmulator(
   jar: string,
-  options: { rulesFile?: string; startTimeoutMs?: number } = {},
+  options: {
+    rulesFile?: string;
+    startTimeoutMs?: number;
+    /** Picks each attempt's port (a free one unless told). */
+    choosePort?: () => Promise<number>;
+  } = {},
 ): Promise<RunningEmulator> {
-  const port = await freePort();
+  const choose = options.choosePort ?? freePort;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(jar, await choose(), options);
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt >= 5) throw error;
+    }
+  }
+}
+
+class PortTaken extends Error {}
+
+async function startOnce(
+  jar: string,
+  port: number,
+  options: { rulesFile?: string; startTimeoutMs?: number },
+): Promise<RunningEmulator> {
   const args = [
     '-Duser.language=en',
     '-cp',
@@ -83,12 +114,17 @@ export async function startOfficialEmulator(
 
   const deadline = Date.now() + (options.startTimeoutMs ?? 45_000);
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`The emulator exited:\n${output}`);
-    try {
-      const response = await fetch(`${origin}/`);
-      if (response.ok) break;
-    } catch {
-      // Not listening yet.
+    if (child.exitCode !== null || child.signalCode !== null) {
+      if (PORT_TAKEN.test(output)) throw new PortTaken(`Port ${port} was taken:\n${output}`);
+      throw new Error(`The emulator exited:\n${output}`);
+    }
+    if (output.includes(RUNNING)) {
+      try {
+        const response = await fetch(`${origin}/`);
+        if (response.ok) break;
+      } catch {
+        // Not answering yet.
+      }
     }
     if (Date.now() > deadline) {
       await stop();

@@ -57,3 +57,52 @@ describe('resolveSettings', () => {
     expect(() => resolveSettings(raw, true)).toThrow(message);
   });
 });
+
+describe('a build the local stack serves itself', () => {
+  const built: RawSettings = {
+    backendUrl: 'http://127.0.0.1:8791',
+    eventAssetsUrl: 'http://127.0.0.1:8791/buckets/events',
+    reactionImagesUrl: 'http://127.0.0.1:8791/buckets/reactions',
+    videoPlayerUrl: 'http://127.0.0.1:8791',
+    docViewerUrl: 'http://127.0.0.1:8791',
+    firestoreEmulator: '127.0.0.1:8791',
+    stackServesPage: '1',
+  };
+
+  it('follows the page to the port its stack got', () => {
+    const s = resolveSettings(built, false, '127.0.0.1:41234');
+    expect([s.backendUrl, s.videoPlayerUrl, s.docViewerUrl]).toEqual(
+      Array(3).fill('http://127.0.0.1:41234'),
+    );
+    expect(s.eventAssetsUrl).toBe('http://127.0.0.1:41234/buckets/events');
+    expect(s.reactionImagesUrl).toBe('http://127.0.0.1:41234/buckets/reactions');
+    expect(s.firestoreEmulator).toBe('127.0.0.1:41234');
+  });
+
+  it('leaves an address on another host as it is', () => {
+    const s = resolveSettings(
+      { ...built, docViewerUrl: 'https://docs.example.org', videoPlayerUrl: 'http://127.0.0.1:9' },
+      false,
+      '127.0.0.1:41234',
+    );
+    expect(s.docViewerUrl).toBe('https://docs.example.org');
+    expect(s.videoPlayerUrl).toBe('http://127.0.0.1:9');
+    expect(s.backendUrl).toBe('http://127.0.0.1:41234');
+  });
+
+  it.each<[string, string | undefined, string | undefined]>([
+    ['without the setting', undefined, '127.0.0.1:41234'],
+    ['without a page (a phone)', '1', undefined],
+  ])('keeps the built addresses %s', (_name, flag, page) => {
+    const s = resolveSettings({ ...built, stackServesPage: flag }, false, page);
+    expect(s.backendUrl).toBe('http://127.0.0.1:8791');
+    expect(s.firestoreEmulator).toBe('127.0.0.1:8791');
+  });
+
+  it.each<[string, RawSettings, boolean, RegExp]>([
+    ['in production', { ...production, stackServesPage: '1' }, true, /must not be set/],
+    ['with another value', { ...built, stackServesPage: 'yes' }, false, /must be "1"/],
+  ])('is refused %s', (_name, raw, prod, message) => {
+    expect(() => resolveSettings(raw, prod, '127.0.0.1:41234')).toThrow(message);
+  });
+});

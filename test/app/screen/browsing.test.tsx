@@ -140,19 +140,26 @@ describe('home screen', () => {
     });
   });
 
-  it('shows the progress indicator while the catalogue is pending and after it failed', async () => {
+  it('shows the progress indicator while the catalogue is pending, and after a failure says so with a Retry that recovers', async () => {
     let fail: (e: Error) => void = () => undefined;
     mockCatalogue = PendingCatalogue.from(new Promise((_, reject) => (fail = reject)));
     renderStack(homeScreens, 'MyHomeApp');
     expect(screen.getByTestId('catalogue-progress')).toBeOnTheScreen();
-    await act(async () => fail(new Error('offline')));
-    expect(screen.getByTestId('catalogue-progress')).toBeOnTheScreen();
+    await act(async () => fail(new TypeError('fetch failed')));
+    expect(
+      screen.getByText('The event list cannot be reached. Check your connection.'),
+    ).toBeOnTheScreen();
     expect(screen.queryByText(/Welcome, /)).toBeNull();
     // The help desk stays usable.
     fireEvent.press(screen.getByRole('tab', { name: 'Help Desk' }));
     expect(screen.getByText(/^HelpDesk/)).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
-    expect(screen.getByTestId('catalogue-progress')).toBeOnTheScreen();
+    expect(screen.getByTestId('catalogue-problem')).toBeOnTheScreen();
+
+    mockCatalogue = PendingCatalogue.completed(EVENTS);
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('button', { name: 'View More First' })).toBeOnTheScreen();
+    expect(screen.queryByTestId('catalogue-problem')).toBeNull();
   });
 
   it('allows every orientation but upside down', () => {
