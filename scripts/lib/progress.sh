@@ -2,7 +2,7 @@
 #
 #   stage "Installing npm packages"            one line as a stage begins
 #   with_heartbeat "npm ci" npm ci --no-audit  runs a command, and while it
-#                                              runs prints a line every
+#                                              runs prints a line (stderr) every
 #                                              HEARTBEAT_SECONDS (15)
 
 stage() {
@@ -21,14 +21,15 @@ with_heartbeat() {
   (
     while sleep "$every"; do
       kill -0 "$pid" 2>/dev/null || exit 0
-      printf '    ... %s: still going after %d s\n' "$label" $((SECONDS - began))
+      printf '    ... %s: still going after %d s\n' "$label" $((SECONDS - began)) >&2
     done
   ) &
   local beat=$!
   local rc=0
   wait "$pid" || rc=$?
   kill "$beat" 2>/dev/null
-  wait "$beat" 2>/dev/null
-  printf '    %s: done in %d s\n' "$label" $((SECONDS - began))
+  # The killed heartbeat answers 143; that is not the command failing.
+  wait "$beat" 2>/dev/null || true
+  printf '    %s: done in %d s\n' "$label" $((SECONDS - began)) >&2
   return "$rc"
 }

@@ -39,9 +39,10 @@ export function locksOf(storage: KeyValueStorage): Exclusive {
 }
 
 /**
- * Failures after which the same write is sent again: nothing answered, or the
- * store was busy. Any other answer (refused, malformed) will not change on a
- * resend.
+ * Failures after which the same write is sent again: nothing answered, the
+ * store was busy, or the participant's sign-in was not there yet (or ran
+ * out) and will be. Any other answer (refused, malformed) will not change on
+ * a resend.
  */
 const RESEND_CODES: ReadonlySet<string> = new Set([
   'unknown',
@@ -51,6 +52,7 @@ const RESEND_CODES: ReadonlySet<string> = new Set([
   'resource-exhausted',
   'internal',
   'cancelled',
+  'unauthenticated',
 ]);
 
 export class SendTimeout extends Error {

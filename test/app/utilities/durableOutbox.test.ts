@@ -42,6 +42,7 @@ describe('the resend decision', () => {
     ['internal', 'resend'],
     ['unknown', 'resend'],
     ['cancelled', 'resend'],
+    ['unauthenticated', 'resend'],
     ['permission-denied', 'refused'],
     ['invalid-argument', 'refused'],
     ['not-found', 'refused'],
