@@ -58,6 +58,10 @@ const sideZones = [
   },
 ];
 
+const PLATFORM_PAIR_EXTENSIONS = ['.native', '.web', ''].flatMap((platform) =>
+  ['.ts', '.tsx', '.d.ts', '.js', '.jsx', '.cjs', '.mjs', '.json'].map((ext) => platform + ext),
+);
+
 // Hex, rgb() and named colours belong in the theme's palette.
 const COLOUR_LITERAL = [
   {
@@ -100,6 +104,15 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    // A platform pair ("X.native.tsx" beside "X.web.tsx") is imported as "X":
+    // resolved to its phone side first, as TypeScript does (moduleSuffixes).
+    settings: {
+      'import/resolver': {
+        typescript: { extensions: PLATFORM_PAIR_EXTENSIONS },
+      },
     },
   },
   {

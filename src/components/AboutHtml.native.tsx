@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { roles } from '@/theme';
 
-import { ABOUT_PICTURE_SIZE, type AboutHtmlProps } from './aboutHtmlTypes';
+import { ABOUT_PICTURE_SIZE, type AboutHtmlProps } from './AboutHtml.types';
 
 const TAG_STYLES: MixedStyleRecord = {
   img: { width: ABOUT_PICTURE_SIZE, height: ABOUT_PICTURE_SIZE },

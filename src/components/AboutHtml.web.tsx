@@ -5,7 +5,7 @@ import { debugLog } from '@/lib/debugLog';
 
 import { roles } from '@/theme';
 
-import { ABOUT_PICTURE_SIZE, type AboutHtmlProps } from './aboutHtmlTypes';
+import { ABOUT_PICTURE_SIZE, type AboutHtmlProps } from './AboutHtml.types';
 
 /*
  * In the browser the browser itself draws the description: the organiser's

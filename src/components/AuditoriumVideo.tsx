@@ -1,7 +1,7 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppWebView } from '@/platform/AppWebView';
-import type { WebController } from '@/platform/webViewTypes';
+import type { WebController } from '@/platform/AppWebView.types';
 import { roles } from '@/theme';
 
 export interface AuditoriumVideoProps {

@@ -3,16 +3,10 @@
 import Path from 'react-native-svg/src/elements/Path';
 import Svg from 'react-native-svg/src/elements/Svg';
 
-import { ICON_PATHS, type IconName } from './iconPaths';
+import type { IconProps } from './Icon.types';
+import { ICON_PATHS } from './iconPaths';
 
-export type { IconName };
-
-export interface IconProps {
-  name: IconName;
-  size: number;
-  color: string;
-  testID?: string;
-}
+export type { IconName, IconProps } from './Icon.types';
 
 /** One of the app's few icons, drawn from its outline; decorative, so screen readers skip it. */
 export function Icon({ name, size, color, testID }: IconProps) {

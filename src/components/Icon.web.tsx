@@ -1,7 +1,7 @@
-import type { IconProps } from './Icon.native';
+import type { IconProps } from './Icon.types';
 import { ICON_PATHS } from './iconPaths';
 
-export type { IconName, IconProps } from './Icon.native';
+export type { IconName, IconProps } from './Icon.types';
 
 /**
  * The browser draws the outline itself: an inline <svg> needs neither the

@@ -1,10 +1,6 @@
-import type { ReactNode } from 'react';
+import type { InertProps } from './Inert.types';
 
-export interface InertProps {
-  /** Whether what it holds is out of reach: no focus, not in the accessibility tree. */
-  inert: boolean;
-  children: ReactNode;
-}
+export type { InertProps } from './Inert.types';
 
 /**
  * Phones: the libraries that draw pages side by side (stack, pager) take the

@@ -1,4 +1,6 @@
-import type { InertProps } from './Inert.native';
+import type { InertProps } from './Inert.types';
+
+export type { InertProps } from './Inert.types';
 
 /**
  * The browser: a page that is drawn but not the one shown (sliding out, or

@@ -51,97 +51,144 @@ export function SeminarField({ options, value, onChanged }: SeminarFieldProps) {
     <TextFieldContainer
       child={
         <>
-          {/* Named by what it shows: the title, then the hint or the chosen seminars. */}
-          <Pressable
-            accessibilityRole="button"
+          <SeminarSummary
+            chosen={value.map((code) => ({ code, label: labelOf(code) }))}
             onPress={() => setWorking([...value])}
-            style={styles.field}
-          >
-            <View style={styles.titleRow}>
-              <Text style={styles.title}>{SEMINAR_TITLE}</Text>
-              <Icon name="arrow-drop-down" size={26} color={roles.onLight} />
-            </View>
-            {value.length === 0 ? (
-              <Text style={styles.hint}>{SEMINAR_HINT}</Text>
-            ) : (
-              <View style={styles.chips}>
-                {value.map((code) => (
-                  <View key={code} style={styles.chip} testID={`seminar-chip-${code}`}>
-                    <Text style={styles.chipText}>{labelOf(code)}</Text>
-                  </View>
-                ))}
-              </View>
-            )}
-          </Pressable>
-          <Modal
-            visible={working !== null}
-            transparent
-            animationType="fade"
-            onRequestClose={cancel}
-            testID="seminar-dialog"
-            aria-label={SEMINAR_TITLE}
-          >
-            <View style={styles.scrim}>
-              {/* A tap beside the dialog is CANCEL; keyboards have Escape and CANCEL. */}
-              <Pressable
-                style={StyleSheet.absoluteFill}
-                onPress={cancel}
-                accessibilityRole="button"
-                accessibilityLabel="Close seminar dialog"
-                tabIndex={-1}
-              />
-              <View style={styles.dialog} accessibilityViewIsModal>
-                <Text style={styles.dialogTitle} accessibilityRole="header">
-                  {SEMINAR_TITLE}
-                </Text>
-                <ScrollView style={styles.rows}>
-                  {options.map((option) => {
-                    const checked = working?.includes(option.code) ?? false;
-                    const tick = () => setWorking((w) => toggleCode(w ?? [], option.code));
-                    return (
-                      <Pressable
-                        key={option.code}
-                        accessibilityRole="checkbox"
-                        accessibilityLabel={option.label}
-                        accessibilityState={{ checked }}
-                        // react-native-web reads only the aria form.
-                        aria-checked={checked}
-                        onPress={tick}
-                        {...spaceKeyProps(tick)}
-                        style={styles.row}
-                      >
-                        <View style={[styles.box, checked && styles.boxChecked]}>
-                          {checked ? <Icon name="check" size={18} color={roles.onDark} /> : null}
-                        </View>
-                        <Text style={styles.rowLabel}>{option.label}</Text>
-                      </Pressable>
-                    );
-                  })}
-                </ScrollView>
-                <View style={styles.actions}>
-                  {(
-                    [
-                      ['CANCEL', cancel],
-                      ['OK', confirm],
-                    ] as const
-                  ).map(([label, onPress]) => (
-                    <Pressable
-                      key={label}
-                      accessibilityRole="button"
-                      accessibilityLabel={label}
-                      onPress={onPress}
-                      style={styles.action}
-                    >
-                      <Text style={styles.actionText}>{label}</Text>
-                    </Pressable>
-                  ))}
-                </View>
-              </View>
-            </View>
-          </Modal>
+          />
+          <SeminarDialog
+            options={options}
+            working={working}
+            onTick={(code) => setWorking((w) => toggleCode(w ?? [], code))}
+            onCancel={cancel}
+            onConfirm={confirm}
+          />
         </>
       }
     />
+  );
+}
+
+/** The field itself, named by what it shows: the title, then the hint or the chosen seminars. */
+function SeminarSummary({
+  chosen,
+  onPress,
+}: {
+  chosen: readonly SeminarOption[];
+  onPress: () => void;
+}) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.field}>
+      <View style={styles.titleRow}>
+        <Text style={styles.title}>{SEMINAR_TITLE}</Text>
+        <Icon name="arrow-drop-down" size={26} color={roles.onLight} />
+      </View>
+      {chosen.length === 0 ? (
+        <Text style={styles.hint}>{SEMINAR_HINT}</Text>
+      ) : (
+        <View style={styles.chips}>
+          {chosen.map(({ code, label }) => (
+            <View key={code} style={styles.chip} testID={`seminar-chip-${code}`}>
+              <Text style={styles.chipText}>{label}</Text>
+            </View>
+          ))}
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+interface SeminarDialogProps {
+  options: readonly SeminarOption[];
+  /** The dialog's copy of the value; null while the dialog is closed. */
+  working: readonly string[] | null;
+  onTick: (code: string) => void;
+  onCancel: () => void;
+  onConfirm: () => void;
+}
+
+/** The dialog of tick rows, with CANCEL and OK. */
+function SeminarDialog({ options, working, onTick, onCancel, onConfirm }: SeminarDialogProps) {
+  return (
+    <Modal
+      visible={working !== null}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      testID="seminar-dialog"
+      aria-label={SEMINAR_TITLE}
+    >
+      <View style={styles.scrim}>
+        {/* A tap beside the dialog is CANCEL; keyboards have Escape and CANCEL. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onCancel}
+          accessibilityRole="button"
+          accessibilityLabel="Close seminar dialog"
+          tabIndex={-1}
+        />
+        <View style={styles.dialog} accessibilityViewIsModal>
+          <Text style={styles.dialogTitle} accessibilityRole="header">
+            {SEMINAR_TITLE}
+          </Text>
+          <ScrollView style={styles.rows}>
+            {options.map((option) => (
+              <SeminarRow
+                key={option.code}
+                option={option}
+                checked={working?.includes(option.code) ?? false}
+                onTick={() => onTick(option.code)}
+              />
+            ))}
+          </ScrollView>
+          <View style={styles.actions}>
+            {(
+              [
+                ['CANCEL', onCancel],
+                ['OK', onConfirm],
+              ] as const
+            ).map(([label, onPress]) => (
+              <Pressable
+                key={label}
+                accessibilityRole="button"
+                accessibilityLabel={label}
+                onPress={onPress}
+                style={styles.action}
+              >
+                <Text style={styles.actionText}>{label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function SeminarRow({
+  option,
+  checked,
+  onTick,
+}: {
+  option: SeminarOption;
+  checked: boolean;
+  onTick: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={option.label}
+      accessibilityState={{ checked }}
+      // react-native-web reads only the aria form.
+      aria-checked={checked}
+      onPress={onTick}
+      {...spaceKeyProps(onTick)}
+      style={styles.row}
+    >
+      <View style={[styles.box, checked && styles.boxChecked]}>
+        {checked ? <Icon name="check" size={18} color={roles.onDark} /> : null}
+      </View>
+      <Text style={styles.rowLabel}>{option.label}</Text>
+    </Pressable>
   );
 }
 

@@ -8,7 +8,7 @@ import {
   type ReminderNotice,
   type ReminderStatus,
 } from '@/model/eventReminder';
-import { HIGH_IMPORTANCE_CHANNEL_ID } from '@/platform/notificationTypes';
+import { HIGH_IMPORTANCE_CHANNEL_ID } from '@/platform/notifications.types';
 import {
   REMINDERS_AVAILABLE,
   cancelReminder,
@@ -92,31 +92,41 @@ export function useEventReminder(
       setWorking(false);
       setNotice(told);
     };
-    const run = async () => {
-      if (was) {
-        await cancelReminder(id);
-        return done(false);
-      }
-      // Asked here, on the participant's tap, and not before.
-      if ((await notificationPermission()) === 'denied') return done(false, 'denied');
-      const at = reminderTime(startDate, now());
-      if (at === null) {
-        if (open.current) setPassed(true);
-        return done(false, 'too-late');
-      }
-      await scheduleReminder({
-        id,
-        at,
-        ...reminderContent(eventName),
-        channelId: HIGH_IMPORTANCE_CHANNEL_ID,
-      });
-      done(true);
-    };
-    run().catch((error: unknown) => {
-      debugLog('Reminder not changed: ', error);
-      done(was, 'failed');
-    });
+    changeReminder(was, id, { eventName, startDate }, now).then(
+      ({ set, told }) => {
+        if (told === 'too-late' && open.current) setPassed(true);
+        done(set, told);
+      },
+      (error: unknown) => {
+        debugLog('Reminder not changed: ', error);
+        done(was, 'failed');
+      },
+    );
   }, [eventId, eventName, startDate, status, now]);
 
   return { status, notice, toggle };
+}
+
+/** Cancels a set reminder or sets one; answers whether it is set now and what to tell. */
+async function changeReminder(
+  was: boolean,
+  id: string,
+  { eventName, startDate }: Omit<ReminderEvent, 'eventId'>,
+  now: () => number,
+): Promise<{ set: boolean; told: ReminderNotice }> {
+  if (was) {
+    await cancelReminder(id);
+    return { set: false, told: null };
+  }
+  // Asked here, on the participant's tap, and not before.
+  if ((await notificationPermission()) === 'denied') return { set: false, told: 'denied' };
+  const at = reminderTime(startDate, now());
+  if (at === null) return { set: false, told: 'too-late' };
+  await scheduleReminder({
+    id,
+    at,
+    ...reminderContent(eventName),
+    channelId: HIGH_IMPORTANCE_CHANNEL_ID,
+  });
+  return { set: true, told: null };
 }

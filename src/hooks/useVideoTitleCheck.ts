@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { debugLog } from '@/lib/debugLog';
-import type { WebController } from '@/platform/webViewTypes';
+import type { WebController } from '@/platform/AppWebView.types';
 import { PacedTitleCheck } from '@/utilities/emptyTitleCheck';
 
 export interface VideoTitleCheck {

@@ -8,7 +8,7 @@ import {
   type PresentationOptions,
   type PushMessage,
 } from '@/platform/notifications';
-import { HIGH_IMPORTANCE_CHANNEL_ID } from '@/platform/notificationTypes';
+import { HIGH_IMPORTANCE_CHANNEL_ID } from '@/platform/notifications.types';
 import { debugLog } from '@/lib/debugLog';
 import { loadLater } from './later';
 

@@ -4,7 +4,7 @@
  * every time zone; the calendar that imports it shows them in its own.
  */
 
-import type { CalendarHandOff } from '@/platform/calendarFileTypes';
+import type { CalendarHandOff } from '@/platform/calendarFile.types';
 
 /** What became of a tap on the calendar control. */
 export type CalendarOutcome = CalendarHandOff | 'failed';

@@ -14,7 +14,7 @@ import { useReactionTotals } from '@/hooks/useReactionTotals';
 import { debugLog } from '@/lib/debugLog';
 import type { ScreenProps } from '@/navigation/routes';
 import { ALL_ORIENTATIONS, allowOrientations, setSystemBarsHidden } from '@/platform/screenMode';
-import type { WebController } from '@/platform/webViewTypes';
+import type { WebController } from '@/platform/AppWebView.types';
 import { landscapeVideoAddress, reactionImageAddress } from '@/utilities/videoAddress';
 import { roles } from '@/theme';
 

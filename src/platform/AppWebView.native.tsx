@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { WebView } from 'react-native-webview';
 
-import type { AppWebViewProps, WebController } from './webViewTypes';
+import type { AppWebViewProps, WebController } from './AppWebView.types';
 
-export type { AppWebViewProps, WebController } from './webViewTypes';
+export type { AppWebViewProps, WebController } from './AppWebView.types';
 
 export function AppWebView(props: AppWebViewProps) {
   const ref = useRef<WebView>(null);

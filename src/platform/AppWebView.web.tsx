@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import type { AppWebViewProps, WebController } from './webViewTypes';
+import type { AppWebViewProps, WebController } from './AppWebView.types';
 
-export type { AppWebViewProps, WebController } from './webViewTypes';
+export type { AppWebViewProps, WebController } from './AppWebView.types';
 
 /**
  * The browser build shows pages in an <iframe>. A cross-origin frame's title

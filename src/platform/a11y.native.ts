@@ -1,6 +1,6 @@
-import type { PlatformA11yProps } from './a11yTypes';
+import type { PlatformA11yProps } from './a11y.types';
 
-export type { PlatformA11yProps } from './a11yTypes';
+export type { PlatformA11yProps } from './a11y.types';
 
 /** A control that is on or off: TalkBack and VoiceOver announce a toggle and its state. */
 export function toggleButtonProps(pressed: boolean): PlatformA11yProps {

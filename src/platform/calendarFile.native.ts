@@ -1,9 +1,9 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-import type { CalendarHandOff } from './calendarFileTypes';
+import type { CalendarHandOff } from './calendarFile.types';
 
-export type { CalendarHandOff } from './calendarFileTypes';
+export type { CalendarHandOff } from './calendarFile.types';
 
 /**
  * Writes the file to the app's cache and opens the system's share sheet with

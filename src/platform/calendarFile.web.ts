@@ -1,6 +1,6 @@
-import type { CalendarHandOff } from './calendarFileTypes';
+import type { CalendarHandOff } from './calendarFile.types';
 
-export type { CalendarHandOff } from './calendarFileTypes';
+export type { CalendarHandOff } from './calendarFile.types';
 
 /** Hands the file to the browser as a download. */
 export async function offerCalendarFile(

@@ -2,16 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { localLocks } from '@/lib/exclusive';
 
-/** What the app keeps on the device, by key: the phone's own key-value store. */
-export interface DeviceStorage {
-  getAllKeys(): Promise<readonly string[]>;
-  multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-  multiSet(entries: readonly (readonly [string, string])[]): Promise<void>;
-}
+import type { DeviceStorage } from './deviceStorage.types';
 
+export type { DeviceStorage } from './deviceStorage.types';
+
+/** The phone's own key-value store. */
 export const deviceStorage: DeviceStorage = {
   getAllKeys: () => AsyncStorage.getAllKeys(),
   multiGet: (keys) => AsyncStorage.multiGet(keys),

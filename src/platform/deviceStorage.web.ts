@@ -1,8 +1,8 @@
 import { debugLog } from '@/lib/debugLog';
 import { localLocks } from '@/lib/exclusive';
-import type { DeviceStorage } from './deviceStorage.native';
+import type { DeviceStorage } from './deviceStorage.types';
 
-export type { DeviceStorage } from './deviceStorage.native';
+export type { DeviceStorage } from './deviceStorage.types';
 
 /*
  * The browser keeps the values in the site's localStorage. A browser can

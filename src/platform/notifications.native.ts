@@ -7,9 +7,9 @@ import type {
   NotificationChannel,
   PresentationOptions,
   PushMessage,
-} from './notificationTypes';
+} from './notifications.types';
 
-export type * from './notificationTypes';
+export type * from './notifications.types';
 
 const BACKGROUND_TASK = 'halvora-background-notification';
 

@@ -1,6 +1,6 @@
-import type { AndroidNotifications, PresentationOptions, PushMessage } from './notificationTypes';
+import type { AndroidNotifications, PresentationOptions, PushMessage } from './notifications.types';
 
-export type * from './notificationTypes';
+export type * from './notifications.types';
 
 // The browser build receives no push messages and has no notification channels.
 export function registerBackgroundMessageHandler(

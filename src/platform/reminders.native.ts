@@ -1,8 +1,8 @@
 import * as Notifications from 'expo-notifications';
 
-import type { PermissionAnswer, ReminderRequest } from './reminderTypes';
+import type { PermissionAnswer, ReminderRequest } from './reminders.types';
 
-export type { PermissionAnswer, ReminderRequest } from './reminderTypes';
+export type { PermissionAnswer, ReminderRequest } from './reminders.types';
 
 /** Local notifications at a set time, on Android and iOS. */
 export const REMINDERS_AVAILABLE = true;

@@ -1,6 +1,6 @@
-import type { PermissionAnswer, ReminderRequest } from './reminderTypes';
+import type { PermissionAnswer, ReminderRequest } from './reminders.types';
 
-export type { PermissionAnswer, ReminderRequest } from './reminderTypes';
+export type { PermissionAnswer, ReminderRequest } from './reminders.types';
 
 /** A browser page cannot be woken at a set time, so the web build offers no reminders. */
 export const REMINDERS_AVAILABLE = false;

@@ -4,9 +4,9 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { Platform } from 'react-native';
 
 import { debugLog } from '@/lib/debugLog';
-import { androidOrientationConstant, type DeviceOrientation } from './screenModeTypes';
+import { androidOrientationConstant, type DeviceOrientation } from './screenMode.types';
 
-export { ALL_ORIENTATIONS, type DeviceOrientation } from './screenModeTypes';
+export { ALL_ORIENTATIONS, type DeviceOrientation } from './screenMode.types';
 
 const IOS: Record<DeviceOrientation, ScreenOrientation.Orientation> = {
   portraitUp: ScreenOrientation.Orientation.PORTRAIT_UP,

@@ -1,6 +1,6 @@
-import type { DeviceOrientation } from './screenModeTypes';
+import type { DeviceOrientation } from './screenMode.types';
 
-export { ALL_ORIENTATIONS, type DeviceOrientation } from './screenModeTypes';
+export { ALL_ORIENTATIONS, type DeviceOrientation } from './screenMode.types';
 
 // A browser page has no orientation lock or system bars the app may change.
 export function allowOrientations(_allowed: readonly DeviceOrientation[]): void {}

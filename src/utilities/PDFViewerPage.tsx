@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppWebView } from '@/platform/AppWebView';
-import type { WebController } from '@/platform/webViewTypes';
+import type { WebController } from '@/platform/AppWebView.types';
 import { agendaAddress } from './agendaAddress';
 import { debugLog } from '@/lib/debugLog';
 import { emptyTitleCheck } from './emptyTitleCheck';

@@ -1,5 +1,5 @@
 import { debugLog } from '@/lib/debugLog';
-import type { WebController } from '@/platform/webViewTypes';
+import type { WebController } from '@/platform/AppWebView.types';
 
 /**
  * Run when a page has finished loading: a page whose title comes back as empty

@@ -72,12 +72,32 @@ describe('import direction', () => {
       "import { debugLog } from '@/lib/debugLog';",
       false,
     ],
+    // Platform pairs are imported by their plain name, with no type shim beside them.
+    [
+      'a lib module importing a platform pair',
+      'src/lib/x.ts',
+      "import { AppWebView } from '@/platform/AppWebView';",
+      true,
+    ],
+    [
+      'a lib module importing a platform pair by its relative name',
+      'src/lib/x.ts',
+      "import { Icon } from '../components/Icon';",
+      true,
+    ],
+    [
+      'a screen importing a platform pair',
+      'src/tabs/x.tsx',
+      "import { AppWebView } from '@/platform/AppWebView';",
+      false,
+    ],
   ])('%s: refused %s', async (_case, filePath, line, refused) => {
     const ids = await ruleIds(
       `${line}\nexport const used = [${line.match(/\{ (\w+) \}/)?.[1]}];\n`,
       filePath,
     );
     expect(ids.includes('import/no-restricted-paths')).toBe(refused);
+    expect(ids).not.toContain('import/no-unresolved');
   });
 });
 

@@ -4,7 +4,7 @@ import {
   main,
   type StartupServices,
 } from '@/main/startup';
-import type { NotificationChannel } from '@/platform/notificationTypes';
+import type { NotificationChannel } from '@/platform/notifications.types';
 import { captureDebugLog } from '@/lib/debugLog';
 
 type Failing = 'firebase' | 'channel' | 'presentation' | null;

@@ -7,7 +7,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { buildStack } from '../../../server/src/stack';
 import { settings } from '@/config';
-import type { AppWebViewProps, WebController } from '@/platform/webViewTypes';
+import type { AppWebViewProps, WebController } from '@/platform/AppWebView.types';
 import { EventHelpTab } from '@/tabs/eventHelpTab';
 import { WebViewClass } from '@/utilities/PDFViewerPage';
 import { agendaAddress } from '@/utilities/agendaAddress';

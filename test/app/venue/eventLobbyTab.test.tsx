@@ -10,7 +10,7 @@ import { sampleEvent } from './fixtures';
 import { loadedAddress, nativeWebViews, playerIdentity } from './nativeWebView';
 
 jest.mock('@/platform/screenMode', () => ({
-  ...jest.requireActual('@/platform/screenModeTypes'),
+  ...jest.requireActual('@/platform/screenMode.types'),
   allowOrientations: jest.fn(),
   setSystemBarsHidden: jest.fn(),
   setStatusBarLight: jest.fn(),

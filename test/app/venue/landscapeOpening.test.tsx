@@ -5,7 +5,7 @@ import { openAuditorium } from './auditoriumHost';
 import { setUpVenueTests } from './liveStore';
 
 jest.mock('@/platform/screenMode', () => ({
-  ...jest.requireActual('@/platform/screenModeTypes'),
+  ...jest.requireActual('@/platform/screenMode.types'),
   allowOrientations: jest.fn(),
   setSystemBarsHidden: jest.fn(),
   setStatusBarLight: jest.fn(),

@@ -13,7 +13,7 @@ import { startHoldingProxy, type HoldingProxy } from './holdingProxy';
 import { setUpVenueTests } from './liveStore';
 
 jest.mock('@/platform/screenMode', () => ({
-  ...jest.requireActual('@/platform/screenModeTypes'),
+  ...jest.requireActual('@/platform/screenMode.types'),
   allowOrientations: jest.fn(),
   setSystemBarsHidden: jest.fn(),
   setStatusBarLight: jest.fn(),

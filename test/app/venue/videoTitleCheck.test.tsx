@@ -5,7 +5,7 @@ import { setUpVenueTests } from './liveStore';
 import { finishPage, nativeWebView, reloadsSent } from './nativeWebView';
 
 jest.mock('@/platform/screenMode', () => ({
-  ...jest.requireActual('@/platform/screenModeTypes'),
+  ...jest.requireActual('@/platform/screenMode.types'),
   allowOrientations: jest.fn(),
   setSystemBarsHidden: jest.fn(),
   setStatusBarLight: jest.fn(),

@@ -1,2 +1,2 @@
 // Type view of the platform pair; bundlers pick the .native or .web file.
-export * from './AboutHtml.native';
+export * from './authPersistence.native';
