@@ -6,6 +6,7 @@ import { STORED_VOTES_KEPT, type OwnVote } from '@/model/questionBoard';
 import { deviceStorage } from '@/platform/deviceStorage';
 import { defaultFirestore } from '@/platform/firestore';
 import { liveStoreSdk } from '@/platform/liveStoreClient';
+import { participantUid } from '@/platform/participantAuth';
 
 import { MESSAGES_PATH, VOTES_COLLECTION } from '@shared/livestore/contract';
 import {
@@ -16,7 +17,6 @@ import {
   type OutboxLane,
   type StoredFormat,
 } from './durableOutbox';
-import { participantUid } from './participant';
 
 /*
  * This participant's upvotes, through the durable outbox. A vote is one
@@ -114,7 +114,7 @@ export class VoteBook {
 
   constructor(options: VoteBookOptions = {}) {
     this.store = options.store ?? defaultFirestore;
-    this.uid = options.uid ?? participantUid;
+    this.uid = options.uid ?? (() => participantUid(this.store()));
     this.kept = new StoredState(options.storage ?? deviceStorage, VOTES_KEY, FORMAT, {
       onReadFailure: 'memory',
       label: 'Votes',
