@@ -20,12 +20,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import {
-  ASKERS_PATH,
-  BOARDS_PATH,
-  MESSAGES_PATH,
-  votesPath,
-} from '../shared/livestore/contract';
+import { ASKERS_PATH, BOARDS_PATH, MESSAGES_PATH, votesPath } from '../shared/livestore/contract';
 import { boardId } from '../shared/livestore/questionBoard';
 import { installCleanup } from './lib/processes';
 import { ROOT, startStack, type RunningStack } from './lib/stack';
@@ -158,7 +153,10 @@ function questionWrites(uid: string, id: string, text: string): unknown[] {
 
 function voteWrite(uid: string, question: string, up: boolean): unknown {
   return {
-    update: { name: `${ROOT_NAME}/${votesPath(question)}/${uid}`, fields: { up: { booleanValue: up } } },
+    update: {
+      name: `${ROOT_NAME}/${votesPath(question)}/${uid}`,
+      fields: { up: { booleanValue: up } },
+    },
     updateTransforms: [{ fieldPath: 'at', setToServerValue: 'REQUEST_TIME' }],
   };
 }
@@ -239,7 +237,7 @@ async function voterLoop(origin: string, p: Participant, stopAt: number, run: Ru
 
 async function askerLoop(origin: string, p: Participant, index: number, stopAt: number, run: Run) {
   // Questions arrive through the first two thirds of the run, one per asker.
-  await sleep(Math.random() * ((stopAt - Date.now()) * 2) / 3);
+  await sleep((Math.random() * ((stopAt - Date.now()) * 2)) / 3);
   try {
     await commit(origin, p.token, questionWrites(p.uid, newId(), `Bench question ${index + 1}?`));
     run.questions += 1;
