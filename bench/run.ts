@@ -9,12 +9,14 @@
  * catalogue size, BENCH_REUSE_BUILD=1 keeps the exports of an earlier run.
  * Shared counters: BENCH_COUNTER_SIZES ("100,300,1000") participants,
  * BENCH_COUNTER_SECONDS (60) per run, BENCH_FAULT_SIZE (1000) for the fault
- * runs, BENCH_COUNTER_WORKERS generator processes (about 100 participants
+ * runs (0: none), BENCH_LIVE_ROOM_SIZES ("3000,10000") for the live room's
+ * large sharded runs, last (empty: none), BENCH_COUNTER_WORKERS generator processes (about 100 participants
  * each), BENCH_EMULATOR_WARMUP (15) seconds of warming a fresh emulator;
  * BENCH_ONLY=counters runs only those (no builds, no browser) and writes
  * bench/results/counters.md.
  * BENCH_ONLY=startup builds both web exports and measures only the welcome
- * page and the way to the first card (BENCH_RUNS runs), bench/results/startup.md.
+ * page and the way to the first card (BENCH_RUNS runs), bench/results/startup.md;
+ * BENCH_ONLY=catalogues the same for the large catalogues, bench/results/catalogues.md.
  * BENCH_ONLY=reaction builds the web export and measures only the reaction
  * tap (BENCH_REACTION_RUNS, 15); BENCH_REACTION_TRACE=<file> also writes a
  * Chrome trace of one more tap's window there.
@@ -82,17 +84,26 @@ const ONLY_COUNTERS = process.env.BENCH_ONLY === 'counters';
 const ONLY_REACTION = process.env.BENCH_ONLY === 'reaction';
 const ONLY_SIZES = process.env.BENCH_ONLY === 'sizes';
 const ONLY_STARTUP = process.env.BENCH_ONLY === 'startup';
+const ONLY_CATALOGUES = process.env.BENCH_ONLY === 'catalogues';
 // Each generator process has a fault proxy of its own, so the sockets of a
 // thousand devices are spread over several processes' file-handle limits.
 const FAULT_SIZE = Number(process.env.BENCH_FAULT_SIZE ?? 1000);
+// The event sizes the product is for, sharded only (direct collapses at 1,000
+// already), run last: they load the machine most.
+const LIVE_ROOM_SIZES = (process.env.BENCH_LIVE_ROOM_SIZES ?? '3000,10000')
+  .split(',')
+  .map(Number)
+  .filter((n: number) => Number.isInteger(n) && n > 0);
+/** Firestore's list price in US dollars per 100,000 document reads and writes (multi-region). */
+const PRICE_PER_100K = { reads: 0.06, writes: 0.18 };
 // A tap's window holds a full garbage collection or not by chance (45-70 ms
 // at 4x): five taps gave medians 50 ms apart from one run to the next.
 const REACTION_RUNS = Number(process.env.BENCH_REACTION_RUNS ?? 15);
 const REACTION_TRACE = process.env.BENCH_REACTION_TRACE || undefined;
 /** The largest later chunk's goal: half of the one later chunk of 950 kB it replaced. */
 const LATER_CHUNK_GOAL_BYTES = 475_000;
-/** What one reaction tap may cost the main thread on a phone. */
-const REACTION_GOAL_MS = 150;
+/** What one reaction tap may cost the main thread on a phone (CPU 4× slower). */
+const REACTION_GOAL_MS = 80;
 const CATALOGUE_PATH = '/SuperAdmin/getALLEventManagement/';
 
 const began = Date.now();
@@ -342,6 +353,8 @@ async function counterRun(
 interface CounterFigures {
   runs: CounterRun[];
   faults: CounterRun[];
+  /** The live room's large sharded runs. */
+  large: CounterRun[];
 }
 
 const LOCAL = 'local live store';
@@ -352,7 +365,7 @@ async function counters(
   app: RunningStack,
   progress: (k: CounterFigures) => void = () => undefined,
 ): Promise<CounterFigures> {
-  const figures: CounterFigures = { runs: [], faults: [] };
+  const figures: CounterFigures = { runs: [], faults: [], large: [] };
   const seconds = String(TAP_SECONDS);
   const add = (list: CounterRun[], outcome: CounterRun) => {
     list.push(outcome);
@@ -380,30 +393,52 @@ async function counters(
       );
     }
   }
-  const largest = String(FAULT_SIZE);
-  const planned = { mode: 'sharded', participants: FAULT_SIZE, faults: true };
-  add(
-    figures.faults,
-    await counterRun(
-      ['local', app.origin, 'sharded', largest, seconds, 'faults'],
-      `fault run, ${largest} participants, sharded, on the local live store`,
-      { ...planned, target: LOCAL },
-    ),
-  );
-  add(
-    figures.faults,
-    await counterRun(
-      ['emulator', 'sharded', largest, seconds, 'faults'],
-      `fault run, ${largest} participants, sharded, on the Cloud Firestore emulator`,
-      { ...planned, target: EMULATOR },
-    ),
-  );
+  if (FAULT_SIZE > 0) {
+    const largest = String(FAULT_SIZE);
+    const planned = { mode: 'sharded', participants: FAULT_SIZE, faults: true };
+    add(
+      figures.faults,
+      await counterRun(
+        ['local', app.origin, 'sharded', largest, seconds, 'faults'],
+        `fault run, ${largest} participants, sharded, on the local live store`,
+        { ...planned, target: LOCAL },
+      ),
+    );
+    add(
+      figures.faults,
+      await counterRun(
+        ['emulator', 'sharded', largest, seconds, 'faults'],
+        `fault run, ${largest} participants, sharded, on the Cloud Firestore emulator`,
+        { ...planned, target: EMULATOR },
+      ),
+    );
+  }
+  for (const size of LIVE_ROOM_SIZES) {
+    const n = String(size);
+    const planned = { mode: 'sharded', participants: size, faults: false };
+    add(
+      figures.large,
+      await counterRun(
+        ['local', app.origin, 'sharded', n, seconds],
+        `live room: ${size} participants, sharded, ${TAP_SECONDS} s on the local live store`,
+        { ...planned, target: LOCAL },
+      ),
+    );
+    add(
+      figures.large,
+      await counterRun(
+        ['emulator', 'sharded', n, seconds],
+        `live room: ${size} participants, sharded, ${TAP_SECONDS} s on the Cloud Firestore emulator`,
+        { ...planned, target: EMULATOR },
+      ),
+    );
+  }
   return figures;
 }
 
 /** Runs that failed, as missing rows, for the closing list. */
 function missingRuns(k: CounterFigures): string[] {
-  return [...k.runs, ...k.faults]
+  return [...k.runs, ...k.faults, ...k.large]
     .filter((o): o is MissingRun => 'missing' in o)
     .map(
       (o) =>
@@ -414,12 +449,36 @@ function missingRuns(k: CounterFigures): string[] {
 const perSecond = (v: number) => (Number.isFinite(v) ? `${v.toFixed(2)}/s` : 'n/a');
 const count = (v: number) => v.toLocaleString('en-US');
 
+/**
+ * Document reads and writes per participant per hour, as a hosted store
+ * would bill them, and their price at the list price: reads are the
+ * refreshes (direct taps read their counter again too, which this leaves
+ * out), writes the devices' acknowledged writes and the aggregator's.
+ */
+function perParticipantHour(o: CounterResult): { reads: number; writes: number; usd: number } {
+  const hours = o.seconds / 3600;
+  const reads = o.readsPer1000PerHour / 1000;
+  const writes = (o.acknowledged + o.aggregatorWrites) / o.participants / hours;
+  const usd = (reads * PRICE_PER_100K.reads + writes * PRICE_PER_100K.writes) / 100_000;
+  return { reads, writes, usd };
+}
+
+function costCell(o: CounterResult): string {
+  const c = perParticipantHour(o);
+  return (
+    `${count(Math.round(c.reads))} reads + ${count(Math.round(c.writes))} writes; ` +
+    `$${(c.usd * 1000).toFixed(2)} per 1,000 participant-hours`
+  );
+}
+
 /** The shared counters' rows: each sharded run against the direct run of the same size and store. */
 function counterRows(k: CounterFigures): (Row | string)[] {
   const rows: (Row | string)[] = [];
-  rows.push(
-    `Shared counters: participants tapping at random for ${TAP_SECONDS} s, each signed in anonymously with its own store client, refreshing every few seconds; sharded against direct`,
-  );
+  if (k.runs.length > 0) {
+    rows.push(
+      `Shared counters: participants tapping at random for ${TAP_SECONDS} s, each signed in anonymously with its own store client, refreshing every few seconds; sharded against direct`,
+    );
+  }
   const results = k.runs.filter((o): o is CounterResult => !('skipped' in o || 'missing' in o));
   for (const outcome of k.runs) {
     if ('missing' in outcome) {
@@ -497,10 +556,18 @@ function counterRows(k: CounterFigures): (Row | string)[] {
       '',
       '',
     ]);
+    rows.push([
+      `${label}: per participant-hour (list price $${PRICE_PER_100K.reads} / $${PRICE_PER_100K.writes} per 100,000 reads / writes)`,
+      costCell(outcome),
+      '',
+      '',
+    ]);
   }
-  rows.push(
-    'Fault run: the store refuses 2.5% and drops the answer of 2.5% of the device writes; the aggregator is killed half-way and restarted',
-  );
+  if (k.faults.length > 0) {
+    rows.push(
+      'Fault run: the store refuses 2.5% and drops the answer of 2.5% of the device writes; the aggregator is killed half-way and restarted',
+    );
+  }
   for (const outcome of k.faults) {
     if ('missing' in outcome) {
       rows.push([
@@ -528,6 +595,62 @@ function counterRows(k: CounterFigures): (Row | string)[] {
       '',
     ]);
   }
+  if (k.large.length > 0) rows.push(...liveRoomRows(k.large));
+  return rows;
+}
+
+/**
+ * The live room at the sizes the product is for, sharded. The generator's
+ * own figures (taps offered / made, how late) say how far this machine
+ * drives it: a generator that falls behind offers the store less load than
+ * the participants would.
+ */
+function liveRoomRows(runs: readonly CounterRun[]): (Row | string)[] {
+  const rows: (Row | string)[] = [
+    `Live room, sharded: participants tapping for ${TAP_SECONDS} s, on both stores; the load average beside each`,
+  ];
+  for (const o of runs) {
+    if ('skipped' in o) {
+      rows.push([o.target, `skipped: ${o.skipped}`, '', '']);
+      continue;
+    }
+    const label = `${count(o.participants)}, ${o.target}`;
+    if ('missing' in o) {
+      rows.push([label, `missing: ${o.missing}`, '', '']);
+      continue;
+    }
+    const sign = o.difference >= 0 ? '+' : '';
+    rows.push([
+      `${label}: taps / rise of "--stats--" (lost − / twice +); outboxes still holding taps at the end`,
+      `${count(o.taps)} / ${count(o.rise)} (${sign}${o.difference}); ${count(o.undrained)}`,
+      'goal 0',
+      '',
+    ]);
+    rows.push([
+      `${label}: writes/s to the busiest document (total; a device's shard)`,
+      `${perSecond(o.busiestWritesPerSecond)} (${perSecond(o.totalWritesPerSecond)}; ${perSecond(o.shardWritesPerSecond)})`,
+      'hosted store: about 1/s per document',
+      ratio(o.busiestWritesPerSecond, 1),
+    ]);
+    rows.push([
+      `${label}: tap → seen by another participant, p50 / p95 (not seen in the run)`,
+      `${ms(o.seenP50)} / ${ms(o.seenP95)} (${count(o.unseen)})`,
+      'goal p95 3 s',
+      ratio(o.seenP95, 3000),
+    ]);
+    rows.push([
+      `${label}: per participant-hour (list price $${PRICE_PER_100K.reads} / $${PRICE_PER_100K.writes} per 100,000 reads / writes)`,
+      costCell(o),
+      '',
+      '',
+    ]);
+    rows.push([
+      `${label}: generator: taps offered / made, late p95; ${o.processes} processes; store's answer p95 read / write`,
+      `${count(o.tapsOffered)} / ${count(o.taps)}, ${ms(o.generatorLateP95)}; ${ms(o.readAnswerP95)} / ${ms(o.writeAnswerP95)}`,
+      `load average ${o.loadAverage.toFixed(1)}`,
+      '',
+    ]);
+  }
   return rows;
 }
 
@@ -549,7 +672,7 @@ function counterSummary(k: CounterFigures): string {
     'Load average',
   ];
   const lines = [`| ${head.join(' | ')} |`, `|${head.map(() => '---').join('|')}|`];
-  for (const outcome of [...k.runs, ...k.faults]) {
+  for (const outcome of [...k.runs, ...k.faults, ...k.large]) {
     if ('skipped' in outcome || 'missing' in outcome) continue;
     const sign = outcome.difference >= 0 ? '+' : '';
     const busiest =
@@ -977,12 +1100,20 @@ async function startupOnly(): Promise<void> {
     step("starting the floor's server");
     stacks.push(await startStack({ port: 0, webDir: floorWeb }));
     browser = await launchBrowser();
-    const s = await startup(
-      browser,
-      app,
-      stacks[1],
-      appInitial.files.map((f) => f.file),
-    );
+    const initialScripts = appInitial.files.map((f) => f.file);
+    if (ONLY_CATALOGUES) {
+      const c = await catalogues(browser, app, initialScripts);
+      const report = [
+        `Large catalogues of ${new Date().toISOString().slice(0, 10)}: ${chromiumVersion(chromium)}, ` +
+          `${os.cpus().length} CPUs, load average ${os.loadavg()[0].toFixed(2)}.`,
+        '',
+        markdownTable(catalogueRows(c)),
+        '',
+      ].join('\n');
+      writeReport('catalogues.md', report);
+      return;
+    }
+    const s = await startup(browser, app, stacks[1], initialScripts);
     const rows: (Row | string)[] = [
       ...startupRows(s),
       [
@@ -1130,7 +1261,7 @@ async function main(): Promise<boolean> {
     await reactionOnly();
     return false;
   }
-  if (ONLY_STARTUP) {
+  if (ONLY_STARTUP || ONLY_CATALOGUES) {
     await startupOnly();
     return false;
   }

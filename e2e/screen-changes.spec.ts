@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 
-import { catalogue, expect, openHome, presetStorage, resetStack, test } from './fixtures';
+import { catalogue, expect, goBack, openHome, presetStorage, resetStack, test } from './fixtures';
 
 test.beforeEach(async ({ request }) => {
   await resetStack(request);
@@ -149,19 +149,19 @@ test('browser back and forward walk the page stack as the system back does; repl
 
   await page.getByRole('button', { name: `View More ${first.eventName}` }).click();
   await expect(page.getByRole('button', { name: 'Join Event' })).toBeVisible();
-  await expect(page).toHaveURL(/\/events\/0$/);
+  await expect(page).toHaveURL(`/events/${first.eventId}`);
 
   await page.goBack();
   await expect(welcome).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
   await page.goForward();
   await expect(page.getByRole('button', { name: 'Join Event' })).toBeVisible();
-  await expect(page).toHaveURL(/\/events\/0$/);
+  await expect(page).toHaveURL(`/events/${first.eventId}`);
 
   // Registration replaces the overview: back from it leads home, as on Android.
   await page.getByRole('button', { name: 'Join Event' }).click();
   await expect(page.getByRole('button', { name: 'REGISTRATION' })).toBeVisible();
-  await expect(page).toHaveURL(/\/events\/0\/registration$/);
+  await expect(page).toHaveURL(`/events/${first.eventId}/registration`);
   await page.goBack();
   await expect(welcome).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
@@ -171,7 +171,7 @@ test('browser back and forward walk the page stack as the system back does; repl
   // Login replaces registration; one step back is still home.
   await page.getByRole('link', { name: 'LOGIN' }).click();
   await expect(page.getByRole('link', { name: 'Sign Up' })).toBeVisible();
-  await expect(page).toHaveURL(/\/events\/0\/login$/);
+  await expect(page).toHaveURL(`/events/${first.eventId}/login`);
   await page.goBack();
   await expect(welcome).toBeVisible();
   await expect(page.getByRole('link', { name: 'Sign Up' })).toBeHidden();
@@ -180,7 +180,7 @@ test('browser back and forward walk the page stack as the system back does; repl
   expect(await page.evaluate(() => history.length)).toBe(entries + 1);
 });
 
-test('a reload of a screen that needs the catalogue comes back to the home screen', async ({
+test('a reload of the registration form opens the event’s overview again once the catalogue is there; home reloads as home', async ({
   page,
   request,
 }) => {
@@ -191,8 +191,11 @@ test('a reload of a screen that needs the catalogue comes back to the home scree
   await expect(page.getByRole('button', { name: 'REGISTRATION' })).toBeVisible();
 
   await page.reload();
+  await expect(page.getByRole('button', { name: 'Join Event' })).toBeVisible();
+  await expect(page).toHaveURL(`/events/${first.eventId}`);
+  // Home is below it, as if the card had been tapped.
+  await goBack(page);
   await expect(page.getByText('Welcome, ', { exact: false }).first()).toBeVisible();
-  await expect(page.getByRole('button', { name: `View More ${first.eventName}` })).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
 
   // The home screen itself reloads as the home screen.

@@ -179,7 +179,7 @@ test('a venue opened before the live store’s code has arrived is shown once it
   await expect.poll(() => attempts).toBeGreaterThanOrEqual(1);
   await page.getByRole('button', { name: `View More ${event.eventName}` }).click();
   await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page).toHaveURL(/\/events\/0\/venue$/);
+  await expect(page).toHaveURL(`/events/${event.eventId}/venue/lobby`);
   await page.waitForTimeout(300);
   await expect(page.getByRole('tab', { name: 'Lobby' })).toHaveCount(0);
 

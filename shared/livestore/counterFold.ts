@@ -391,7 +391,7 @@ export class CounterAggregator {
     const since = fullScan ? null : (state.cursor as number) - this.lookbackMs;
 
     // The shards' new counts, page by page, yielding between pages.
-    const changed = new Map<string, { count: number; leaf: string }>();
+    const changed = new Map<string, { count: number; leaf: string; known: boolean }>();
     let firstReadAt: number | null = null;
     let lastReadAt = 0;
     let skipped = 0;
@@ -415,8 +415,9 @@ export class CounterAggregator {
         const known = changed.get(shard.key);
         const leaf = known?.leaf ?? leafOf(fold, keyBits(shard.key));
         // Shards never fall (the rules refuse it); a lower value is a stale read.
-        if (count <= foldedOf(fold, shard.key, leaf) || count <= (known?.count ?? 0)) continue;
-        changed.set(shard.key, { count, leaf });
+        const before = foldedOf(fold, shard.key, leaf);
+        if (count <= before || count <= (known?.count ?? 0)) continue;
+        changed.set(shard.key, { count, leaf, known: before > 0 });
       }
       after = page.next;
       await yieldTurn();
@@ -432,9 +433,19 @@ export class CounterAggregator {
       outcome: 'idle',
     };
     const covered = Math.ceil(lastReadAt);
-    // Commits of a bounded size, the shards of a leaf together.
+    // Commits of a bounded size, the shards of a leaf together; shards folded
+    // before go first, so that a flood of new ones cannot hold back the taps
+    // of the participants already there.
     const pending = [...changed].sort((a, b) =>
-      a[1].leaf < b[1].leaf ? -1 : a[1].leaf > b[1].leaf ? 1 : 0,
+      a[1].known !== b[1].known
+        ? a[1].known
+          ? -1
+          : 1
+        : a[1].leaf < b[1].leaf
+          ? -1
+          : a[1].leaf > b[1].leaf
+            ? 1
+            : 0,
     );
     let batch: Entry[] = [];
     let leaves = new Set<string>();
@@ -637,8 +648,8 @@ export async function runFoldLoop<R>(
       while (!stopped()) {
         const started = Date.now();
         try {
-          // Folded first: `onFold?.(await ...)` would skip the fold itself
-          // when nobody listens.
+          // Not inside the optional call: its argument would go unevaluated
+          // (and nothing folded) without an `onFold`.
           const report = await task.foldOnce();
           options.onFold?.(report);
           failures = 0;

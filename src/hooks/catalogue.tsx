@@ -51,8 +51,8 @@ export class CatalogueHolder {
 }
 
 // The app has one holder; a provider gives a subtree (a test) one of its own.
-const appHolder = new CatalogueHolder();
-const CatalogueContext = createContext<CatalogueHolder>(appHolder);
+export const appCatalogueHolder = new CatalogueHolder();
+const CatalogueContext = createContext<CatalogueHolder>(appCatalogueHolder);
 
 export function CatalogueProvider({
   children,

@@ -1,7 +1,6 @@
 import {
   DefaultTheme,
   NavigationContainer,
-  StackActions,
   useNavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
@@ -9,10 +8,16 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { useEffect } from 'react';
 import Toast from 'react-native-toast-message';
 
-import { CatalogueProvider } from '@/hooks/catalogue';
+import { appCatalogueHolder, CatalogueProvider } from '@/hooks/catalogue';
 import { linking } from '@/navigation/linking';
 import type { RootStackParamList } from '@/navigation/routes';
-import { createAppStack, pageColour, pageLayout, usePageOptions } from '@/navigation/stack';
+import {
+  createAppStack,
+  leaveWelcome,
+  pageColour,
+  pageLayout,
+  usePageOptions,
+} from '@/navigation/stack';
 import { toastConfig } from '@/platform/toastConfig';
 import { IntroPageScreen, type GetStartedTarget } from '@/pages/IntroPage';
 import { IntroScreen } from '@/pages/IntroScreen';
@@ -22,6 +27,7 @@ import { RegistrationPage } from '@/pages/RegistrationPage';
 import { EventDetails } from '@/screen/event_details';
 import { EventListDetails } from '@/screen/event_list_details';
 import { MyHomeApp } from '@/screen/home';
+import { NotFoundPage } from '@/screen/NotFoundPage';
 import { fontSize, roles } from '@/theme';
 import { loadLiveStoreSdk } from '@/platform/liveStoreClient';
 import { WebViewClass } from '@/utilities/PDFViewerPage';
@@ -86,10 +92,10 @@ export function AppNavigator({ fromWelcome, onReady }: AppNavigatorProps) {
   }, []);
   const getStarted = (target: GetStartedTarget) => {
     // Only the welcome page is replaced this way, and only once.
-    if (ref.getCurrentRoute()?.name === 'IntroPage') ref.dispatch(StackActions.replace(target));
+    if (ref.getCurrentRoute()?.name === 'IntroPage') ref.dispatch(leaveWelcome(target));
   };
   return (
-    <CatalogueProvider>
+    <CatalogueProvider holder={appCatalogueHolder}>
       <NavigationContainer
         ref={ref}
         theme={appTheme}
@@ -131,6 +137,11 @@ export function AppNavigator({ fromWelcome, onReady }: AppNavigatorProps) {
             options={onDark}
           />
           <Stack.Screen name="WebViewClass" component={WebViewClass} options={appBar('')} />
+          <Stack.Screen
+            name="NotFound"
+            component={NotFoundPage}
+            options={{ ...appBar('Halvora', true), ...onDark }}
+          />
         </Stack.Navigator>
       </NavigationContainer>
       {/* The overlay host above all pages; toasts are shown in it. */}

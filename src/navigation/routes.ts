@@ -16,7 +16,8 @@ export type RootStackParamList = {
   EventListDetails: { index: number; eventId: string | null };
   RegistrationPage: { index: number };
   LoginPage: { index: number };
-  EventDetails: { index: number; likeTotal: string; clapTotal: string };
+  /** `tab`: the venue tab the address names ("lobby", "auditorium", ...). */
+  EventDetails: { index: number; likeTotal: string; clapTotal: string; tab?: string };
   LandscapAuditoriumPage: {
     eventId: string;
     eventName: string;
@@ -27,6 +28,8 @@ export type RootStackParamList = {
     videoId: string | null;
   };
   WebViewClass: undefined;
+  /** An address that is no screen of the app. */
+  NotFound: { path: string };
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
@@ -21,3 +22,8 @@ export function pageColour(backgroundColor: string): NativeStackNavigationOption
 
 /** Phones: the native stack keeps the pages below the top one out of reach itself. */
 export const pageLayout = undefined;
+
+/** "Get Started" replaces the welcome page, with the slides or with home. */
+export function leaveWelcome(target: 'IntroScreen' | 'MyHomeApp') {
+  return StackActions.replace(target);
+}

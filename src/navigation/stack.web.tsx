@@ -1,4 +1,4 @@
-import { useIsFocused } from '@react-navigation/native';
+import { StackActions, useIsFocused } from '@react-navigation/native';
 import {
   createStackNavigator,
   Header,
@@ -67,4 +67,13 @@ export function pageColour(backgroundColor: string): StackNavigationOptions {
 /** Around every screen: out of reach whenever it is not the page shown. */
 export function pageLayout({ children }: { children: ReactNode }) {
   return <OnlyWhenFocused>{children}</OnlyWhenFocused>;
+}
+
+/**
+ * "Get Started": home replaces the welcome page; the slides open above it,
+ * so that the browser's back from them returns to the welcome page instead
+ * of leaving the site (the page's history holds only the app's entries).
+ */
+export function leaveWelcome(target: 'IntroScreen' | 'MyHomeApp') {
+  return target === 'IntroScreen' ? StackActions.push(target) : StackActions.replace(target);
 }

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { BottomBar, type BottomBarItem } from '@/components/BottomBar';
 import { useSharedCatalogue } from '@/hooks/catalogue';
 import { useStoredSignIn } from '@/hooks/useStoredSignIn';
+import { venueTabAt, venueTabIndex } from '@/navigation/addresses';
 import type { ScreenProps } from '@/navigation/routes';
 import { ABOUT_PREFIX, ABOUT_SUFFIX } from '@/model/eventText';
 import { ProgressHUD } from '@/model/progressHUD';
@@ -28,7 +29,11 @@ export const VENUE_ITEMS: readonly BottomBarItem[] = [
 export function EventDetails({ navigation, route }: ScreenProps<'EventDetails'>) {
   const { index, likeTotal, clapTotal } = route.params;
   const catalogue = useSharedCatalogue();
-  const [tab, setTab] = useState({ index: 0, title: 'Lobby' });
+  // Lobby, unless an address named another tab (a reload, a shared link).
+  const [tab, setTab] = useState(() => {
+    const first = venueTabIndex(route.params.tab);
+    return { index: first, title: VENUE_ITEMS[first].label };
+  });
   const stored = useStoredSignIn(readStoredSignIn) ?? { userId: '', userName: '' };
 
   // Before any effect of the tabs: a child's effects run before its parent's,
@@ -86,7 +91,10 @@ export function EventDetails({ navigation, route }: ScreenProps<'EventDetails'>)
           <BottomBar
             items={VENUE_ITEMS}
             selected={tab.index}
-            onSelect={(i) => setTab({ index: i, title: VENUE_ITEMS[i].label })}
+            onSelect={(i) => {
+              setTab({ index: i, title: VENUE_ITEMS[i].label });
+              navigation.setParams({ tab: venueTabAt(i) });
+            }}
             showLabels
             background={roles.lightBackground}
             color={roles.onLight}

@@ -6,6 +6,7 @@ import { CatalogueProblem, StoredCatalogueBanner } from '@/components/CatalogueN
 import { useHomeCatalogue, type HomeCatalogue } from '@/hooks/catalogue';
 import { usePendingCatalogue } from '@/hooks/usePendingCatalogue';
 import { useStoredSignIn } from '@/hooks/useStoredSignIn';
+import { useWaitingAddress } from '@/hooks/useWaitingAddress';
 import { ProgressHUD } from '@/model/progressHUD';
 import { readStoredSignIn } from '@/model/storedSignIn';
 import { allowOrientations, setStatusBarLight } from '@/platform/screenMode';
@@ -62,6 +63,7 @@ export function MyHomePage() {
 /** The home tab, with what became of the catalogue request above or in place of the list. */
 function HomeTab({ home, userName }: { home: HomeCatalogue; userName: string }) {
   const state = usePendingCatalogue(home.catalogue);
+  useWaitingAddress(state.status === 'list' ? state.list : null);
   if (state.status === 'failed') {
     return (
       <CatalogueProblem

@@ -6,6 +6,9 @@ import { defaultFirestore } from '@/platform/firestore';
 import { liveStoreSdk, liveStoreSdkReady, loadLiveStoreSdk } from '@/platform/liveStoreClient';
 
 import { counterRef, type CounterKind } from './liveStoreLayout';
+import { TOTAL_COVERED_FIELD as COVERED } from '@shared/livestore/contract';
+
+import { coveredOf, nextShown } from './shownTotal';
 import { tapOutbox, type TapOutbox } from './tapOutbox';
 import { debugLog } from '@/lib/debugLog';
 
@@ -239,7 +242,6 @@ export class ReactionTotals {
     } catch {
       return;
     }
-    const startedAt = this.now();
     liveStoreSdk()
       .getDoc(ref)
       .then(
@@ -250,7 +252,8 @@ export class ReactionTotals {
           // the total as it was, like a failed read.
           if (text === null) return;
           debugLog(READ_LINES[kind], text);
-          this.totals[kind] = this.withOwnTaps(kind, text, startedAt);
+          const shown = this.withOwnTaps(kind, text, coveredOf(snapshot.data()?.[COVERED]));
+          this.totals[kind] = shown;
           this.onRebuild?.();
         },
         () => {
@@ -260,29 +263,34 @@ export class ReactionTotals {
   }
 
   /**
-   * Sharded, the total shown is the one read plus this device's taps that
-   * the read may not hold yet (kept, or sent just before it).
+   * The total read plus this device's taps that it surely does not hold
+   * (sharded: kept, or acknowledged after the store time it covers), unless
+   * the screen shows more already: a total shown never falls back.
    */
-  private withOwnTaps(kind: CounterKind, text: string, readStartedAt: number): string {
-    if (this.mode === 'direct') return text;
+  private withOwnTaps(kind: CounterKind, text: string, covered: number | null): string {
     const read = parseTotal(text);
     if (read === null) return text;
     let own = 0;
-    try {
-      own = this.outbox().notInTotal(kind, readStartedAt);
-    } catch {
-      // No outbox (no device storage): the total as read.
+    if (this.mode === 'sharded') {
+      try {
+        own = this.outbox().notInTotal(kind, covered);
+      } catch {
+        // No outbox (no device storage): the total as read.
+      }
     }
-    return String(read + own);
+    return nextShown(this.totals[kind], read, own);
   }
 
   private increment(kind: CounterKind): Promise<void> {
     const total = parseTotal(this.totals[kind]);
-    if (total === null) return Promise.resolve();
-    const next = String(total + 1);
-    // Shown at the next rebuild, at the latest when the re-read completes.
-    this.totals[kind] = next;
-    debugLog('UpdatedCount: ', next);
+    // A tap before the total is known is kept and sent all the same; the
+    // first read shows it.
+    if (total !== null) {
+      const next = String(total + 1);
+      // Shown at the next rebuild, at the latest when the re-read completes.
+      this.totals[kind] = next;
+      debugLog('UpdatedCount: ', next);
+    }
     if (this.mode === 'sharded') {
       try {
         this.outbox().tap(kind);

@@ -94,12 +94,15 @@ export interface TapOutboxOptions {
   intervalMs?: number;
   /** A write not answered by then is sent again (the same number: harmless). */
   sendTimeoutMs?: number;
-  /** How long after its acknowledgement a tap may still be missing from a total read. */
-  foldAllowanceMs?: number;
   random?: () => number;
   now?: () => number;
   /** The signed-in participant's uid (signing in when nobody is). */
   signIn?: () => Promise<string>;
+  /**
+   * A clock that never jumps (milliseconds), against which the store's clock
+   * is bounded; `performance.now()` unless a test gives its own.
+   */
+  clock?: () => number;
 }
 
 export function newShardKey(random: () => number = Math.random): string {
@@ -168,25 +171,40 @@ function keptFormat(fresh: () => Kept, random: () => number): StoredFormat<Kept>
 
 export class TapOutbox {
   private readonly store: () => Firestore;
-  private readonly foldAllowanceMs: number;
   private readonly random: () => number;
   private readonly now: () => number;
   private readonly signIn: () => Promise<string>;
+  private readonly clock: () => number;
   private readonly kept: StoredState<Kept>;
   private readonly senders: Record<TapCounter, OutboxSender<ShardWrite>>;
   /** Taps made here and not yet in the kept state. */
   private readonly unmerged: Record<TapCounter, number> = { like: 0, clap: 0 };
-  /** Recent acknowledgements: when, and how many taps. */
-  private readonly acks: Record<TapCounter, { at: number; taps: number }[]> = {
-    like: [],
-    clap: [],
+  /**
+   * Acknowledged writes: how many taps each added, and when (on `clock`) the
+   * first write that may have carried them was sent.
+   */
+  private acks: Record<TapCounter, { sentAt: number; taps: number }[]> = { like: [], clap: [] };
+  /**
+   * The highest count written to the current shard, answered or not (or
+   * kept by an earlier run): it may be in the store already.
+   */
+  private readonly attempted: Record<TapCounter, { key: string; count: number } | null> = {
+    like: null,
+    clap: null,
   };
+  /** When the first write since the last acknowledgement was sent. */
+  private readonly pendingSince: Record<TapCounter, number | null> = { like: null, clap: null };
+  /** A lower bound of the store's clock minus `clock`, from the totals read. */
+  private storeOffset = -Infinity;
+  /** The latest "covered" read: acknowledgements sent before it count for nothing any more. */
+  private latestCovered = -Infinity;
+  private loaded = false;
 
   constructor(options: TapOutboxOptions = {}) {
     this.store = options.store ?? defaultFirestore;
     const storage = options.storage ?? deviceStorage;
     const intervalMs = options.intervalMs ?? 1000;
-    this.foldAllowanceMs = options.foldAllowanceMs ?? 2500;
+    this.clock = options.clock ?? (() => globalThis.performance.now());
     this.random = options.random ?? Math.random;
     this.now = options.now ?? Date.now;
     this.signIn = options.signIn ?? (() => participantUid(this.store()));
@@ -226,7 +244,14 @@ export class TapOutbox {
 
   /** Reads what an earlier run (or another tab) kept. */
   async load(): Promise<void> {
-    await this.kept.read();
+    const kept = await this.kept.read();
+    if (this.loaded) return;
+    this.loaded = true;
+    // An earlier run's write may have landed unanswered: its taps are in doubt.
+    for (const counter of COUNTERS) {
+      const { key, taps } = kept[counter];
+      this.attempted[counter] ??= { key, count: taps - this.unmerged[counter] };
+    }
   }
 
   /** Keeps one tap and plans its write. */
@@ -245,16 +270,31 @@ export class TapOutbox {
   }
 
   /**
-   * This device's taps that a total read started at `readStartedAt` may not
-   * hold yet: those not acknowledged, and those acknowledged shortly before
-   * the read (the aggregator folds about once a second).
+   * This device's taps that a total just read surely does not hold: those
+   * never sent, and those acknowledged whose first write was sent after the
+   * store time the total covers (its "covered", null when no fold has ever
+   * written one: then the total holds none of this run's acknowledged taps).
+   * Taps in doubt (a write unanswered, or sent close to "covered") count as
+   * held: the total shown may lag for a moment, but never shows a tap twice.
    */
-  notInTotal(counter: TapCounter, readStartedAt: number): number {
-    const horizon = readStartedAt - this.foldAllowanceMs;
-    const recent = this.acks[counter]
-      .filter((ack) => ack.at > horizon)
+  notInTotal(counter: TapCounter, covered: number | null): number {
+    const state = this.kept.current[counter];
+    const attempted = this.attempted[counter];
+    const written = Math.max(
+      state.sent,
+      attempted !== null && attempted.key === state.key ? attempted.count : 0,
+    );
+    const unsent = Math.max(0, state.taps + this.unmerged[counter] - written);
+    if (covered === null) {
+      return unsent + this.acks[counter].reduce((sum, ack) => sum + ack.taps, 0);
+    }
+    // The total was written at store time `covered` or later, and read by now.
+    this.storeOffset = Math.max(this.storeOffset, covered - this.clock());
+    this.latestCovered = Math.max(this.latestCovered, covered);
+    const after = this.acks[counter]
+      .filter((ack) => ack.sentAt + this.storeOffset > covered)
       .reduce((sum, ack) => sum + ack.taps, 0);
-    return this.unsent(counter) + recent;
+    return unsent + after;
   }
 
   /** Taps kept and not yet acknowledged by the store. */
@@ -339,6 +379,12 @@ export class TapOutbox {
     const uid = await this.uid();
     if (uid === null) throw new SendLater('Not signed in');
     if (uid !== key) throw new SendLater('The shard moves to the participant');
+    const attempted = this.attempted[counter];
+    this.attempted[counter] = {
+      key,
+      count: attempted !== null && attempted.key === key ? Math.max(attempted.count, count) : count,
+    };
+    this.pendingSince[counter] ??= this.clock();
     const { serverTimestamp, setDoc } = liveStoreSdk();
     const shard: ShardDocument<ReturnType<typeof serverTimestamp>> = {
       count,
@@ -370,6 +416,9 @@ export class TapOutbox {
       const now = kept[counter];
       if (now.key !== key) return;
       const unsent = now.taps - now.sent;
+      // What the store holds is known now: nothing of this shard is in doubt.
+      this.attempted[counter] = null;
+      this.pendingSince[counter] = null;
       kept[counter] = stored.exists
         ? { key, taps: stored.count + unsent, sent: stored.count, ackAt: this.now() }
         : { key, taps: unsent, sent: 0 };
@@ -397,17 +446,31 @@ export class TapOutbox {
       if (now.key !== job.key) return;
       if (outcome === 'sent') {
         if (job.count > now.sent) {
-          this.acks[counter].push({ at: this.now(), taps: job.count - now.sent });
+          const sentAt = this.pendingSince[counter] ?? this.clock();
+          this.acks[counter].push({ sentAt, taps: job.count - now.sent });
           now.sent = job.count;
         }
+        const attempted = this.attempted[counter];
+        if (attempted === null || attempted.key !== now.key || now.sent >= attempted.count) {
+          this.pendingSince[counter] = null;
+        }
         if (job.count >= now.sent) now.ackAt = this.now();
-        const horizon = this.now() - this.foldAllowanceMs - 60_000;
-        this.acks[counter] = this.acks[counter].filter((ack) => ack.at > horizon);
+        // Sent before a total already covers them: they are in every later total.
+        const covered = this.latestCovered;
+        const offset = this.storeOffset;
+        if (Number.isFinite(covered)) {
+          this.acks[counter] = this.acks[counter].filter(
+            (ack) => ack.sentAt + offset > covered - 60_000,
+          );
+        }
+        // Bounded: the oldest are the likeliest to be in the total already.
+        this.acks[counter] = this.acks[counter].slice(-1000);
         return;
       }
       // Refused for good (the store will answer a resend the same way), and
       // the shard could not be read: the taps not yet in it are given up, so
       // that one refused number does not hold back every later one.
+      this.pendingSince[counter] = null;
       kept[counter] = { ...now, taps: now.sent };
     });
   }

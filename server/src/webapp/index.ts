@@ -41,4 +41,24 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
         .send(await fs.readFile(page)),
     );
   }
+  // A browser opening an address that is nothing here gets the app, which
+  // shows its own not-found screen (still a 404); requests of the API and of
+  // the app's code, which do not ask for a page, keep the JSON answer.
+  app.setNotFoundHandler(async (request, reply) => {
+    const wantsPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      (request.headers.accept ?? '').includes('text/html');
+    if (!wantsPage) {
+      return reply.code(404).send({
+        message: `Route ${request.method}:${request.url} not found`,
+        error: 'Not Found',
+        statusCode: 404,
+      });
+    }
+    return reply
+      .code(404)
+      .header('cache-control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(await fs.readFile(page));
+  });
 }

@@ -147,15 +147,17 @@ describe('a reaction tap', () => {
   });
 
   it.each([[''], ['abc'], ['4.5'], [' 41']])(
-    'with a total of %j writes nothing, and the re-read fills the total',
+    'with a total of %j still sends the tap, and the re-read fills the total',
     async (total) => {
       const t = totals(total, '7');
       const done = rebuilt(t);
       t.onLikeButtonTapped();
       await done;
-      expect(t.current().like).toBe('41');
-      expect(log.lines).toEqual(['Total Likes: 41']);
-      expect((await store.state()).like).toBe(41);
+      await lineMatching(log.lines, (line) => line === 'Success');
+      // A tap made before the total is known is counted, not dropped.
+      expect((await store.state()).like).toBe(42);
+      expect(['41', '42']).toContain(t.current().like);
+      expect(log.lines.filter((line) => line.startsWith('UpdatedCount'))).toEqual([]);
     },
   );
 

@@ -139,6 +139,61 @@ describe('the tap outbox', () => {
   });
 });
 
+describe('what a total read lacks of this device', () => {
+  it('adds only taps acknowledged after the time the total covers, and none in doubt', async () => {
+    let clock = 1_000;
+    const outbox = new TapOutbox({
+      store: () => db,
+      storage: memoryStorage(),
+      intervalMs: 10,
+      clock: () => clock,
+    });
+    for (let i = 0; i < 3; i += 1) outbox.tap('like');
+    expect(outbox.notInTotal('like', null)).toBe(3);
+    expect(await outbox.drained()).toBe(true);
+    // No fold has ever covered them: they stay shown.
+    expect(outbox.notInTotal('like', null)).toBe(3);
+    // A total covering store time 5,000, read at 1,100: the store's clock is
+    // at least 3,900 ahead, so the taps sent at 1,000 may well be in it.
+    clock = 1_100;
+    expect(outbox.notInTotal('like', 5_000)).toBe(0);
+    clock = 1_200;
+    outbox.tap('like');
+    outbox.tap('like');
+    expect(await outbox.drained()).toBe(true);
+    clock = 1_300;
+    // Sent at 1,200, at store time 5,100 or later: after what the total covers.
+    expect(outbox.notInTotal('like', 5_000)).toBe(2);
+    expect(outbox.notInTotal('like', 5_200)).toBe(0);
+
+    outbox.stop();
+  });
+
+  it('dates taps resent after a lost answer by the first write that carried them', async () => {
+    let clock = 2_000;
+    const outbox = new TapOutbox({
+      store: () => db,
+      storage: memoryStorage(),
+      intervalMs: 400,
+      clock: () => clock,
+    });
+    // The write lands, its answer does not: the tap may be in the store.
+    proxy.dropAnswers(1);
+    outbox.tap('clap');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(proxy.dropped).toBeGreaterThanOrEqual(1);
+    expect(outbox.notInTotal('clap', null)).toBe(0);
+    clock = 3_000;
+    expect(await outbox.drained()).toBe(true);
+    expect(outbox.notInTotal('clap', null)).toBe(1);
+    // The store's clock is at least 3,900 ahead: the first write reached it
+    // at 5,900 or later, which a total covering 5,950 may hold.
+    clock = 2_050;
+    expect(outbox.notInTotal('clap', 5_950)).toBe(0);
+    outbox.stop();
+  });
+});
+
 describe('the tap outbox on a device it shares', () => {
   const stored = (storage: ReturnType<typeof memoryStorage>) =>
     JSON.parse(storage.items.get(TAP_OUTBOX_KEY) ?? '{}') as Record<

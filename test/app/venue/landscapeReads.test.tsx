@@ -33,7 +33,7 @@ const clapReads = () =>
   ctx.log.lines.filter((l) => l.startsWith('Total Claps: ')).map((l) => l.slice(13));
 
 describe('landscape auditorium page totals', () => {
-  it('show the value of the read that completed last, not the highest or the last sent', async () => {
+  it('never fall back to a read that completed last but saw less', async () => {
     const client = createStoreClient(proxy.address);
     setDefaultFirestoreForTests(client);
     try {
@@ -75,7 +75,9 @@ describe('landscape auditorium page totals', () => {
       const last = reads.at(-1)!;
       // The held read saw the count of its own time, below what later reads saw.
       expect(last).toBeLessThan(Math.max(...reads));
-      await waitFor(() => expect(shown()).toHaveTextContent(String(last), { exact: true }));
+      // What the page shows only grows: the late, lower read changes nothing.
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 300)));
+      expect(shown()).toHaveTextContent(String(Math.max(...reads)), { exact: true });
     } finally {
       setDefaultFirestoreForTests(null);
       await closeStoreClient(client);
