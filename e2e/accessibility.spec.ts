@@ -198,3 +198,45 @@ async function openHomeWaiting(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: 'Get Started' }).click();
 }
+
+test('new states: home without its catalogue, home offline with a stored one, not-found, a failure message', async ({
+  page,
+  request,
+  consoleGuard,
+}) => {
+  const CATALOGUE = '**/SuperAdmin/getALLEventManagement/';
+  const [event] = await catalogue(request);
+  await injectFault(page, consoleGuard, CATALOGUE, 'refused');
+  await openHomeWaiting(page);
+  await check(page, 'the home tab when the catalogue cannot be reached', () =>
+    expect(page.getByRole('button', { name: 'Retry' })).toBeVisible(),
+  );
+
+  // A catalogue arrives and is kept; the next start is offline.
+  await page.unroute(CATALOGUE);
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByRole('button', { name: `View More ${event.eventName}` })).toBeVisible();
+  await injectFault(page, consoleGuard, CATALOGUE, 'refused');
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await check(page, 'the home tab offline, showing the stored catalogue', () =>
+    expect(page.getByTestId('catalogue-copy-banner')).toBeVisible(),
+  );
+
+  // A sign-in that cannot reach the organiser says so.
+  await page.getByRole('button', { name: `View More ${event.eventName}` }).click();
+  await page.getByRole('button', { name: 'Join Event' }).click();
+  await page.getByRole('link', { name: 'LOGIN' }).click();
+  await injectFault(page, consoleGuard, '**/ParticipantLogin/', 'refused');
+  await page.getByLabel('Your Email').fill('someone@example.org');
+  await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+  await check(page, 'the login page with a failure message', () =>
+    expect(page.getByText('No network connection. Check it and try again.')).toBeVisible(),
+  );
+
+  consoleGuard.allow(/the server responded with a status of 404/);
+  await page.goto('/no/such/page');
+  await check(page, 'the not-found page', () =>
+    expect(page.getByRole('heading', { name: 'Page not found' })).toBeVisible(),
+  );
+});

@@ -13,6 +13,10 @@ const outDir = path.resolve(__dirname, '../docs/screenshots');
 const SHOTS = {
   welcome: 'Welcome page',
   home: 'Home screen with the event cards',
+  'event-live': 'A card of an event under way: LIVE',
+  'event-upcoming': 'A card of an event to come: UPCOMING',
+  'event-past': 'A card of an event that is over: ENDED',
+  'home-offline': 'Home offline, showing the catalogue kept from the last visit',
   overview: 'Event overview',
   registration: 'Registration',
   lobby: 'Venue lobby',
@@ -20,20 +24,14 @@ const SHOTS = {
 } as const;
 type Shot = keyof typeof SHOTS;
 
-const README = path.resolve(__dirname, '../README.md');
-const START = '<!-- screenshots:start -->';
-const END = '<!-- screenshots:end -->';
-
-/** Puts the shots between the README's two markers, replacing what was there. */
-function updateReadme(): void {
-  const text = fs.readFileSync(README, 'utf8');
-  const from = text.indexOf(START);
-  const to = text.indexOf(END);
-  if (from < 0 || to < from) throw new Error(`README.md lacks the ${START} ... ${END} markers`);
-  const images = Object.entries(SHOTS)
+/**
+ * The README's lines for the shots. The README is written by hand: these are
+ * printed for whoever keeps it, never written into it.
+ */
+function readmeLines(): string {
+  return Object.entries(SHOTS)
     .map(([name, alt]) => `<img src="docs/screenshots/${name}.png" width="180" alt="${alt}">`)
     .join('\n');
-  fs.writeFileSync(README, `${text.slice(0, from + START.length)}\n${images}\n${text.slice(to)}`);
 }
 
 async function waitForStack(): Promise<void> {
@@ -136,6 +134,25 @@ async function main(): Promise<void> {
   await page.getByRole('button', { name: 'Get Started' }).click();
   await page.getByRole('button', { name: `View More ${event.eventName}` }).waitFor();
   await shoot(page, 'home');
+  // One card of each state the demo's events are in (dated around today).
+  const states: [Shot, string][] = [
+    ['event-live', 'LIVE'],
+    ['event-upcoming', 'UPCOMING'],
+    ['event-past', 'ENDED'],
+  ];
+  for (const [name, word] of states) {
+    const card = page
+      .getByTestId('home-list')
+      .locator('div')
+      .filter({ has: page.getByTestId('event-state').getByText(word, { exact: true }) })
+      .filter({ has: page.getByRole('button', { name: /^View More / }) })
+      .last();
+    await card.scrollIntoViewIfNeeded();
+    await picturesLoaded(page);
+    await card.screenshot({ path: path.join(outDir, `${name}.png`) });
+    console.log(`docs/screenshots/${name}.png`);
+  }
+  await page.getByTestId('home-list').evaluate((list) => list.scrollTo(0, 0));
   await page.getByRole('button', { name: `View More ${event.eventName}` }).click();
   await page.getByRole('button', { name: 'Continue' }).waitFor();
   await shoot(page, 'overview');
@@ -155,9 +172,17 @@ async function main(): Promise<void> {
   await newcomer.getByRole('button', { name: 'Join Event' }).click();
   await newcomer.getByText('New Here?').waitFor();
   await shoot(newcomer, 'registration');
+
+  // The next visit of a device that saw the catalogue, with the organiser out of reach.
+  await page.route('**/SuperAdmin/getALLEventManagement/', (route) =>
+    route.abort('internetdisconnected'),
+  );
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await page.getByTestId('catalogue-copy-banner').waitFor();
+  await shoot(page, 'home-offline');
   await browser.close();
-  updateReadme();
-  console.log('README.md: screenshots section updated');
+  console.log('\nREADME lines for the screenshots:\n' + readmeLines());
 }
 
 main().catch((error: unknown) => {

@@ -53,12 +53,15 @@ add "web export" - - "bash scripts/e2e-export.sh"
 # The sharded counter mode's own build, for e2e/two-tabs.spec.ts.
 add "sharded web export" - "web export" \
   "E2E_WEB_DIR=dist/web-e2e-sharded EXPO_PUBLIC_COUNTER_MODE=sharded bash scripts/e2e-export.sh"
+# The direct counter mode's own build, for e2e/totals-direct.spec.ts.
+add "direct web export" - "sharded web export" \
+  "E2E_WEB_DIR=dist/web-e2e-direct EXPO_PUBLIC_COUNTER_MODE=direct bash scripts/e2e-export.sh"
 # Several Jest suites hold timings (a tap outbox's pauses, the emulator's
 # start-up) that a machine busy with exports and browsers makes them miss:
 # the heavy steps start once Jest is done. The browser tests start as soon as
 # their export is there too, the longest step first; the Android steps and
 # the settings check run beside them.
-add "browser tests" "web export,sharded web export" "jest" "browser_tests"
+add "browser tests" "web export,sharded web export,direct web export" "jest" "browser_tests"
 add "concurrent web exports" - "jest,web export" "npx tsx scripts/concurrent-exports.ts"
 add "android export" - "jest,web export" "env CI=1 npx expo export --platform android --output-dir dist/android"
 add "android prebuild" - "jest,web export" "prebuild_android"

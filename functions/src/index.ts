@@ -35,8 +35,8 @@ export const foldReactionCounters = onSchedule(
     timeoutSeconds: 75,
     maxInstances: 1,
     retryCount: 0,
-    // The fold state of a million shards takes about 150 MB.
-    memory: '512MiB',
+    // The fold state of a million shards takes about 310 MB of heap.
+    memory: '1GiB',
   },
   async () => {
     aggregator ??= new CounterAggregator(adminFoldStore(db()), {

@@ -1,0 +1,2 @@
+// Type view of the platform pair; bundlers pick the .native or .web file.
+export * from './appCheck.native';
