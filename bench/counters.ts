@@ -21,6 +21,9 @@
  * of another 2.5% (applied, but never acknowledged; a fault proxy in each
  * generator process), and the aggregator is killed half-way and started again.
  */
+// Before the app's modules: it resolves their platform pairs.
+import './lib/counterPlatform';
+
 import { spawn, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';

@@ -145,6 +145,22 @@ const secondsAgo = (seconds: number) => ({
   timestampValue: new Date(Date.now() - seconds * 1000).toISOString(),
 });
 
+/** Questions the organiser let through, hid or answered, and where boards and settings lie. */
+const SHOWN_ID = 'shownQuestion0000001';
+const HIDDEN_ID = 'hiddenQuestion000001';
+const ANSWERED_ID = 'answeredQuestion0001';
+const SHOWN = `${ROOT}/KORU/Auditorium/messages/${SHOWN_ID}`;
+const HIDDEN = `${ROOT}/KORU/Auditorium/messages/${HIDDEN_ID}`;
+const ANSWERED = `${ROOT}/KORU/Auditorium/messages/${ANSWERED_ID}`;
+const BOARD = `${ROOT}/KORU/Auditorium/boards/event-E1`;
+const SETTINGS = `${ROOT}/KORU/Auditorium/boardSettings/event-E1`;
+const votes = (questionId: string) => `${ROOT}/KORU/Auditorium/messages/${questionId}/votes`;
+/** A vote as the app writes it: "up", and the store's time in "at". */
+const vote = (questionId: string, uid: string, up: boolean, extra: Fields = {}) => ({
+  update: { name: `${votes(questionId)}/${uid}`, fields: { up: { booleanValue: up }, ...extra } },
+  updateTransforms: [{ fieldPath: 'at', setToServerValue: 'REQUEST_TIME' }],
+});
+
 /** What every row starts from: the counters, alice's shards, a question of alice's. */
 function seeds(uids: Participants): unknown[] {
   return [
@@ -162,6 +178,11 @@ function seeds(uids: Participants): unknown[] {
     // Alice asked that question just now; bob asked long ago.
     record(uids.alice, QUESTION_ID),
     set(`${ASKERS}/${uids.bob}`, { question: text(OTHER_ID), at: LONG_AGO }),
+    // The board's questions, and alice's vote for the shown one.
+    set(SHOWN, { ...question, status: text('Visible') }),
+    set(HIDDEN, { ...question, status: text('Hidden') }),
+    set(ANSWERED, { ...question, status: text('Answered') }),
+    vote(SHOWN_ID, uids.alice, true),
   ];
 }
 
@@ -487,6 +508,85 @@ const ROWS: Row[] = [
     'denied',
   ),
   row('a delete of a question', 'alice', () => [{ delete: QUESTION }], 'denied'),
+  // The question boards: votes, moderation and the boards themselves.
+  row('a vote up', 'bob', (u) => [vote(SHOWN_ID, u.bob, true)], 'ok'),
+  row('a vote sent again, the same', 'alice', (u) => [vote(SHOWN_ID, u.alice, true)], 'ok'),
+  row('a vote taken back', 'alice', (u) => [vote(SHOWN_ID, u.alice, false)], 'ok'),
+  row('a vote for an answered question', 'bob', (u) => [vote(ANSWERED_ID, u.bob, true)], 'ok'),
+  row('a vote in the name of another', 'bob', (u) => [vote(SHOWN_ID, u.alice, false)], 'denied'),
+  row('a vote without a sign-in', null, (u) => [vote(SHOWN_ID, u.bob, true)], 'denied'),
+  row('a vote for a hidden question', 'bob', (u) => [vote(HIDDEN_ID, u.bob, true)], 'denied'),
+  row('a vote for a question in review', 'bob', (u) => [vote(QUESTION_ID, u.bob, true)], 'denied'),
+  row('a vote for a missing question', 'bob', (u) => [vote(NEW_ID, u.bob, true)], 'denied'),
+  row(
+    'a vote with a count of its own',
+    'bob',
+    (u) => [vote(SHOWN_ID, u.bob, true, { weight: int(10) })],
+    'denied',
+  ),
+  row(
+    'a vote of a number instead of yes or no',
+    'bob',
+    (u) => [vote(SHOWN_ID, u.bob, true, { up: int(2) })],
+    'denied',
+  ),
+  row(
+    'a vote with a time of its own',
+    'bob',
+    (u) => [set(`${votes(SHOWN_ID)}/${u.bob}`, { up: { booleanValue: true }, at: LONG_AGO })],
+    'denied',
+  ),
+  row(
+    'a delete of a vote',
+    'alice',
+    (u) => [{ delete: `${votes(SHOWN_ID)}/${u.alice}` }],
+    'denied',
+  ),
+  row(
+    "an approval of one's own question",
+    'alice',
+    () => [
+      {
+        update: { name: QUESTION, fields: { status: text('Visible') } },
+        updateMask: { fieldPaths: ['status'] },
+      },
+    ],
+    'denied',
+  ),
+  row(
+    "a change of another's question",
+    'bob',
+    () => [
+      {
+        update: { name: SHOWN, fields: { message: text('Spam') } },
+        updateMask: { fieldPaths: ['message'] },
+      },
+    ],
+    'denied',
+  ),
+  row(
+    'a hidden question shown again by a participant',
+    'alice',
+    () => [
+      {
+        update: { name: HIDDEN, fields: { status: text('Visible') } },
+        updateMask: { fieldPaths: ['status'] },
+      },
+    ],
+    'denied',
+  ),
+  row(
+    'a board written by a participant',
+    'alice',
+    () => [set(BOARD, { questions: { arrayValue: {} } })],
+    'denied',
+  ),
+  row(
+    'moderation turned off by a participant',
+    'alice',
+    () => [set(SETTINGS, { moderated: { booleanValue: false }, pinned: text('') })],
+    'denied',
+  ),
   row(
     'a document anywhere else',
     'alice',

@@ -93,6 +93,8 @@ interface FoldStats {
   /** Writes of each total document. */
   totalWrites: number;
   added: number;
+  /** Boards the question-board fold wrote. */
+  boardWrites: number;
 }
 
 function foldCounters(
@@ -101,7 +103,7 @@ function foldCounters(
   onError: (error: unknown) => void,
 ): { start(): void; stop(): Promise<void>; stats: FoldStats } {
   let current: { controller: AbortController; done: Promise<void> } | null = null;
-  const stats: FoldStats = { folds: 0, writes: 0, totalWrites: 0, added: 0 };
+  const stats: FoldStats = { folds: 0, writes: 0, totalWrites: 0, added: 0, boardWrites: 0 };
   const onFold = (report: FoldReport) => {
     if (report.outcome !== 'done') return;
     stats.folds += 1;
@@ -132,6 +134,9 @@ function foldCounters(
         maxBackoffMs: 30_000,
         signal: controller.signal,
         onError,
+        onFold: (report) => {
+          stats.boardWrites += report.boards;
+        },
       });
       current = { controller, done: Promise.all([done, boardsDone]).then(() => undefined) };
     },
