@@ -21,6 +21,9 @@
  * of another 2.5% (applied, but never acknowledged; a fault proxy in each
  * generator process), and the aggregator is killed half-way and started again.
  */
+// Before the app's modules: it resolves their platform pairs.
+import './lib/counterPlatform';
+
 import { spawn, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
@@ -33,6 +36,7 @@ import type { CounterMode } from '../src/config';
 import { closeStoreClient, createStoreClient, type StoreAddress } from '../src/platform/firestore';
 import { loadLiveStoreSdk } from '../src/platform/liveStoreClient';
 import { counterRef } from '../src/utilities/liveStoreLayout';
+import { findAuthEmulator, startAuthEmulator } from '../test/conformance/officialAuthEmulator';
 import { findOfficialEmulator, startOfficialEmulator } from '../test/conformance/officialEmulator';
 import { wallClock, type WorkerReport, type WorkerTask } from './lib/counterParticipants';
 import { percentile } from './lib/stats';
@@ -72,6 +76,8 @@ export interface CounterResult {
   /** The store's answer time as the clients saw it in the slowest generator process, ms. */
   readAnswerP95: number;
   writeAnswerP95: number;
+  /** Each participant's anonymous sign-in before the run, in the slowest process: p95, ms. */
+  signInP95: number;
   /** Requests per second the clients sent, and the store answered, during the run. */
   requestsSentPerSecond: number;
   requestsPerSecond: number;
@@ -175,6 +181,8 @@ function startWorker(task: WorkerTask): Worker {
 export async function loadCounters(options: {
   target: string;
   address: StoreAddress;
+  /** Where the participants sign in. */
+  authUrl: string;
   mode: CounterMode;
   participants: number;
   seconds: number;
@@ -192,6 +200,7 @@ export async function loadCounters(options: {
       const next = Math.floor(((w + 1) * participants) / processes);
       return startWorker({
         address: options.address,
+        authUrl: options.authUrl,
         mode,
         first,
         count: next - first,
@@ -298,6 +307,7 @@ export async function loadCounters(options: {
       undrained: sum((r) => r.undrained),
       readAnswerP95: most((r) => r.answers.read.p95),
       writeAnswerP95: most((r) => r.answers.write.p95),
+      signInP95: most((r) => r.signIn.p95),
       requestsSentPerSecond: sum((r) => r.answers.read.sent + r.answers.write.sent) / seconds,
       requestsPerSecond: sum((r) => r.answers.read.count + r.answers.write.count) / seconds,
       failures: reports.reduce<Record<string, number>>((all, r) => {
@@ -360,6 +370,7 @@ async function localTarget(
   return loadCounters({
     target: 'local live store',
     address: { host: url.hostname, port: Number(url.port) },
+    authUrl: url.origin,
     mode,
     participants,
     seconds,
@@ -440,11 +451,18 @@ async function emulatorTarget(
   // rules engine slows each write several times over (at 100 participants the
   // tap-to-seen p50 went from 1.9 s to 5.9 s), which says nothing of the
   // hosted store. The rules themselves are checked in test/conformance.
+  const authFound = findAuthEmulator();
+  if (!authFound.available) return { target, mode, skipped: authFound.reason };
+  // Participants sign in at the official Auth emulator, as at the hosted service.
+  const auth = await startAuthEmulator(PROJECT);
   const emulator = await startOfficialEmulator(found.jar, {
     rulesFile:
       process.env.BENCH_EMULATOR_RULES === '1'
         ? path.join(__dirname, '..', 'firestore.rules')
         : undefined,
+  }).catch(async (error: unknown) => {
+    await auth.stop();
+    throw error;
   });
   let aggregator: Aggregator | null = null;
   try {
@@ -469,6 +487,7 @@ async function emulatorTarget(
       await loadCounters({
         target,
         address: emulator.address,
+        authUrl: auth.origin,
         mode: 'sharded',
         participants: 300,
         seconds: EMULATOR_WARMUP_SECONDS,
@@ -483,6 +502,7 @@ async function emulatorTarget(
     return await loadCounters({
       target,
       address: emulator.address,
+      authUrl: auth.origin,
       mode,
       participants,
       seconds,
@@ -492,6 +512,7 @@ async function emulatorTarget(
   } finally {
     await aggregator?.stop();
     await emulator.stop();
+    await auth.stop();
   }
 }
 

@@ -476,7 +476,7 @@ function counterRows(k: CounterFigures): (Row | string)[] {
   const rows: (Row | string)[] = [];
   if (k.runs.length > 0) {
     rows.push(
-      `Shared counters: participants tapping at random for ${TAP_SECONDS} s, each with its own store client, refreshing every few seconds; sharded against direct`,
+      `Shared counters: participants tapping at random for ${TAP_SECONDS} s, each signed in anonymously with its own store client, refreshing every few seconds; sharded against direct`,
     );
   }
   const results = k.runs.filter((o): o is CounterResult => !('skipped' in o || 'missing' in o));
@@ -542,6 +542,12 @@ function counterRows(k: CounterFigures): (Row | string)[] {
       `${label}: store's answer p95, read / write; requests/s sent / answered`,
       `${ms(outcome.readAnswerP95)} / ${ms(outcome.writeAnswerP95)}; ${count(Math.round(outcome.requestsSentPerSecond))} / ${count(Math.round(outcome.requestsPerSecond))}`,
       ref((r) => `${ms(r.readAnswerP95)} / ${ms(r.writeAnswerP95)}`),
+      '',
+    ]);
+    rows.push([
+      `${label}: each participant's anonymous sign-in before the run, p95`,
+      ms(outcome.signInP95),
+      ref((r) => ms(r.signInP95)),
       '',
     ]);
     rows.push([

@@ -115,8 +115,9 @@ test('directory: the pages keep their 700-unit box under the tab bar; the rows s
       ) {
         list = list.parentElement;
       }
-      const bar = [...document.querySelectorAll('[role="tab"]')].find(
-        (t) => t.textContent === 'Participants',
+      // Each label is drawn in two cross-faded layers.
+      const bar = [...document.querySelectorAll('[role="tab"]')].find((t) =>
+        t.textContent?.includes('Participants'),
       )!;
       return {
         page: list ? Math.round(list.getBoundingClientRect().height) : null,

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { E2E_ORGANISER_KEY } from './organiserKey';
 
 /*
  * Each Playwright worker runs its own local stack: its own process, data
@@ -61,6 +62,7 @@ function launch(
       STACK_TEST: '1',
       STACK_DATA: dataDir,
       STACK_WEB_DIR: E2E_WEB_DIR,
+      STACK_ORGANISER_KEY: E2E_ORGANISER_KEY,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

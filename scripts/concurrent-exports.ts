@@ -29,6 +29,7 @@ function settingsFor(origin: string): Record<string, string> {
     EXPO_PUBLIC_VIDEO_PLAYER_URL: origin,
     EXPO_PUBLIC_DOC_VIEWER_URL: origin,
     EXPO_PUBLIC_FIRESTORE_EMULATOR: host,
+    EXPO_PUBLIC_AUTH_EMULATOR: host,
   };
 }
 

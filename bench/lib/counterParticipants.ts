@@ -32,6 +32,7 @@ import {
   type StoreAddress,
 } from '../../src/platform/firestore';
 import { loadLiveStoreSdk } from '../../src/platform/liveStoreClient';
+import { participantUid } from '../../src/platform/participantAuth';
 import type { CounterName as CounterKind } from '@shared/livestore/contract';
 import {
   DEFAULT_RETRY,
@@ -45,6 +46,8 @@ import { percentile } from './stats';
 
 export interface WorkerTask {
   address: StoreAddress;
+  /** The sign-in service every participant signs in at before the run. */
+  authUrl: string;
   mode: CounterMode;
   /** Participants first .. first + count - 1 of the run. */
   first: number;
@@ -87,9 +90,40 @@ export interface WorkerReport {
   failures: Record<string, number>;
   /** The store's answer times as the clients saw them (request to answer), ms. */
   answers: Record<'read' | 'write', { sent: number; count: number; p50: number; p95: number }>;
+  /** Each participant's anonymous sign-in before the run: p50 and p95, ms. */
+  signIn: { p50: number; p95: number };
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+
+/**
+ * Signs every participant in, a few at a time, each as the app does (an
+ * anonymous account of its own); a failed sign-in is tried again. Returns
+ * how long each took, ms.
+ */
+async function signInAll(clients: Firestore[]): Promise<number[]> {
+  const times: number[] = [];
+  let next = 0;
+  const signInOne = async (client: Firestore) => {
+    for (let attempt = 1; ; attempt += 1) {
+      const from = performance.now();
+      try {
+        await participantUid(client);
+        times.push(performance.now() - from);
+        return;
+      } catch (error) {
+        if (attempt >= 5) throw error;
+        await sleep(200 * attempt);
+      }
+    }
+  };
+  await Promise.all(
+    Array.from({ length: 20 }, async () => {
+      while (next < clients.length) await signInOne(clients[next++]);
+    }),
+  );
+  return times;
+}
 /** The machine's wall clock with sub-millisecond steps: the same in every process. */
 export const wallClock = () => performance.timeOrigin + performance.now();
 
@@ -211,7 +245,10 @@ export async function driveParticipants(
     const deviceAddress = proxy?.address ?? task.address;
     const participants = Array.from({ length: count }, (_, j) => {
       const i = first + j;
-      const client = createStoreClient(deviceAddress, { name: `bench-${i}` });
+      const client = createStoreClient(deviceAddress, {
+        name: `bench-${i}`,
+        authUrl: task.authUrl,
+      });
       clients.push(client);
       const outbox = new TapOutbox({ store: () => client, storage: memoryStorage() });
       outboxes.push(outbox);
@@ -223,6 +260,7 @@ export async function driveParticipants(
       });
       return { i, totals };
     });
+    const signInTimes = await signInAll(clients);
 
     const startAt = await started();
     const end = startAt + seconds * 1000;
@@ -299,6 +337,7 @@ export async function driveParticipants(
       droppedByProxy: proxy?.dropped ?? 0,
       failures,
       answers: requests.summary(),
+      signIn: { p50: percentile(signInTimes, 50), p95: percentile(signInTimes, 95) },
     };
   } finally {
     stopSink();

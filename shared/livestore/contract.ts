@@ -120,7 +120,11 @@ export const QUESTION_FIELDS = [
   'venueLoc',
 ] as const satisfies readonly (keyof QuestionFields)[];
 
-/** The longest text of each free field, in characters (code points, as the rules count). */
+/**
+ * The longest text of each free field, in UTF-16 code units: the rules'
+ * size() counts as String.length does (an emoji outside the basic plane is
+ * two), and so do the text inputs' maxLength.
+ */
 export const QUESTION_FIELD_LIMITS: Readonly<
   Record<Exclude<keyof QuestionFields, 'status'>, number>
 > = {
@@ -145,8 +149,12 @@ export const GENERATED_ID = new RegExp(GENERATED_ID_PATTERN);
 
 /** A question's document id. */
 export const QUESTION_ID_PATTERN = GENERATED_ID_PATTERN;
-/** A shard's key. */
-export const SHARD_KEY_PATTERN = GENERATED_ID_PATTERN;
+/**
+ * A shard's key: the uid of the participant who writes it (the rules hold a
+ * shard to its writer's uid). Older builds kept a random key of 20 letters
+ * and digits, which the pattern takes too, so that their kept taps move over.
+ */
+export const SHARD_KEY_PATTERN = '^[A-Za-z0-9]{1,128}$';
 export const SHARD_KEY = new RegExp(SHARD_KEY_PATTERN);
 
 /** A shard with a longer key is never folded (device keys have 20 letters, account ids at most 128). */
@@ -154,6 +162,35 @@ export const MAX_SHARD_KEY_BYTES = 128;
 
 /** The most taps one shard write may add to what the shard held. */
 export const MAX_SHARD_STEP = 100;
+
+/** The most taps a participant's new shard may start with. */
+export const FIRST_SHARD_STEP = 20;
+/**
+ * How many taps a shard may grow by per second of store time since its last
+ * write ("at"): what a fast finger makes. Idle time is the burst allowance,
+ * up to MAX_SHARD_STEP in one write.
+ */
+export const SHARD_TAPS_PER_SECOND = 10;
+
+/**
+ * Each participant's record of their last question, keyed by uid:
+ * "KORU/Auditorium/askers/{uid}". A new question goes in one commit with the
+ * record, which names it ("question") and holds the store's time of it
+ * ("at"); the rules take one new question per record write, and record
+ * writes at most every QUESTION_SPACING_SECONDS.
+ */
+export const ASKERS_COLLECTION = 'askers';
+export const ASKERS_PATH = `${AUDITORIUM_PATH}/${ASKERS_COLLECTION}`;
+export interface AskerDocument<Time> {
+  question: string;
+  at: Time;
+}
+export const ASKER_FIELDS = [
+  'question',
+  'at',
+] as const satisfies readonly (keyof AskerDocument<unknown>)[];
+/** Least store time between two new questions of one participant. */
+export const QUESTION_SPACING_SECONDS = 5;
 
 /*
  * The question boards: what the room sees of an event's questions.

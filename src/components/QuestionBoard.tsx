@@ -34,8 +34,8 @@ function OrderControl({ order, onOrder }: Pick<QuestionBoardProps, 'order' | 'on
         <Pressable
           key={value}
           onPress={() => onOrder(value)}
-          accessibilityRole="radio"
-          accessibilityState={{ checked: order === value }}
+          role="radio"
+          aria-checked={order === value}
           accessibilityLabel={label}
           style={[styles.order, order === value && styles.orderOn]}
         >

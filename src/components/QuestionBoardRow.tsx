@@ -35,8 +35,8 @@ export function QuestionBoardRow({ question, votes, votedUp, onVote }: QuestionB
       </View>
       <Pressable
         onPress={() => onVote(question.id)}
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: votedUp }}
+        role="checkbox"
+        aria-checked={votedUp}
         accessibilityLabel={`Upvote: ${name}, ${votes} ${voteWord}`}
         style={({ pressed }) => [styles.vote, votedUp && styles.voted, pressed && styles.pressed]}
         hitSlop={space.md}

@@ -21,6 +21,8 @@ const raw = {
   firebaseMessagingSenderId: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
   firebaseStorageBucket: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
   firestoreEmulator: process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR,
+  authEmulator: process.env.EXPO_PUBLIC_AUTH_EMULATOR,
+  appCheckSiteKey: process.env.EXPO_PUBLIC_APP_CHECK_SITE_KEY,
   counterMode: process.env.EXPO_PUBLIC_COUNTER_MODE,
   stackServesPage: process.env.EXPO_PUBLIC_STACK_SERVES_PAGE,
 };

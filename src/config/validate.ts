@@ -30,6 +30,16 @@ export interface BuildSettings {
   /** host:port of a local live store, or null for the hosted project. */
   firestoreEmulator: string | null;
   /**
+   * host:port of a local sign-in service (the local stack, or the Auth
+   * emulator), or null for the hosted Firebase Authentication.
+   */
+  authEmulator: string | null;
+  /**
+   * The reCAPTCHA Enterprise site key that turns on App Check in the browser
+   * build, or null for none.
+   */
+  appCheckSiteKey: string | null;
+  /**
    * How reaction taps reach the shared counters: "direct" raises "--stats--"
    * by one per tap; "sharded" writes the device's own shard about once a
    * second, which the counter aggregator folds into "--stats--".
@@ -55,6 +65,8 @@ export const SETTING_VARIABLES = {
   firebaseMessagingSenderId: 'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID',
   firebaseStorageBucket: 'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
   firestoreEmulator: 'EXPO_PUBLIC_FIRESTORE_EMULATOR',
+  authEmulator: 'EXPO_PUBLIC_AUTH_EMULATOR',
+  appCheckSiteKey: 'EXPO_PUBLIC_APP_CHECK_SITE_KEY',
   counterMode: 'EXPO_PUBLIC_COUNTER_MODE',
   stackServesPage: 'EXPO_PUBLIC_STACK_SERVES_PAGE',
 } as const;
@@ -79,6 +91,8 @@ export const LOCAL_DEFAULTS: Record<SettingKey, string> = {
   firebaseMessagingSenderId: '',
   firebaseStorageBucket: '',
   firestoreEmulator: '127.0.0.1:8787',
+  authEmulator: '127.0.0.1:8787',
+  appCheckSiteKey: '',
   // The local stack folds shards itself; a hosted project needs the
   // aggregator deployed first, so production builds choose it explicitly.
   counterMode: 'sharded',
@@ -153,6 +167,8 @@ export function resolveSettings(
     if (production) {
       const optional =
         key === 'firestoreEmulator' ||
+        key === 'authEmulator' ||
+        key === 'appCheckSiteKey' ||
         key === 'counterMode' ||
         key === 'firebaseAuthDomain' ||
         key === 'firebaseMessagingSenderId' ||
@@ -179,10 +195,22 @@ export function resolveSettings(
       storageBucket: get('firebaseStorageBucket') || undefined,
     },
     firestoreEmulator: get('firestoreEmulator') || null,
+    authEmulator: get('authEmulator') || null,
+    appCheckSiteKey: get('appCheckSiteKey') || null,
     counterMode: (get('counterMode') || 'direct') as CounterMode,
     production,
   };
 
+  errors.push(...settingErrors(settings, raw, production));
+  if (errors.length > 0) {
+    throw new Error(`Invalid build settings:\n- ${errors.join('\n- ')}`);
+  }
+  return settings;
+}
+
+/** What is wrong with the settings as resolved: each entry names its variable. */
+function settingErrors(settings: BuildSettings, raw: RawSettings, production: boolean): string[] {
+  const errors: string[] = [];
   const check = (ok: boolean, key: SettingKey, rule: string) => {
     const value = raw[key] ?? '';
     if (!ok && (value !== '' || !production)) errors.push(`${SETTING_VARIABLES[key]} ${rule}`);
@@ -200,17 +228,23 @@ export function resolveSettings(
   if (production && raw.firestoreEmulator) {
     errors.push(`${SETTING_VARIABLES.firestoreEmulator} must not be set in a production build`);
   }
+  if (production && raw.authEmulator) {
+    errors.push(`${SETTING_VARIABLES.authEmulator} must not be set in a production build`);
+  }
+  for (const key of ['firestoreEmulator', 'authEmulator'] as const) {
+    const value = settings[key];
+    if (value !== null && !/^[^:\s/]+:\d{1,5}$/.test(value)) {
+      errors.push(`${SETTING_VARIABLES[key]} must be host:port`);
+    }
+  }
   if (
-    settings.firestoreEmulator !== null &&
-    !/^[^:\s/]+:\d{1,5}$/.test(settings.firestoreEmulator)
+    settings.appCheckSiteKey !== null &&
+    !/^[A-Za-z0-9_-]{10,100}$/.test(settings.appCheckSiteKey)
   ) {
-    errors.push(`${SETTING_VARIABLES.firestoreEmulator} must be host:port`);
+    errors.push(`${SETTING_VARIABLES.appCheckSiteKey} must be a reCAPTCHA Enterprise site key`);
   }
   if (settings.counterMode !== 'direct' && settings.counterMode !== 'sharded') {
     errors.push(`${SETTING_VARIABLES.counterMode} must be "direct" or "sharded"`);
   }
-  if (errors.length > 0) {
-    throw new Error(`Invalid build settings:\n- ${errors.join('\n- ')}`);
-  }
-  return settings;
+  return errors;
 }

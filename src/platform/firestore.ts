@@ -2,7 +2,9 @@ import type { Firestore } from 'firebase/firestore/lite';
 
 import { settings } from '@/config';
 import { defaultApp } from './firebase';
+import { startAppCheck } from './appCheck';
 import { liveStoreSdk } from './liveStoreClient';
+import { attachDefaultAuth, attachMemoryAuth, detachAuth, participantUid } from './participantAuth';
 
 /*
  * The live store is reached with the Lite client only: it speaks REST over
@@ -31,17 +33,23 @@ let defaultStore: Firestore | null = null;
 /**
  * The store's default instance, bound to the Firebase default app. A local
  * store named in the build settings is connected before the first request;
- * production builds never name one.
+ * production builds never name one. The participant's sign-in starts with
+ * it, so that by the first tap the writes carry an identity.
  */
 export function defaultFirestore(): Firestore {
   if (defaultStore !== null) return defaultStore;
   const { connectFirestoreEmulator, getFirestore } = liveStoreSdk();
-  const store = getFirestore(defaultApp());
+  const app = defaultApp();
+  startAppCheck(app, settings.appCheckSiteKey);
+  attachDefaultAuth(app);
+  const store = getFirestore(app);
   if (settings.firestoreEmulator !== null) {
     const { host, port } = parseStoreAddress(settings.firestoreEmulator);
     connectFirestoreEmulator(store, host, port);
   }
   defaultStore = store;
+  // A failure here is met again, and told, by the first write that needs it.
+  participantUid(store).catch(() => undefined);
   return store;
 }
 
@@ -63,7 +71,16 @@ let clientCount = 0;
  */
 export function createStoreClient(
   address: StoreAddress,
-  options: { name?: string; projectId?: string } = {},
+  options: {
+    name?: string;
+    projectId?: string;
+    /**
+     * The sign-in service of the client's participant (e.g. the Auth
+     * emulator's "http://127.0.0.1:9099"); the store's own address unless
+     * given (the local stack serves both), none when null.
+     */
+    authUrl?: string | null;
+  } = {},
 ): Firestore {
   const { connectFirestoreEmulator, getApps, getFirestore, initializeApp } = liveStoreSdk();
   clientCount += 1;
@@ -73,6 +90,9 @@ export function createStoreClient(
   }
   const { apiKey, appId, projectId } = settings.firebase;
   const app = initializeApp({ apiKey, appId, projectId: options.projectId ?? projectId }, name);
+  const authUrl =
+    options.authUrl === undefined ? `http://${address.host}:${address.port}` : options.authUrl;
+  if (authUrl !== null) attachMemoryAuth(app, authUrl);
   const store = getFirestore(app);
   connectFirestoreEmulator(store, address.host, address.port);
   return store;
@@ -80,5 +100,6 @@ export function createStoreClient(
 
 /** Releases a client made by `createStoreClient`. */
 export async function closeStoreClient(store: Firestore): Promise<void> {
+  detachAuth(store.app);
   await liveStoreSdk().deleteApp(store.app);
 }

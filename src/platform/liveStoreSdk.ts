@@ -14,5 +14,13 @@ export {
   increment,
   serverTimestamp,
   setDoc,
+  writeBatch,
   updateDoc,
 } from 'firebase/firestore/lite';
+export {
+  connectAuthEmulator,
+  inMemoryPersistence,
+  initializeAuth,
+  signInAnonymously,
+} from 'firebase/auth';
+export { participantPersistence } from './authPersistence';

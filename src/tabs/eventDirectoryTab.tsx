@@ -79,18 +79,27 @@ export function EventDirectoryTab({ catalogue, index }: EventDirectoryTabProps) 
 
 /**
  * The tab bar draws each label twice (a selected and an unselected layer,
- * cross-faded); only the layer that matches the selection gets the text, so
- * a screen reader reads each tab's name once and it matches what shows.
+ * cross-faded) and sizes the upper layer by the text below it, so both
+ * layers carry the text; only the layer that matches the selection is read
+ * out, so a screen reader reads each tab's name once and it matches what shows.
  */
 function tabOptions(selected: number) {
   return Object.fromEntries(
     ROUTES.map((route, i) => [
       route.key,
       {
-        label: ({ focused, color }: { focused: boolean; color: string }) =>
-          focused === (i === selected) ? (
-            <Text style={[styles.label, { color }]}>{route.title}</Text>
-          ) : null,
+        label: ({ focused, color }: { focused: boolean; color: string }) => {
+          const read = focused === (i === selected);
+          return (
+            <Text
+              style={[styles.label, { color }]}
+              aria-hidden={!read}
+              importantForAccessibility={read ? 'auto' : 'no-hide-descendants'}
+            >
+              {route.title}
+            </Text>
+          );
+        },
       },
     ]),
   );

@@ -65,8 +65,16 @@ export class SendTimeout extends Error {
 /** How a write ended: taken, to be sent again later, or refused for good. */
 export type SendOutcome = 'sent' | 'resend' | 'refused';
 
+/** A write that could not start yet (the participant is not signed in): sent again later. */
+export class SendLater extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SendLater';
+  }
+}
+
 export function outcomeOf(error: unknown): Exclude<SendOutcome, 'sent'> {
-  if (error instanceof SendTimeout) return 'resend';
+  if (error instanceof SendTimeout || error instanceof SendLater) return 'resend';
   const code = storeErrorCode(error);
   return code !== null && RESEND_CODES.has(code) ? 'resend' : 'refused';
 }

@@ -1,6 +1,7 @@
 import type { CollectionReference, DocumentReference, Firestore } from 'firebase/firestore/lite';
 
 import {
+  ASKERS_PATH,
   MESSAGES_PATH,
   shardCollectionPath,
   totalPath,
@@ -30,4 +31,9 @@ export function shardRef(store: Firestore, kind: CounterKind, key: string): Docu
 /** The questions. */
 export function messagesCollection(store: Firestore): CollectionReference {
   return liveStoreSdk().collection(store, MESSAGES_PATH);
+}
+
+/** A participant's record of their last question, keyed by uid. */
+export function askerRef(store: Firestore, uid: string): DocumentReference {
+  return liveStoreSdk().doc(store, ASKERS_PATH, uid);
 }

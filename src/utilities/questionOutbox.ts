@@ -1,8 +1,9 @@
-import type { CollectionReference } from 'firebase/firestore/lite';
+import type { CollectionReference, Firestore } from 'firebase/firestore/lite';
 
 import {
   QUESTION_FIELDS,
   QUESTION_ID_PATTERN,
+  QUESTION_SPACING_SECONDS,
   QUESTION_STATUS,
   type QuestionFields,
 } from '@shared/livestore/contract';
@@ -10,18 +11,20 @@ import {
 import { deviceStorage } from '@/platform/deviceStorage';
 import { defaultFirestore } from '@/platform/firestore';
 import { liveStoreSdk } from '@/platform/liveStoreClient';
+import { participantUid } from '@/platform/participantAuth';
 import { debugLog } from '@/lib/debugLog';
-import { storeErrorText } from '@/lib/errors';
+import { storeErrorCode, storeErrorText } from '@/lib/errors';
 
 import {
   OutboxSender,
+  SendLater,
   StoredState,
   type KeyValueStorage,
   type OutboxLane,
   type SendOutcome,
   type StoredFormat,
 } from './durableOutbox';
-import { messagesCollection } from './liveStoreLayout';
+import { askerRef, messagesCollection } from './liveStoreLayout';
 
 /*
  * Questions are kept on the device until the store has taken them, so a
@@ -32,6 +35,15 @@ import { messagesCollection } from './liveStoreLayout';
  */
 
 export const OUTBOX_KEY = 'questionOutbox';
+
+/*
+ * The store takes questions from signed-in participants only, at most one
+ * every few seconds each: every question goes in one commit with the
+ * participant's record, which names it and holds the store's time of it.
+ */
+
+/** Least time between two questions of one participant (firestore.rules). */
+export const QUESTION_SPACING_MS = QUESTION_SPACING_SECONDS * 1000;
 
 /** The six text fields of a question document, exactly as the organiser reads them. */
 export type { QuestionFields };
@@ -63,6 +75,11 @@ export interface OutboxOptions {
   random?: () => number;
   /** Told of each question that will never reach the store (refused, or not kept). */
   onDropped?: (fields: QuestionFields) => void;
+  /** The signed-in participant's uid (signing in when nobody is). */
+  signIn?: () => Promise<string>;
+  /** Least time between two new questions (device time, from the last answer). */
+  spacingMs?: number;
+  now?: () => number;
 }
 
 const ID = new RegExp(QUESTION_ID_PATTERN);
@@ -121,10 +138,18 @@ export class QuestionOutbox {
   private readonly kept: StoredState<OutboxEntry[]>;
   private readonly sender: OutboxSender<OutboxEntry>;
   private readonly observers = new Set<OutboxObserver>();
+  private readonly signIn: () => Promise<string>;
+  private readonly spacingMs: number;
+  private readonly now: () => number;
+  /** When the store last took a question (device time of its answer), and which. */
+  private lastTaken: { at: number; id: string } | null = null;
 
   constructor(options: OutboxOptions = {}) {
     this.messages = options.messages ?? defaultMessagesCollection;
     this.onDropped = options.onDropped ?? (() => undefined);
+    this.signIn = options.signIn ?? (() => participantUid(this.messages().firestore));
+    this.spacingMs = options.spacingMs ?? QUESTION_SPACING_MS;
+    this.now = options.now ?? Date.now;
     // A failed read is not taken for an empty outbox: the next use reads again.
     this.kept = new StoredState(options.storage ?? deviceStorage, OUTBOX_KEY, KEPT_FORMAT, {
       onReadFailure: 'fail',
@@ -132,10 +157,7 @@ export class QuestionOutbox {
     });
     const lane: OutboxLane<OutboxEntry> = {
       next: async () => (await this.kept.read())[0] ?? null,
-      write: (entry) => {
-        const { doc, setDoc } = liveStoreSdk();
-        return setDoc(doc(this.messages(), entry.id), entry.fields);
-      },
+      write: (entry) => this.write(entry),
       settle: (entry, outcome, error) => this.settle(entry, outcome, error),
     };
     this.sender = new OutboxSender(lane, {
@@ -201,6 +223,47 @@ export class QuestionOutbox {
   /** Stops sending and cancels a planned resend (tests, or a closing app). */
   stop(): void {
     this.sender.stop();
+  }
+
+  /**
+   * The question and the participant's record in one commit, once signed in
+   * and the spacing since the last question is over (measured from its
+   * answer, which came after the store's time of it). Refused once, it goes
+   * once more after the spacing: an earlier run may have sent one just now.
+   */
+  private async write(entry: OutboxEntry): Promise<void> {
+    let uid: string;
+    try {
+      uid = await this.signIn();
+    } catch (error) {
+      throw new SendLater(`Not signed in: ${storeErrorText(error)}`);
+    }
+    const last = this.lastTaken;
+    if (last !== null && last.id !== entry.id) {
+      await this.pause(last.at + this.spacingMs - this.now());
+    }
+    const commit = () => {
+      const { doc, serverTimestamp, writeBatch } = liveStoreSdk();
+      const messages = this.messages();
+      const store: Firestore = messages.firestore;
+      const batch = writeBatch(store);
+      batch.set(doc(messages, entry.id), entry.fields);
+      batch.set(askerRef(store, uid), { question: entry.id, at: serverTimestamp() });
+      return batch.commit();
+    };
+    try {
+      await commit();
+    } catch (error) {
+      if (storeErrorCode(error) !== 'permission-denied') throw error;
+      debugLog('Question sent again after a pause: ', storeErrorText(error));
+      await this.pause(this.spacingMs);
+      await commit();
+    }
+    this.lastTaken = { at: this.now(), id: entry.id };
+  }
+
+  private pause(ms: number): Promise<void> {
+    return ms <= 0 ? Promise.resolve() : new Promise((resolve) => setTimeout(resolve, ms + 100));
   }
 
   private async settle(entry: OutboxEntry, outcome: SendOutcome, error: unknown): Promise<void> {

@@ -1,36 +1,38 @@
 import type { Firestore } from 'firebase/firestore/lite';
 
 import { debugLog } from '@/lib/debugLog';
-import { storeErrorCode, storeErrorText } from '@/lib/errors';
+import { storeErrorText } from '@/lib/errors';
 import { STORED_VOTES_KEPT, type OwnVote } from '@/model/questionBoard';
 import { deviceStorage } from '@/platform/deviceStorage';
 import { defaultFirestore } from '@/platform/firestore';
 import { liveStoreSdk } from '@/platform/liveStoreClient';
+import { participantUid } from '@/platform/participantAuth';
 
-import { QUESTIONS_PATH, VOTES_COLLECTION } from '@shared/livestore/questionBoard';
-import { outcomeOf, type KeyValueStorage } from './durableOutbox';
-import { participantUid } from './participant';
+import { MESSAGES_PATH, VOTES_COLLECTION } from '@shared/livestore/contract';
+import {
+  OutboxSender,
+  SendTimeout,
+  StoredState,
+  type KeyValueStorage,
+  type OutboxLane,
+  type StoredFormat,
+} from './durableOutbox';
 
 /*
- * This participant's upvotes. A vote is one document per participant and
- * question, its id the participant's uid, holding "up" (a second tap takes
- * the vote back) and the store's time: however often it is sent, it counts
- * once. The device keeps what the participant chose and sends only the last
- * choice; after each send it reads the vote back for the store's time, so
- * the screen can tell whether a board already counts it.
+ * This participant's upvotes, through the durable outbox. A vote is one
+ * document per participant and question, its id the participant's uid,
+ * holding "up" (a second tap takes the vote back) and the store's time:
+ * however often it is sent, it counts once. The device keeps what the
+ * participant chose and sends only the last choice; after each send it reads
+ * the vote back for the store's time, so the screen can tell whether a board
+ * already counts it.
  */
 
 export const VOTES_KEY = 'myVotes';
 /** The most votes the device keeps; the oldest go first. */
 const VOTES_LIMIT = 500;
 
-export interface VoteBookOptions {
-  store?: () => Firestore;
-  uid?: () => Promise<string>;
-  storage?: KeyValueStorage;
-  retryBaseMs?: number;
-  retryMaxMs?: number;
-}
+type Kept = Record<string, OwnVote>;
 
 function isOwnVote(value: unknown): value is OwnVote {
   if (typeof value !== 'object' || value === null) return false;
@@ -48,6 +50,28 @@ function isOwnVote(value: unknown): value is OwnVote {
   );
 }
 
+const FORMAT: StoredFormat<Kept> = {
+  empty: () => ({}),
+  decode(text) {
+    const out: Kept = {};
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (typeof parsed === 'object' && parsed !== null) {
+        for (const [id, vote] of Object.entries(parsed)) if (isOwnVote(vote)) out[id] = vote;
+      }
+    } catch {
+      debugLog('Votes: unreadable, started again');
+    }
+    return out;
+  },
+  encode: (kept) => (Object.keys(kept).length === 0 ? null : JSON.stringify(kept)),
+};
+
+function needsSending(vote: OwnVote): boolean {
+  const last = vote.stored.at(-1);
+  return last === undefined ? vote.up : last.up !== vote.up;
+}
+
 function timeOf(value: unknown): number | null {
   if (typeof value === 'object' && value !== null && 'toMillis' in value) {
     const millis = (value as { toMillis: () => unknown }).toMillis();
@@ -56,46 +80,68 @@ function timeOf(value: unknown): number | null {
   return null;
 }
 
+/** No participant signed in yet: the vote waits, as for a lost connection. */
+class NotSignedInYet extends SendTimeout {
+  constructor(cause: unknown) {
+    super(0);
+    this.message = `Not signed in yet: ${storeErrorText(cause)}`;
+  }
+}
+
+interface VoteJob {
+  questionId: string;
+  up: boolean;
+  /** What the store holds after the write, read back. */
+  stored?: { up: boolean; at: number };
+}
+
+export interface VoteBookOptions {
+  store?: () => Firestore;
+  uid?: () => Promise<string>;
+  storage?: KeyValueStorage;
+  retryBaseMs?: number;
+  retryMaxMs?: number;
+}
+
 export class VoteBook {
   private readonly store: () => Firestore;
   private readonly uid: () => Promise<string>;
-  private readonly storage: KeyValueStorage;
-  private readonly retryBaseMs: number;
-  private readonly retryMaxMs: number;
-  private votes = new Map<string, OwnVote>();
-  private loaded: Promise<void> | null = null;
-  private readonly sending = new Set<string>();
+  private readonly kept: StoredState<Kept>;
+  private readonly sender: OutboxSender<VoteJob>;
   private readonly listeners = new Set<() => void>();
-  private stopped = false;
+  private votes: ReadonlyMap<string, OwnVote> = new Map();
+  private loaded: Promise<void> | null = null;
 
   constructor(options: VoteBookOptions = {}) {
     this.store = options.store ?? defaultFirestore;
-    this.uid = options.uid ?? participantUid;
-    this.storage = options.storage ?? deviceStorage;
-    this.retryBaseMs = options.retryBaseMs ?? 1000;
-    this.retryMaxMs = options.retryMaxMs ?? 30_000;
+    this.uid = options.uid ?? (() => participantUid(this.store()));
+    this.kept = new StoredState(options.storage ?? deviceStorage, VOTES_KEY, FORMAT, {
+      onReadFailure: 'memory',
+      label: 'Votes',
+    });
+    const lane: OutboxLane<VoteJob> = {
+      next: async () => {
+        const kept = await this.kept.read();
+        const found = Object.entries(kept).find(([, vote]) => needsSending(vote));
+        return found === undefined ? null : { questionId: found[0], up: found[1].up };
+      },
+      write: (job) => this.write(job),
+      settle: (job, outcome, error) => this.settle(job, outcome, error),
+    };
+    this.sender = new OutboxSender(lane, {
+      sendTimeoutMs: 20_000,
+      retryBaseMs: options.retryBaseMs ?? 1_000,
+      retryMaxMs: options.retryMaxMs ?? 30_000,
+    });
   }
 
   /** Reads the kept votes, and sends those the store has not taken yet. */
   load(): Promise<void> {
     if (this.loaded === null) {
-      this.loaded = this.storage.getItem(VOTES_KEY).then(
-        (text) => {
-          if (text === null) return;
-          try {
-            const parsed: unknown = JSON.parse(text);
-            if (typeof parsed !== 'object' || parsed === null) return;
-            for (const [id, vote] of Object.entries(parsed)) {
-              if (isOwnVote(vote)) this.votes.set(id, vote);
-            }
-          } catch {
-            debugLog('Votes: unreadable, started again');
-          }
-          this.tell();
-          for (const id of this.votes.keys()) this.sendLater(id, 0);
-        },
-        (error: unknown) => debugLog('Votes not read: ', error),
-      );
+      this.loaded = this.kept.read().then((kept) => {
+        this.show(kept);
+        this.sender.wake();
+      });
     }
     return this.loaded;
   }
@@ -107,15 +153,15 @@ export class VoteBook {
   /** A tap on a question's vote control: up if it was not, back if it was. */
   async toggle(questionId: string): Promise<void> {
     await this.load();
-    const was = this.votes.get(questionId);
-    const vote: OwnVote = { up: !(was?.up ?? false), stored: was?.stored ?? [] };
-    this.votes.delete(questionId);
-    this.votes.set(questionId, vote);
-    while (this.votes.size > VOTES_LIMIT) {
-      this.votes.delete(this.votes.keys().next().value as string);
-    }
-    this.changed();
-    this.sendLater(questionId, 0);
+    const kept = await this.kept.change((state) => {
+      const was = state[questionId];
+      delete state[questionId];
+      state[questionId] = { up: !(was?.up ?? false), stored: was?.stored ?? [] };
+      const ids = Object.keys(state);
+      for (const id of ids.slice(0, Math.max(0, ids.length - VOTES_LIMIT))) delete state[id];
+    });
+    this.show(kept);
+    this.sender.wake();
   }
 
   subscribe(listener: () => void): () => void {
@@ -126,76 +172,47 @@ export class VoteBook {
   }
 
   stop(): void {
-    this.stopped = true;
+    this.sender.stop();
   }
 
-  private needsSending(vote: OwnVote | undefined): boolean {
-    if (vote === undefined) return false;
-    const last = vote.stored.at(-1);
-    return last === undefined ? vote.up : last.up !== vote.up;
-  }
-
-  private sendLater(questionId: string, failures: number): void {
-    if (this.stopped || this.sending.has(questionId)) return;
-    if (!this.needsSending(this.votes.get(questionId))) return;
-    this.sending.add(questionId);
-    const delay =
-      failures === 0 ? 0 : Math.min(this.retryMaxMs, this.retryBaseMs * 2 ** (failures - 1));
-    const timer = setTimeout(() => {
-      void this.send(questionId).then((outcome) => {
-        this.sending.delete(questionId);
-        if (outcome === 'resend') this.sendLater(questionId, failures + 1);
-        // The participant may have tapped again while this one was on its way.
-        else this.sendLater(questionId, 0);
-      });
-    }, delay);
-    (timer as { unref?: () => void }).unref?.();
-  }
-
-  private async send(questionId: string): Promise<'done' | 'resend'> {
-    const vote = this.votes.get(questionId);
-    if (vote === undefined) return 'done';
-    const up = vote.up;
+  private async write(job: VoteJob): Promise<void> {
+    let uid: string;
     try {
-      const { doc, getDoc, serverTimestamp, setDoc } = liveStoreSdk();
-      const ref = doc(this.store(), QUESTIONS_PATH, questionId, VOTES_COLLECTION, await this.uid());
-      await setDoc(ref, { up, at: serverTimestamp() });
-      const back = await getDoc(ref);
-      const at = timeOf(back.get('at'));
-      const stored = back.get('up') === true;
-      if (at === null) return 'resend';
-      const kept = this.votes.get(questionId);
-      if (kept !== undefined) {
-        kept.stored = [...kept.stored, { up: stored, at }].slice(-STORED_VOTES_KEPT);
-        this.changed();
-      }
-      return 'done';
+      uid = await this.uid();
     } catch (error) {
-      // Not an answer of the store (no sign-in yet), or one it may take later: kept.
-      if (storeErrorCode(error) === null || outcomeOf(error) === 'resend') {
-        debugLog('Vote kept for later: ', storeErrorText(error));
-        return 'resend';
-      }
-      // Refused (the question is no longer shown): the vote goes back to what the store holds.
-      debugLog('Vote not taken: ', storeErrorText(error));
-      const kept = this.votes.get(questionId);
-      if (kept !== undefined) {
-        kept.up = kept.stored.at(-1)?.up ?? false;
-        this.changed();
-      }
-      return 'done';
+      throw new NotSignedInYet(error);
     }
+    const { doc, getDoc, serverTimestamp, setDoc } = liveStoreSdk();
+    const ref = doc(this.store(), MESSAGES_PATH, job.questionId, VOTES_COLLECTION, uid);
+    await setDoc(ref, { up: job.up, at: serverTimestamp() });
+    const back = await getDoc(ref);
+    const at = timeOf(back.get('at'));
+    // Taken, but its time unknown: the next send writes the same again.
+    if (at === null) throw new SendTimeout(0);
+    job.stored = { up: back.get('up') === true, at };
   }
 
-  private changed(): void {
-    const entries = Object.fromEntries(this.votes);
-    this.storage.setItem(VOTES_KEY, JSON.stringify(entries)).catch((error: unknown) => {
-      debugLog('Votes not saved: ', error);
+  private async settle(job: VoteJob, outcome: string, error?: unknown): Promise<void> {
+    if (outcome === 'resend') {
+      debugLog('Vote kept for later: ', storeErrorText(error));
+      return;
+    }
+    if (outcome === 'refused') debugLog('Vote not taken: ', storeErrorText(error));
+    const kept = await this.kept.change((state) => {
+      const vote = state[job.questionId];
+      if (vote === undefined) return;
+      if (job.stored !== undefined) {
+        vote.stored = [...vote.stored, job.stored].slice(-STORED_VOTES_KEPT);
+      } else {
+        // Refused (the question is no longer shown): back to what the store holds.
+        vote.up = vote.stored.at(-1)?.up ?? false;
+      }
     });
-    this.tell();
+    this.show(kept);
   }
 
-  private tell(): void {
+  private show(kept: Kept): void {
+    this.votes = new Map(Object.entries(kept).map(([id, vote]) => [id, { ...vote }]));
     for (const listener of this.listeners) {
       try {
         listener();

@@ -2,10 +2,12 @@ import type { Firestore } from 'firebase/firestore/lite';
 
 import {
   COUNTER_NAMES,
+  FIRST_SHARD_STEP,
   GENERATED_ID_LENGTH,
   GENERATED_ID_LETTERS,
   MAX_SHARD_STEP,
   SHARD_KEY,
+  SHARD_TAPS_PER_SECOND,
   type CounterName,
   type ShardDocument,
 } from '@shared/livestore/contract';
@@ -13,12 +15,14 @@ import {
 import { deviceStorage } from '@/platform/deviceStorage';
 
 import { debugLog } from '@/lib/debugLog';
-import { storeErrorText } from '@/lib/errors';
+import { storeErrorCode, storeErrorText } from '@/lib/errors';
 import { defaultFirestore } from '@/platform/firestore';
 import { liveStoreSdk } from '@/platform/liveStoreClient';
+import { participantUid } from '@/platform/participantAuth';
 
 import {
   OutboxSender,
+  SendLater,
   StoredState,
   locksOf,
   type KeyValueStorage,
@@ -30,11 +34,13 @@ import { shardRef } from './liveStoreLayout';
 /*
  * Reaction taps in the sharded counter mode. Every tap is kept on the device
  * at once and sent in the background: at most one write per counter per
- * second, carrying all the taps since the last one. A device writes its own
- * shard of the counter (under "--stats--", keyed by a random key only the
- * device knows), and what it writes is its running number of taps: a resend
- * after a lost answer writes the same number again, so every tap counts
- * exactly once. The aggregator folds the shards into "--stats--" "count".
+ * second, carrying all the taps since the last one. A participant writes
+ * their own shard of the counter (under "--stats--", keyed by the uid they
+ * are signed in with), and what it writes is its running number of taps: a
+ * resend after a lost answer writes the same number again, so every tap
+ * counts exactly once. The aggregator folds the shards into "--stats--"
+ * "count". Until the participant is signed in, taps wait here; and a shard
+ * grows no faster than the rules let it.
  */
 
 export const TAP_OUTBOX_KEY = 'reactionTapOutbox';
@@ -45,6 +51,10 @@ const COUNTERS = COUNTER_NAMES;
 
 /** The most taps one write may add (firestore.rules holds shards to it). */
 export const MAX_TAPS_PER_WRITE = MAX_SHARD_STEP;
+/** The most taps a participant's new shard may start with (firestore.rules). */
+export const FIRST_SHARD_TAPS = FIRST_SHARD_STEP;
+/** Taps a shard may grow by per second since its last write (firestore.rules). */
+export { SHARD_TAPS_PER_SECOND };
 
 /**
  * The most taps kept unsent: far more than a fast finger makes while a
@@ -65,6 +75,8 @@ interface ShardState {
   taps: number;
   /** Taps the store has acknowledged. */
   sent: number;
+  /** When (device time) the store last acknowledged a write of this shard. */
+  ackAt?: number;
 }
 
 type Kept = Record<TapCounter, ShardState>;
@@ -84,6 +96,8 @@ export interface TapOutboxOptions {
   sendTimeoutMs?: number;
   random?: () => number;
   now?: () => number;
+  /** The signed-in participant's uid (signing in when nobody is). */
+  signIn?: () => Promise<string>;
   /**
    * A clock that never jumps (milliseconds), against which the store's clock
    * is bounded; `performance.now()` unless a test gives its own.
@@ -106,10 +120,11 @@ export function newShardKey(random: () => number = Math.random): string {
 
 function isShardState(value: unknown): value is ShardState {
   if (typeof value !== 'object' || value === null) return false;
-  const { key, taps, sent } = value as Record<string, unknown>;
+  const { key, taps, sent, ackAt } = value as Record<string, unknown>;
   return (
     typeof key === 'string' &&
     KEY.test(key) &&
+    (ackAt === undefined || Number.isSafeInteger(ackAt)) &&
     Number.isSafeInteger(taps) &&
     Number.isSafeInteger(sent) &&
     (sent as number) >= 0 &&
@@ -124,7 +139,7 @@ function bounded(state: ShardState, fresh: () => string): ShardState {
     debugLog('Tap outbox: unsent taps past the bound dropped: ', state.taps - state.sent - unsent);
   }
   if (state.sent + unsent > MAX_SHARD_TAPS) return { key: fresh(), taps: unsent, sent: 0 };
-  return { key: state.key, taps: state.sent + unsent, sent: state.sent };
+  return { ...state, taps: state.sent + unsent };
 }
 
 /**
@@ -158,6 +173,7 @@ export class TapOutbox {
   private readonly store: () => Firestore;
   private readonly random: () => number;
   private readonly now: () => number;
+  private readonly signIn: () => Promise<string>;
   private readonly clock: () => number;
   private readonly kept: StoredState<Kept>;
   private readonly senders: Record<TapCounter, OutboxSender<ShardWrite>>;
@@ -191,6 +207,7 @@ export class TapOutbox {
     this.clock = options.clock ?? (() => globalThis.performance.now());
     this.random = options.random ?? Math.random;
     this.now = options.now ?? Date.now;
+    this.signIn = options.signIn ?? (() => participantUid(this.store()));
     // The keys a device starts with until it has kept any (the same for every read).
     const first: Kept = {
       like: { key: newShardKey(this.random), taps: 0, sent: 0 },
@@ -204,7 +221,7 @@ export class TapOutbox {
     const senderFor = (counter: TapCounter) =>
       new OutboxSender<ShardWrite>(
         {
-          next: async () => this.nextWrite((await this.kept.read())[counter]),
+          next: () => this.next(counter),
           write: (job) => this.write(counter, job),
           settle: (job, outcome, error) => this.settle(counter, job, outcome, error),
         },
@@ -307,12 +324,61 @@ export class TapOutbox {
     for (const counter of COUNTERS) this.senders[counter].stop();
   }
 
-  private nextWrite(state: ShardState): ShardWrite | null {
-    if (state.taps <= state.sent) return null;
-    return { key: state.key, count: Math.min(state.taps, state.sent + MAX_TAPS_PER_WRITE) };
+  /** The participant's uid, or null while nobody can be signed in. */
+  private async uid(): Promise<string | null> {
+    try {
+      return await this.signIn();
+    } catch (error) {
+      debugLog('Not signed in: ', storeErrorText(error));
+      return null;
+    }
   }
 
-  private write(counter: TapCounter, { key, count }: ShardWrite): Promise<void> {
+  /**
+   * The next write of a counter's shard. Taps kept for a shard of another key
+   * (an older build's random key, or an earlier account) move to the
+   * participant's own: those the store had are counted already, the rest
+   * start it.
+   */
+  private async next(counter: TapCounter): Promise<ShardWrite | null> {
+    let state = (await this.kept.read())[counter];
+    if (state.taps <= state.sent) return null;
+    const uid = await this.uid();
+    if (uid !== null && state.key !== uid) {
+      state = (
+        await this.kept.change((kept) => {
+          const was = kept[counter];
+          if (was.key !== uid) kept[counter] = { key: uid, taps: was.taps - was.sent, sent: 0 };
+        })
+      )[counter];
+    }
+    const allowance = this.allowance(state);
+    if (allowance <= 0) {
+      // Nothing the rules would take yet: look again once there is.
+      const timer = setTimeout(() => this.senders[counter].wake(), 1000 / SHARD_TAPS_PER_SECOND);
+      (timer as { unref?: () => void }).unref?.();
+      return null;
+    }
+    return { key: state.key, count: Math.min(state.taps, state.sent + allowance) };
+  }
+
+  /**
+   * The taps the next write may add under the rules: a new shard starts
+   * small, and a shard grows by at most so many taps a second since the
+   * store's last write. The device measures from the answer to that write,
+   * which came after the store's time of it, so it never asks for more.
+   */
+  private allowance(state: ShardState): number {
+    if (state.sent === 0) return FIRST_SHARD_TAPS;
+    if (state.ackAt === undefined) return MAX_TAPS_PER_WRITE;
+    const seconds = Math.max(0, this.now() - state.ackAt) / 1000;
+    return Math.min(MAX_TAPS_PER_WRITE, Math.floor(SHARD_TAPS_PER_SECOND * seconds));
+  }
+
+  private async write(counter: TapCounter, { key, count }: ShardWrite): Promise<void> {
+    const uid = await this.uid();
+    if (uid === null) throw new SendLater('Not signed in');
+    if (uid !== key) throw new SendLater('The shard moves to the participant');
     const attempted = this.attempted[counter];
     this.attempted[counter] = {
       key,
@@ -324,7 +390,40 @@ export class TapOutbox {
       count,
       at: serverTimestamp(),
     };
-    return setDoc(shardRef(this.store(), counter, key), shard);
+    await setDoc(shardRef(this.store(), counter, key), shard);
+  }
+
+  /**
+   * A refused shard write: the store's shard may not be what this device
+   * kept (its storage was cleared, the shard was removed, or the write came
+   * too soon after the last). The shard as the store has it becomes the base,
+   * and the taps not yet in it go on top. False when it cannot be read.
+   */
+  private async rebase(counter: TapCounter, key: string): Promise<boolean> {
+    let stored: { exists: boolean; count: number };
+    try {
+      const snapshot = await liveStoreSdk().getDoc(shardRef(this.store(), counter, key));
+      const count: unknown = snapshot.data()?.count;
+      stored = {
+        exists: snapshot.exists(),
+        count: typeof count === 'number' && Number.isSafeInteger(count) && count >= 0 ? count : 0,
+      };
+    } catch (error) {
+      debugLog('Shard not read: ', storeErrorText(error));
+      return false;
+    }
+    await this.kept.change((kept) => {
+      const now = kept[counter];
+      if (now.key !== key) return;
+      const unsent = now.taps - now.sent;
+      // What the store holds is known now: nothing of this shard is in doubt.
+      this.attempted[counter] = null;
+      this.pendingSince[counter] = null;
+      kept[counter] = stored.exists
+        ? { key, taps: stored.count + unsent, sent: stored.count, ackAt: this.now() }
+        : { key, taps: unsent, sent: 0 };
+    });
+    return true;
   }
 
   private async settle(
@@ -339,6 +438,9 @@ export class TapOutbox {
     }
     if (outcome === 'sent') debugLog('Success');
     else debugLog('Failed: ', storeErrorText(error));
+    if (outcome === 'refused' && storeErrorCode(error) === 'permission-denied') {
+      if (await this.rebase(counter, job.key)) return;
+    }
     await this.kept.change((kept) => {
       const now = kept[counter];
       if (now.key !== job.key) return;
@@ -352,6 +454,7 @@ export class TapOutbox {
         if (attempted === null || attempted.key !== now.key || now.sent >= attempted.count) {
           this.pendingSince[counter] = null;
         }
+        if (job.count >= now.sent) now.ackAt = this.now();
         // Sent before a total already covers them: they are in every later total.
         const covered = this.latestCovered;
         const offset = this.storeOffset;
@@ -364,17 +467,11 @@ export class TapOutbox {
         this.acks[counter] = this.acks[counter].slice(-1000);
         return;
       }
-      // Refused for good (the store will answer a resend the same way). A
-      // shard the store once took and no longer has (removed, or never to
-      // grow again) takes no more: the taps not yet in it go to a fresh
-      // shard. Refused on a fresh shard as well, they are given up, so that
-      // one refused number does not hold back every later one.
+      // Refused for good (the store will answer a resend the same way), and
+      // the shard could not be read: the taps not yet in it are given up, so
+      // that one refused number does not hold back every later one.
       this.pendingSince[counter] = null;
-      kept[counter] = {
-        key: newShardKey(this.random),
-        taps: now.sent > 0 ? now.taps - now.sent : 0,
-        sent: 0,
-      };
+      kept[counter] = { ...now, taps: now.sent };
     });
   }
 }

@@ -233,6 +233,18 @@ function describeBoards(name: string, start: () => Promise<Target>): void {
       expect(rowsOf(fresh)).toEqual([['qDone', 2, true, true]]);
     }, 60_000);
 
+    it('folds in the aggregator loop, with nobody listening to its reports', async () => {
+      await target.clear();
+      await target.commit([questionWrite('qLoop', 'E4', 'Looped?', 'Visible')]);
+      await new BoardAggregator(target.boardStore()).run({
+        intervalMs: 100,
+        until: Date.now() + 1500,
+      });
+      expect(rowsOf(await target.get(`${BOARDS_PATH}/${boardId('E4')}`))).toEqual([
+        ['qLoop', 0, false, false],
+      ]);
+    }, 60_000);
+
     it('writes nothing when nothing changed', async () => {
       await target.clear();
       await target.commit([questionWrite('qA', 'E3', 'Hello?', 'Visible')]);

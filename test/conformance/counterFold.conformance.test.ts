@@ -27,7 +27,8 @@ import { TapOutbox } from '../../src/utilities/tapOutbox';
 import { emulatorAdmin } from './adminClient';
 import { startFaultProxy, type FaultProxy } from './faultProxy';
 import { startLocalStore, type LocalStore } from './localStore';
-import { findOfficialEmulator, startOfficialEmulator } from './officialEmulator';
+import { findAuthEmulator, startEmulatorPair } from './officialAuthEmulator';
+import { findOfficialEmulator } from './officialEmulator';
 
 setLogLevel('silent');
 
@@ -36,6 +37,8 @@ const RULES = path.resolve(__dirname, '../../firestore.rules');
 
 interface Target {
   address: StoreAddress;
+  /** Where the devices' participants sign in. */
+  authUrl: string;
   /** Empties the store and seeds both totals (none when `missing`). */
   prepare(counts: { like: number; clap: number }, missing?: boolean): Promise<void>;
   /** A commit as the project's owner (REST writes, names relative to the root). */
@@ -65,6 +68,7 @@ async function localTarget(): Promise<Target> {
   const root = `projects/${PROJECT}/databases/(default)/documents`;
   return {
     address: store.address,
+    authUrl: store.origin,
     prepare: (counts, missing) => store.reset({ ...counts, missingCounters: missing === true }),
     async ownerCommit(writes) {
       data.commit(PROJECT, { writes: relativeNames(writes, root) }, { owner: true });
@@ -87,11 +91,12 @@ async function localTarget(): Promise<Target> {
 }
 
 async function emulatorTarget(jar: string): Promise<Target> {
-  const emulator = await startOfficialEmulator(jar, { rulesFile: RULES });
+  const { auth, emulator } = await startEmulatorPair(jar, PROJECT, { rulesFile: RULES });
   const apps: App[] = [];
   const root = `projects/${PROJECT}/databases/(default)/documents`;
   return {
     address: emulator.address,
+    authUrl: auth.origin,
     async prepare(counts, missing) {
       await emulator.clear(PROJECT);
       if (missing === true) return;
@@ -137,6 +142,7 @@ async function emulatorTarget(jar: string): Promise<Target> {
       await Promise.all(apps.map((app) => deleteApp(app)));
       delete process.env.FIRESTORE_EMULATOR_HOST;
       await emulator.stop();
+      await auth.stop();
     },
   };
 }
@@ -173,7 +179,7 @@ function describeFold(name: string, start: () => Promise<Target>): void {
     const proxies: FaultProxy[] = [];
 
     const client = (address: StoreAddress = target.address) => {
-      const made = createStoreClient(address, { projectId: PROJECT });
+      const made = createStoreClient(address, { projectId: PROJECT, authUrl: target.authUrl });
       clients.push(made);
       return made;
     };
@@ -192,7 +198,7 @@ function describeFold(name: string, start: () => Promise<Target>): void {
 
     beforeAll(async () => {
       target = await start();
-    }, 60_000);
+    }, 120_000);
     afterAll(async () => {
       outboxes.forEach((o) => o.stop());
       await Promise.all(proxies.map((p) => p.stop()));
@@ -407,10 +413,12 @@ function describeFold(name: string, start: () => Promise<Target>): void {
 describeFold('local live store', localTarget);
 
 const official = findOfficialEmulator();
-if (official.available) {
+const officialAuth = findAuthEmulator();
+if (official.available && officialAuth.available) {
   describeFold('official Cloud Firestore emulator', () => emulatorTarget(official.jar));
 } else {
-  describe.skip(`sharded counters, official emulator (skipped: ${official.reason})`, () => {
+  const reason = official.available ? officialAuth.reason : official.reason;
+  describe.skip(`sharded counters, official emulator (skipped: ${reason})`, () => {
     it('is not on this machine', () => {});
   });
 }

@@ -1,32 +1,36 @@
 /*
  * The hosted store's access rules (firestore.rules), loaded into the official
- * Cloud Firestore emulator and exercised with the app's own Lite client, which
- * never signs in. Documents are seeded as the owner, around the rules.
+ * Cloud Firestore emulator and exercised with the app's own Lite client,
+ * signed in anonymously at the official Auth emulator (the counters need no
+ * sign-in). Documents are seeded as the owner, around the rules.
  */
 import path from 'node:path';
 
 import {
-  addDoc,
-  collection,
   deleteDoc,
   doc,
   getDoc,
   increment,
+  serverTimestamp,
   setDoc,
   setLogLevel,
   updateDoc,
+  writeBatch,
   type Firestore,
 } from 'firebase/firestore/lite';
 
 import { settings } from '@/config';
 import { closeStoreClient, createStoreClient } from '@/platform/firestore';
+import { participantUid } from '@/platform/participantAuth';
+import { askerRef } from '@/utilities/liveStoreLayout';
 import { questionFields } from '@/utilities/Database';
 import { storeErrorCode } from '@/lib/errors';
 import {
-  findOfficialEmulator,
-  startOfficialEmulator,
-  type RunningEmulator,
-} from './officialEmulator';
+  findAuthEmulator,
+  startEmulatorPair,
+  type RunningAuthEmulator,
+} from './officialAuthEmulator';
+import { findOfficialEmulator, type RunningEmulator } from './officialEmulator';
 
 setLogLevel('silent');
 
@@ -47,6 +51,7 @@ async function refused(operation: Promise<unknown>): Promise<string | null> {
 function describeRules(jar: string): void {
   describe('firestore.rules on the official emulator', () => {
     let emulator: RunningEmulator;
+    let auth: RunningAuthEmulator;
     let db: Firestore;
 
     const seed = async (docs: Record<string, Record<string, unknown>>) => {
@@ -67,15 +72,34 @@ function describeRules(jar: string): void {
     const clap = () => doc(db, 'KORU/Auditorium/Claps', '--stats--');
     const question = (id = QUESTION_ID) => doc(db, 'KORU', 'Auditorium', 'messages', id);
     const fields = questionFields('E1', 'Main Hall', 'When?', '7', 'Ada');
+    /**
+     * A question as the app sends it, with the participant's record in the
+     * same commit. The record is then removed (as the owner), so that the next
+     * question need not wait out the spacing.
+     */
+    const ask = async (id: string, data: object) => {
+      const uid = await participantUid(db);
+      const batch = writeBatch(db);
+      batch.set(question(id), { ...data });
+      batch.set(askerRef(db, uid), { question: id, at: serverTimestamp() });
+      try {
+        await batch.commit();
+      } finally {
+        await emulator.ownerRequest(`/v1/${ROOT}/KORU/Auditorium/askers/${uid}`, {
+          method: 'DELETE',
+        });
+      }
+    };
 
     beforeAll(async () => {
-      emulator = await startOfficialEmulator(jar, { rulesFile: RULES });
-      db = createStoreClient(emulator.address, { projectId: PROJECT });
+      ({ auth, emulator } = await startEmulatorPair(jar, PROJECT, { rulesFile: RULES }));
+      db = createStoreClient(emulator.address, { projectId: PROJECT, authUrl: auth.origin });
     }, 60_000);
 
     afterAll(async () => {
       if (db) await closeStoreClient(db);
       await emulator?.stop();
+      await auth?.stop();
     }, 30_000);
 
     beforeEach(async () => {
@@ -141,15 +165,17 @@ function describeRules(jar: string): void {
 
     describe('questions', () => {
       it('can be added with a generated id, with the six text fields', async () => {
-        const added = await addDoc(collection(db, 'KORU/Auditorium/messages'), fields);
-        expect(await ownerRead(`KORU/Auditorium/messages/${added.id}`)).toEqual(
+        const added = doc(db, 'KORU/Auditorium/messages', question().id).parent;
+        const id = doc(added).id;
+        await ask(id, fields);
+        expect(await ownerRead(`KORU/Auditorium/messages/${id}`)).toEqual(
           Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, { stringValue: v }])),
         );
       });
 
       it('can be added with an empty message and at the longest lengths', async () => {
-        await setDoc(question(), { ...fields, message: '' });
-        await setDoc(question('ABCDEFGHIJ0123456789'), {
+        await ask(QUESTION_ID, { ...fields, message: '' });
+        await ask('ABCDEFGHIJ0123456789', {
           ...fields,
           message: 'm'.repeat(2000),
           userName: 'u'.repeat(200),
@@ -160,9 +186,9 @@ function describeRules(jar: string): void {
       });
 
       it('sent again unchanged to the same id are accepted and change nothing', async () => {
-        await setDoc(question(), fields);
-        await setDoc(question(), fields);
-        expect(await refused(setDoc(question(), { ...fields, message: 'Changed' }))).toBe(
+        await ask(QUESTION_ID, fields);
+        await ask(QUESTION_ID, fields);
+        expect(await refused(ask(QUESTION_ID, { ...fields, message: 'Changed' }))).toBe(
           'permission-denied',
         );
         expect(await refused(deleteDoc(question()))).toBe('permission-denied');
@@ -184,11 +210,11 @@ function describeRules(jar: string): void {
         ['a user name over 200 characters', { ...fields, userName: 'u'.repeat(201) }, QUESTION_ID],
         ['an id that the app does not make', fields, 'short-id'],
       ])('with %s are refused', async (_name, data, id) => {
-        expect(await refused(setDoc(question(id), data))).toBe('permission-denied');
+        expect(await refused(ask(id, data))).toBe('permission-denied');
       });
 
       it('cannot be read', async () => {
-        await setDoc(question(), fields);
+        await ask(QUESTION_ID, fields);
         expect(await refused(getDoc(question()))).toBe('permission-denied');
       });
     });
@@ -205,10 +231,12 @@ function describeRules(jar: string): void {
 }
 
 const official = findOfficialEmulator();
-if (official.available) {
+const officialAuth = findAuthEmulator();
+if (official.available && officialAuth.available) {
   describeRules(official.jar);
 } else {
-  describe.skip(`firestore.rules on the official emulator (skipped: ${official.reason})`, () => {
+  const reason = official.available ? officialAuth.reason : official.reason;
+  describe.skip(`firestore.rules on the official emulator (skipped: ${reason})`, () => {
     it('is not on this machine', () => {});
   });
 }

@@ -8,16 +8,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import {
+  ASKER_FIELDS,
+  ASKERS_COLLECTION,
   AUDITORIUM_PATH,
   COUNTER_COLLECTION_IDS,
+  FIRST_SHARD_STEP,
   MAX_SHARD_STEP,
   MESSAGES_COLLECTION,
   QUESTION_FIELD_LIMITS,
   QUESTION_FIELDS,
   QUESTION_ID_PATTERN,
+  QUESTION_SPACING_SECONDS,
   QUESTION_STATUS,
   SHARD_FIELDS,
-  SHARD_KEY_PATTERN,
+  SHARD_TAPS_PER_SECOND,
   SHARDS_COLLECTION,
   TOTAL_DOCUMENT,
 } from '@shared/livestore/contract';
@@ -102,17 +106,17 @@ describe('firestore.rules follows the live store contract', () => {
     expect(lists).toContainEqual(counterIds);
   });
 
-  it('holds shards to the contract key pattern, fields and growth per write', () => {
+  it("holds shards to their writer's uid, the contract fields and growth", () => {
     const shard = blockFor(
       new RegExp(
         `^/${escape(AUDITORIUM_PATH)}/\\{\\w+\\}/${escape(TOTAL_DOCUMENT)}/${SHARDS_COLLECTION}/\\{\\w+\\}$`,
       ),
     );
     const key = lastWildcard(shard.head);
-    const patterns = [
-      ...shard.text.matchAll(new RegExp(`\\b${key}\\.matches\\('([^']*)'\\)`, 'g')),
-    ];
-    expect(patterns.map((m) => m[1])).toEqual([SHARD_KEY_PATTERN]);
+    // Every rule of the block (get, create, update) names the writer's uid.
+    const keyed = shard.text.match(new RegExp(`\\b${key}\\s*==\\s*request\\.auth\\.uid`, 'g'));
+    expect(keyed).toHaveLength(3);
+    expect(shard.text).not.toMatch(/\.matches\(/);
 
     const lists = stringLists(shard.text);
     expect(lists).toContainEqual(counterIds);
@@ -120,10 +124,33 @@ describe('firestore.rules follows the live store contract', () => {
     // Every list of names in the shard's rules is either the counters or the fields.
     for (const list of lists) expect([counterIds, sorted(SHARD_FIELDS)]).toContainEqual(list);
 
-    const steps = [...shard.text.matchAll(/\.count\s*-\s*\w+\s*<=\s*(\d+)/g)].map((m) =>
+    const numbers = (pattern: RegExp) => [...shard.text.matchAll(pattern)].map((m) => Number(m[1]));
+    expect(numbers(/\bstep\s*<=\s*(\d+)/g)).toEqual([MAX_SHARD_STEP]);
+    expect(numbers(/\.count\s*<=\s*(\d+)/g)).toEqual([FIRST_SHARD_STEP]);
+    expect(numbers(/\bstep\s*\*\s*1000\s*<=\s*(\d+)\s*\*/g)).toEqual([SHARD_TAPS_PER_SECOND]);
+  });
+
+  it("spaces questions by each participant's record under the contract names", () => {
+    const asker = blockFor(
+      new RegExp(`^/${escape(AUDITORIUM_PATH)}/${ASKERS_COLLECTION}/\\{\\w+\\}$`),
+    );
+    const uid = lastWildcard(asker.head);
+    expect(
+      asker.text.match(new RegExp(`\\b${uid}\\s*==\\s*request\\.auth\\.uid`, 'g')),
+    ).toHaveLength(2);
+    expect(stringLists(asker.text)).toContainEqual(sorted(ASKER_FIELDS));
+    expect(asker.text).toContain(`.matches('${QUESTION_ID_PATTERN}')`);
+    const spacing = [...asker.text.matchAll(/duration\.value\((\d+),\s*'s'\)/g)].map((m) =>
       Number(m[1]),
     );
-    expect(steps).toEqual([MAX_SHARD_STEP]);
+    expect(spacing).toEqual([QUESTION_SPACING_SECONDS]);
+
+    const question = blockFor(
+      new RegExp(`^/${escape(AUDITORIUM_PATH)}/${MESSAGES_COLLECTION}/\\{\\w+\\}$`),
+    );
+    expect(question.text).toContain(
+      `getAfter(/databases/$(database)/documents/${AUDITORIUM_PATH}/${ASKERS_COLLECTION}/$(request.auth.uid))`,
+    );
   });
 
   it('holds questions to the contract id pattern, fields and sizes', () => {

@@ -27,7 +27,8 @@ import { ReactionTotals } from '../../src/utilities/reactionCounters';
 import { TapOutbox } from '../../src/utilities/tapOutbox';
 import { emulatorAdmin } from './adminClient';
 import { startLocalStore } from './localStore';
-import { findOfficialEmulator, startOfficialEmulator } from './officialEmulator';
+import { findAuthEmulator, startEmulatorPair } from './officialAuthEmulator';
+import { findOfficialEmulator } from './officialEmulator';
 
 setLogLevel('silent');
 jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -39,6 +40,8 @@ const TAPPING_MS = 4_000;
 
 interface Target {
   address: StoreAddress;
+  /** Where the participants sign in. */
+  authUrl: string;
   prepare(): Promise<void>;
   /** Folds about every 300 ms until the returned stop is called. */
   fold(): () => Promise<void>;
@@ -74,6 +77,7 @@ async function localTarget(): Promise<Target> {
   const data = new LiveStoreData(store.dataDir);
   return {
     address: store.address,
+    authUrl: store.origin,
     prepare: () => store.reset({ like: SEED, clap: SEED }),
     fold: () => runLoop(new CounterAggregator(localFoldStore(data, PROJECT))),
     async stop() {
@@ -84,13 +88,14 @@ async function localTarget(): Promise<Target> {
 }
 
 async function emulatorTarget(jar: string): Promise<Target> {
-  const emulator = await startOfficialEmulator(jar, {
+  const { auth, emulator } = await startEmulatorPair(jar, PROJECT, {
     rulesFile: path.resolve(__dirname, '../../firestore.rules'),
   });
   const root = `projects/${PROJECT}/databases/(default)/documents`;
   const apps: App[] = [];
   return {
     address: emulator.address,
+    authUrl: auth.origin,
     async prepare() {
       await emulator.clear(PROJECT);
       const writes = Object.values(COUNTER_TOTALS).map((total) => ({
@@ -108,6 +113,7 @@ async function emulatorTarget(jar: string): Promise<Target> {
       await Promise.all(apps.map((app) => deleteApp(app)));
       delete process.env.FIRESTORE_EMULATOR_HOST;
       await emulator.stop();
+      await auth.stop();
     },
   };
 }
@@ -144,7 +150,10 @@ function describeShown(name: string, start: () => Promise<Target>): void {
         let made = SEED;
         const violations: string[] = [];
         const participants: Participant[] = Array.from({ length: PARTICIPANTS }, (_, i) => {
-          const db = createStoreClient(target.address, { projectId: PROJECT });
+          const db = createStoreClient(target.address, {
+            projectId: PROJECT,
+            authUrl: target.authUrl,
+          });
           clients.push(db);
           const outbox = new TapOutbox({
             store: () => db,
@@ -223,10 +232,12 @@ function describeShown(name: string, start: () => Promise<Target>): void {
 describeShown('local live store', localTarget);
 
 const official = findOfficialEmulator();
-if (official.available) {
+const officialAuth = findAuthEmulator();
+if (official.available && officialAuth.available) {
   describeShown('official Cloud Firestore emulator', () => emulatorTarget(official.jar));
 } else {
-  describe.skip(`totals shown while several tap, official emulator (skipped: ${official.reason})`, () => {
+  const reason = official.available ? officialAuth.reason : official.reason;
+  describe.skip(`totals shown while several tap, official emulator (skipped: ${reason})`, () => {
     it('is not on this machine', () => {});
   });
 }

@@ -7,7 +7,8 @@
 import {
   doc,
   getDoc,
-  setDoc,
+  serverTimestamp,
+  writeBatch,
   setLogLevel,
   updateDoc,
   increment,
@@ -21,18 +22,16 @@ import {
   setDefaultFirestoreForTests,
   type StoreAddress,
 } from '@/platform/firestore';
+import { participantUid } from '@/platform/participantAuth';
 import { Database, questionFields } from '@/utilities/Database';
+import { askerRef } from '@/utilities/liveStoreLayout';
 import { COUNTER_NAMES, totalPath } from '@shared/livestore/contract';
 import { captureDebugLog } from '@/lib/debugLog';
 import { storeErrorCode } from '@/lib/errors';
 import { ReactionTotals, type CounterKind, type RetryPolicy } from '@/utilities/reactionCounters';
 import { startLocalStore, type LocalStore } from './localStore';
-import {
-  findOfficialEmulator,
-  freePort,
-  startOfficialEmulator,
-  type RunningEmulator,
-} from './officialEmulator';
+import { findAuthEmulator, startEmulatorPair } from './officialAuthEmulator';
+import { findOfficialEmulator, freePort } from './officialEmulator';
 
 setLogLevel('silent');
 
@@ -40,6 +39,8 @@ const PROJECT = settings.firebase.projectId;
 
 interface Target {
   address: StoreAddress;
+  /** Where the clients' participants sign in. */
+  authUrl: string;
   /** Empties the store and seeds the two counters, or leaves them out (null). */
   prepare(counts: { like: number; clap: number } | null): Promise<void>;
   /** The question documents, read around the app's client. */
@@ -51,6 +52,7 @@ async function localTarget(): Promise<Target> {
   const store: LocalStore = await startLocalStore();
   return {
     address: store.address,
+    authUrl: store.origin,
     prepare: (counts) => store.reset(counts === null ? { missingCounters: true } : counts),
     questions: async () => (await store.state()).messages,
     stop: () => store.dispose(),
@@ -58,10 +60,11 @@ async function localTarget(): Promise<Target> {
 }
 
 async function emulatorTarget(jar: string): Promise<Target> {
-  const emulator: RunningEmulator = await startOfficialEmulator(jar);
+  const { auth, emulator } = await startEmulatorPair(jar, PROJECT);
   const root = `projects/${PROJECT}/databases/(default)/documents`;
   return {
     address: emulator.address,
+    authUrl: auth.origin,
     async prepare(counts) {
       await emulator.clear(PROJECT);
       if (counts === null) return;
@@ -94,7 +97,10 @@ async function emulatorTarget(jar: string): Promise<Target> {
         createTime: d.createTime,
       }));
     },
-    stop: () => emulator.stop(),
+    async stop() {
+      await emulator.stop();
+      await auth.stop();
+    },
   };
 }
 
@@ -116,7 +122,10 @@ function describeStore(name: string, start: () => Promise<Target>): void {
     let log: ReturnType<typeof captureDebugLog>;
 
     const client = (): Firestore => {
-      const made = createStoreClient(target.address, { projectId: PROJECT });
+      const made = createStoreClient(target.address, {
+        projectId: PROJECT,
+        authUrl: target.authUrl,
+      });
       clients.push(made);
       return made;
     };
@@ -225,10 +234,21 @@ function describeStore(name: string, start: () => Promise<Target>): void {
       });
 
       it('sent again to the same id with the same fields change nothing', async () => {
-        const ref = doc(client(), 'KORU', 'Auditorium', 'messages', 'abcdefghij0123456789');
+        const db = client();
+        const ref = doc(db, 'KORU', 'Auditorium', 'messages', 'abcdefghij0123456789');
         const fields = questionFields('E1', 'Hall', 'Twice?', '7', 'Ada');
-        await setDoc(ref, fields);
-        await setDoc(ref, fields);
+        // As the app sends it: with the participant's record, in one commit.
+        const send = async () => {
+          const batch = writeBatch(db);
+          batch.set(ref, fields);
+          batch.set(askerRef(db, await participantUid(db)), {
+            question: ref.id,
+            at: serverTimestamp(),
+          });
+          await batch.commit();
+        };
+        await send();
+        await send();
         expect((await getDoc(ref)).data()).toEqual(fields);
         expect(await target.questions()).toEqual([
           expect.objectContaining({ id: ref.id, ...fields }),
@@ -259,10 +279,12 @@ function describeStore(name: string, start: () => Promise<Target>): void {
 describeStore('local live store', localTarget);
 
 const official = findOfficialEmulator();
-if (official.available) {
+const officialAuth = findAuthEmulator();
+if (official.available && officialAuth.available) {
   describeStore('official Cloud Firestore emulator', () => emulatorTarget(official.jar));
 } else {
-  describe.skip(`official Cloud Firestore emulator (skipped: ${official.reason})`, () => {
+  const reason = official.available ? officialAuth.reason : official.reason;
+  describe.skip(`official Cloud Firestore emulator (skipped: ${reason})`, () => {
     it('is not on this machine', () => {});
   });
 }

@@ -13,6 +13,7 @@ import {
   type QuestionStatus,
 } from '@shared/livestore/questionBoard';
 import { StoreError, invalid } from './errors';
+import { HOSTED_CONSOLE_CSP, HOSTED_CONSOLE_PAGE, HOSTED_CONSOLE_SCRIPT } from './hostedConsole';
 import { settingsOf } from './localBoardStore';
 import { fullName } from './names';
 import type { LiveStoreData } from './store';
@@ -167,6 +168,19 @@ export function registerConsole(
     setModeration(data, projectOf(request.query), request.body);
     return reply.send({ ok: true });
   });
+  scope.get('/livestore/hosted', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', HOSTED_CONSOLE_CSP)
+      .header('cache-control', 'no-store')
+      .send(HOSTED_CONSOLE_PAGE),
+  );
+  scope.get('/livestore/hosted-console.js', async (_request, reply) =>
+    reply
+      .type('text/javascript; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(HOSTED_CONSOLE_SCRIPT),
+  );
   scope.get('/livestore/console.js', async (_request, reply) =>
     reply
       .type('text/javascript; charset=utf-8')

@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { registerAuth } from '../auth';
+import { AuthAccounts, type Identity } from '../auth/accounts';
 import type { StackOptions } from '../options';
 import {
   CounterAggregator,
@@ -42,6 +44,29 @@ function toStoreError(error: FastifyError | StoreError, request: FastifyRequest)
   return new StoreError('INTERNAL', 'Internal error.');
 }
 
+/**
+ * The participant a request's ID token names, or null when it carries none.
+ * A token this stack did not issue, or an expired one, is refused as the
+ * hosted store refuses it; the client then fetches a fresh one.
+ */
+function identityOf(
+  request: FastifyRequest,
+  accounts: AuthAccounts,
+  project: string,
+): Identity | null {
+  const header = request.headers.authorization;
+  if (header === undefined || header === '') return null;
+  const match = /^Bearer (\S+)$/.exec(header);
+  const identity = match === null ? null : accounts.identify(project, match[1]);
+  if (identity === null) {
+    throw new StoreError(
+      'UNAUTHENTICATED',
+      'Request had invalid authentication credentials. Expected OAuth 2 access token, login cookie or other valid authentication credential.',
+    );
+  }
+  return identity;
+}
+
 function projectOf(query: unknown): string {
   const project = isPlainObject(query) ? query.project : undefined;
   if (project === undefined) return DEFAULT_PROJECT;
@@ -68,6 +93,8 @@ interface FoldStats {
   /** Writes of each total document. */
   totalWrites: number;
   added: number;
+  /** Boards the question-board fold wrote. */
+  boardWrites: number;
 }
 
 function foldCounters(
@@ -76,7 +103,7 @@ function foldCounters(
   onError: (error: unknown) => void,
 ): { start(): void; stop(): Promise<void>; stats: FoldStats } {
   let current: { controller: AbortController; done: Promise<void> } | null = null;
-  const stats: FoldStats = { folds: 0, writes: 0, totalWrites: 0, added: 0 };
+  const stats: FoldStats = { folds: 0, writes: 0, totalWrites: 0, added: 0, boardWrites: 0 };
   const onFold = (report: FoldReport) => {
     if (report.outcome !== 'done') return;
     stats.folds += 1;
@@ -107,6 +134,9 @@ function foldCounters(
         maxBackoffMs: 30_000,
         signal: controller.signal,
         onError,
+        onFold: (report) => {
+          stats.boardWrites += report.boards;
+        },
       });
       current = { controller, done: Promise.all([done, boardsDone]).then(() => undefined) };
     },
@@ -134,12 +164,17 @@ export async function registerLiveStore(
 ): Promise<void> {
   await app.register(async (scope) => {
     const data = new LiveStoreData(options.dataDir, { enforceRules: options.enforceRules });
+    // The sign-in service lives beside the store that trusts its tokens.
+    const accounts = new AuthAccounts(options.dataDir);
+    // In a scope of its own: its form bodies are no business of the store's.
+    await scope.register(async (authScope) => registerAuth(authScope, accounts, DEFAULT_PROJECT));
     const folding = foldCounters(data, options.foldCounters !== false, (error) =>
       scope.log.error({ err: error }, 'counter fold failed'),
     );
     scope.addHook('onClose', async () => {
       await folding.stop();
       data.close();
+      accounts.close();
     });
 
     // The client sends its JSON as text/plain (a "simple" request body).
@@ -172,8 +207,9 @@ export async function registerLiveStore(
         if (database !== DEFAULT_DATABASE) {
           throw invalid(`Only the ${DEFAULT_DATABASE} database is served here, not "${database}".`);
         }
+        const auth = identityOf(request, accounts, project);
         if (method === 'batchGet') return reply.send(data.batchGet(project, request.body));
-        if (method === 'commit') return reply.send(data.commit(project, request.body));
+        if (method === 'commit') return reply.send(data.commit(project, request.body, { auth }));
         throw invalid(`The method documents:${method} is not supported by the local live store.`);
       },
     );

@@ -3,10 +3,12 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import type { Identity } from '../auth/accounts';
 import { MESSAGES_PATH, totalPath } from '@shared/livestore/contract';
 
 import { StoreError, invalid } from './errors';
 import { fullName, parseDocumentName, type DocumentName } from './names';
+import type { RuleAuth } from './boardRules';
 import { allowedByRules, permissionDenied } from './rules';
 import {
   applyIncrement,
@@ -377,7 +379,11 @@ export class LiveStoreData {
    * `owner`: a write made with the project's own credentials (the counter
    * aggregator), which the access rules do not govern.
    */
-  commit(project: string, body: unknown, options: { owner?: boolean } = {}): CommitResponse {
+  commit(
+    project: string,
+    body: unknown,
+    options: { owner?: boolean; auth?: Identity | null } = {},
+  ): CommitResponse {
     if (!isPlainObject(body)) throw invalid('The request body must be a JSON object.');
     refuseUnsupported(body);
     onlyKeys(body, ['writes'], 'the commit request');
@@ -392,7 +398,7 @@ export class LiveStoreData {
       throw new StoreError('ABORTED', 'Transaction lock timeout.');
     }
     const run = this.db.transaction(() =>
-      this.applyWrites(project, writes, options.owner === true),
+      this.applyWrites(project, writes, options.owner === true ? 'owner' : (options.auth ?? null)),
     );
     return run();
   }
@@ -494,7 +500,12 @@ export class LiveStoreData {
     return read();
   }
 
-  private applyWrites(project: string, writes: ParsedWrite[], owner: boolean): CommitResponse {
+  /** `writer`: the project's owner, or the signed-in participant (null when nobody signed in). */
+  private applyWrites(
+    project: string,
+    writes: ParsedWrite[],
+    writer: 'owner' | Identity | null,
+  ): CommitResponse {
     const commitUs = this.now();
     const commitTime = formatMicros(commitUs);
     const working = new Map<string, WorkingDocument | null>();
@@ -503,16 +514,28 @@ export class LiveStoreData {
       return working.get(docPath) ?? null;
     };
     const touched = new Map<string, DocumentName>();
+    /** Each touched document as it was before the commit, for the access rules. */
+    const original = new Map<string, WorkingDocument | null>();
     const writeResults: WriteResult[] = [];
+    // The access rules answer first, as the hosted store's do: a client
+    // learns nothing of a document it may not write. So a failed
+    // precondition is told only once the rules have let the commit through.
+    let preconditionFailure: unknown = null;
+    const precondition = (check: () => void) => {
+      try {
+        check();
+      } catch (error) {
+        if (writer === 'owner') throw error;
+        preconditionFailure ??= error;
+      }
+    };
 
     for (const write of writes) {
       const name = fullName(project, write.doc.path);
       const before = current(write.doc.path);
+      if (!original.has(write.doc.path)) original.set(write.doc.path, before);
       if (write.kind === 'delete') {
-        // The access rules answer first, as the hosted store's do: a client
-        // learns nothing of a document it may not write.
-        if (!owner) this.checkRules(project, write.doc.path, before, null, commitTime);
-        checkPrecondition(write.precondition, before, name, 'delete');
+        precondition(() => checkPrecondition(write.precondition, before, name, 'delete'));
         working.set(write.doc.path, null);
         touched.set(write.doc.path, write.doc);
         writeResults.push({});
@@ -540,8 +563,7 @@ export class LiveStoreData {
       if (Buffer.byteLength(JSON.stringify(fields), 'utf8') > MAX_DOCUMENT_BYTES) {
         throw invalid(`Document ${name} would be larger than ${MAX_DOCUMENT_BYTES} bytes.`);
       }
-      if (!owner) this.checkRules(project, write.doc.path, before, fields, commitTime);
-      checkPrecondition(write.precondition, before, name, 'update');
+      precondition(() => checkPrecondition(write.precondition, before, name, 'update'));
       // A write that changes nothing keeps the document's update time, so an
       // identical resend is a no-op.
       const unchanged = before !== null && canonical(before.fields) === canonical(fields);
@@ -554,6 +576,11 @@ export class LiveStoreData {
         updateTime: formatMicros(after.updateUs),
         ...(write.transforms.length > 0 ? { transformResults } : {}),
       });
+    }
+
+    if (writer !== 'owner') {
+      this.checkRules(project, original, working, writer, commitTime);
+      if (preconditionFailure !== null) throw preconditionFailure;
     }
 
     const upsert = this.sql(
@@ -580,23 +607,31 @@ export class LiveStoreData {
     return { writeResults, commitTime };
   }
 
+  /** Each document the commit touched, from what it was to what the whole commit leaves. */
   private checkRules(
     project: string,
-    docPath: string,
-    before: WorkingDocument | null,
-    after: Fields | null,
+    original: Map<string, WorkingDocument | null>,
+    working: Map<string, WorkingDocument | null>,
+    identity: Identity | null,
     requestTime: string,
   ): void {
     if (!this.enforceRules) return;
-    const rule = {
-      path: docPath,
-      before: before?.fields ?? null,
-      after,
-      requestTime,
-      get: (other: string) => this.load(project, other)?.fields ?? null,
+    const auth: RuleAuth | null =
+      identity === null
+        ? null
+        : { uid: identity.uid, token: { firebase: { sign_in_provider: identity.signInProvider } } };
+    const get = (docPath: string): Fields | null => {
+      if (original.has(docPath)) return original.get(docPath)?.fields ?? null;
+      return this.load(project, docPath)?.fields ?? null;
     };
-    if (!allowedByRules(rule)) {
-      throw permissionDenied();
+    const getAfter = (docPath: string): Fields | null => {
+      if (working.has(docPath)) return working.get(docPath)?.fields ?? null;
+      return this.load(project, docPath)?.fields ?? null;
+    };
+    for (const [docPath, before] of original) {
+      const after = working.get(docPath)?.fields ?? null;
+      const request = { path: docPath, before: before?.fields ?? null, after, requestTime, auth };
+      if (!allowedByRules({ ...request, get, getAfter })) throw permissionDenied();
     }
   }
 

@@ -30,7 +30,7 @@ beforeEach(() => store.reset());
 afterEach(() => resetOutboxForTests());
 
 async function messagesWhen(count: number) {
-  for (let i = 0; i < 200; i += 1) {
+  for (let i = 0; i < 1500; i += 1) {
     const { messages } = await store.state();
     if (messages.length >= count) return messages;
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -67,11 +67,12 @@ describe('Database', () => {
     void Database.addMessage('E1', 'Hall', '', '7', 'Ada');
     void Database.addMessage('E2', 'Other', 'Again', '7', 'Ada');
     void Database.addMessage('E2', 'Other', 'Again', '7', 'Ada');
+    // One participant's questions are spaced 5 s apart by the store's rules.
     const messages = await messagesWhen(3);
     expect(messages.map((m) => [m.eventId, m.message]).sort()).toEqual([
       ['E1', ''],
       ['E2', 'Again'],
       ['E2', 'Again'],
     ]);
-  });
+  }, 30_000);
 });

@@ -1,10 +1,12 @@
 import net from 'node:net';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { collection, doc, setDoc, setLogLevel } from 'firebase/firestore/lite';
+import { collection, doc, serverTimestamp, setLogLevel, writeBatch } from 'firebase/firestore/lite';
 
 import { setUpOutboxStore } from '../helpers/outboxStore';
 import { closeStoreClient, createStoreClient } from '@/platform/firestore';
+import { participantUid } from '@/platform/participantAuth';
+import { askerRef } from '@/utilities/liveStoreLayout';
 import {
   OUTBOX_KEY,
   QuestionOutbox,
@@ -124,7 +126,13 @@ describe('the question outbox', () => {
   it('makes no second document when a question that did arrive is sent again', async () => {
     const entry = { id: 'abcdefghij0123456789', fields: question('Answer lost') };
     // It reached the store, but the device never heard back.
-    await setDoc(doc(ctx.db, 'KORU/Auditorium/messages', entry.id), entry.fields);
+    const batch = writeBatch(ctx.db);
+    batch.set(doc(ctx.db, 'KORU/Auditorium/messages', entry.id), entry.fields);
+    batch.set(askerRef(ctx.db, await participantUid(ctx.db)), {
+      question: entry.id,
+      at: serverTimestamp(),
+    });
+    await batch.commit();
     await AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify([entry]));
     const box = outbox();
     await Promise.all([box.flush(), box.flush()]);
@@ -170,7 +178,8 @@ describe('the question outbox', () => {
     });
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
     const { port } = silent.address() as net.AddressInfo;
-    const hung = createStoreClient({ host: '127.0.0.1', port });
+    // Signed in at the real store, so that only the question goes unanswered.
+    const hung = createStoreClient({ host: '127.0.0.1', port }, { authUrl: ctx.store.origin });
     let target = hung;
     try {
       const box = outbox({
@@ -184,6 +193,8 @@ describe('the question outbox', () => {
       );
       expect(await box.pending()).toHaveLength(1);
       target = ctx.db;
+      // Signed in before, so that the short time-out is the store's alone.
+      await participantUid(ctx.db);
       await box.flush();
       expect((await arrived()).map((m) => m.message)).toEqual(['Anyone?']);
     } finally {

@@ -26,9 +26,10 @@ function appRun() {
   return { outbox, history, ask, shown };
 }
 
+/** Waits up to 8 s: one participant's questions go 5 s apart. */
 async function eventually<T>(probe: () => Promise<T>, expected: T): Promise<void> {
   let value = await probe();
-  for (let i = 0; i < 300 && JSON.stringify(value) !== JSON.stringify(expected); i += 1) {
+  for (let i = 0; i < 800 && JSON.stringify(value) !== JSON.stringify(expected); i += 1) {
     await new Promise((resolve) => setTimeout(resolve, 10));
     value = await probe();
   }
@@ -72,7 +73,7 @@ describe("the states of this device's questions", () => {
     expect(await second.shown('E2')).toEqual([['Also during', 'sent']]);
     const arrived = (await ctx.store.state()).messages.map((m) => m.message);
     expect(arrived.sort()).toEqual(['Also during', 'Before the outage', 'During the outage']);
-  });
+  }, 40_000);
 
   it('marks a question the store refuses for good as not sent, and goes on with the next', async () => {
     const run = appRun();

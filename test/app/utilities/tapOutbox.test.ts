@@ -5,12 +5,19 @@
 import { doc, getDoc, type Firestore } from 'firebase/firestore/lite';
 
 import { closeStoreClient, createStoreClient } from '@/platform/firestore';
+import { participantUid } from '@/platform/participantAuth';
 
 import { startFaultProxy, type FaultProxy } from '../../conformance/faultProxy';
 import { startLocalStore, type LocalStore } from '../../conformance/localStore';
 import { counterCollectionPath, shardCollectionPath } from '@shared/livestore/contract';
 import { ReactionTotals } from '@/utilities/reactionCounters';
-import { MAX_UNSENT_TAPS, TAP_OUTBOX_KEY, TapOutbox } from '@/utilities/tapOutbox';
+import {
+  FIRST_SHARD_TAPS,
+  MAX_UNSENT_TAPS,
+  SHARD_TAPS_PER_SECOND,
+  TAP_OUTBOX_KEY,
+  TapOutbox,
+} from '@/utilities/tapOutbox';
 
 let store: LocalStore;
 let proxy: FaultProxy;
@@ -72,6 +79,8 @@ describe('the tap outbox', () => {
   it('sends the first tap at once and then at most one write per counter per interval, carrying every tap', async () => {
     const storage = memoryStorage();
     const outbox = new TapOutbox({ store: () => db, storage, intervalMs: 400 });
+    // Signed in already, as by the time a participant taps in the auditorium.
+    await participantUid(db);
     for (let i = 0; i < 10; i += 1) {
       outbox.tap('like');
       outbox.tap('clap');
@@ -81,13 +90,17 @@ describe('the tap outbox', () => {
     const sent = sentCounts();
     for (const kind of ['like', 'clap'] as const) {
       const mine = sent.filter((s) => s.path.startsWith(counterCollectionPath(kind)));
-      // 10 taps over 600 ms: one at once, then one per 400 ms.
+      // 10 taps over 600 ms: one at once, then one per 400 ms, each
+      // carrying what the rules let a shard grow by since the last.
       expect(mine.map((s) => s.count)[0]).toBe(1);
       expect(mine[mine.length - 1].count).toBe(10);
-      expect(mine.length).toBeLessThanOrEqual(3);
       // Measured where the writes arrive, so with some jitter; taps came every 60 ms.
       for (let i = 1; i < mine.length; i += 1) {
         expect(mine[i].at - mine[i - 1].at).toBeGreaterThanOrEqual(300);
+        expect(mine[i].count).toBeGreaterThan(mine[i - 1].count);
+        expect(mine[i].count - mine[i - 1].count).toBeLessThanOrEqual(
+          (SHARD_TAPS_PER_SECOND * (mine[i].at - mine[i - 1].at)) / 1000,
+        );
       }
       expect(await shardCount(kind, keyOf(storage, kind))).toBe(10);
     }
@@ -99,23 +112,28 @@ describe('the tap outbox', () => {
   it('sends a backlog in steps the rules accept, and keeps every tap on the device until it is sent', async () => {
     const storage = memoryStorage();
     proxy.refuse(true);
-    const outbox = new TapOutbox({ store: () => db, storage, intervalMs: 50 });
-    for (let i = 0; i < 250; i += 1) outbox.tap('clap');
+    const outbox = new TapOutbox({ store: () => db, storage, intervalMs: 400 });
+    for (let i = 0; i < 45; i += 1) outbox.tap('clap');
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(JSON.parse(storage.items.get(TAP_OUTBOX_KEY) ?? '{}')).toMatchObject({
-      clap: { taps: 250, sent: 0 },
+      clap: { taps: 45, sent: 0 },
     });
     outbox.stop();
     proxy.refuse(false);
     proxy.commits.length = 0;
 
-    const next = new TapOutbox({ store: () => db, storage, intervalMs: 50 });
+    const next = new TapOutbox({ store: () => db, storage, intervalMs: 400 });
     await next.resend();
     expect(await next.drained()).toBe(true);
-    expect(sentCounts().map((s) => s.count)).toEqual([100, 200, 250]);
-    expect(await shardCount('clap', keyOf(storage, 'clap'))).toBe(250);
+    // A new shard starts with 20; then about 10 a second, every write taken.
+    const counts = sentCounts().map((s) => s.count);
+    expect(counts[0]).toBe(FIRST_SHARD_TAPS);
+    expect(counts[counts.length - 1]).toBe(45);
+    expect([...counts].sort((x, y) => x - y)).toEqual(counts);
+    expect(new Set(counts).size).toBe(counts.length);
+    expect(await shardCount('clap', keyOf(storage, 'clap'))).toBe(45);
     expect(JSON.parse(storage.items.get(TAP_OUTBOX_KEY) ?? '{}')).toMatchObject({
-      clap: { taps: 250, sent: 250 },
+      clap: { taps: 45, sent: 45 },
     });
     next.stop();
   });
@@ -215,30 +233,58 @@ describe('the tap outbox on a device it shares', () => {
     const outbox = new TapOutbox({ store: () => db, storage, intervalMs: 0 });
     await outbox.resend();
     expect(outbox.unsent('clap')).toBe(expected);
-    expect(await outbox.drained()).toBe(true);
+    // The bounded taps move to the participant's own shard, which the rules
+    // let start with a few and grow by so many a second.
+    const moved = () => stored(storage).clap.key !== key && stored(storage).clap.sent > 0;
+    for (let i = 0; i < 100 && !moved(); i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     const shard = stored(storage).clap;
-    expect(shard).toMatchObject({ taps: shard.sent });
-    expect(shard.taps - (shard.key === key ? kept.sent : 0)).toBe(expected);
-    expect(await shardCount('clap', shard.key)).toBe(shard.taps);
+    expect(shard.key).not.toBe(key);
+    expect(shard.taps).toBe(expected);
+    expect(shard.sent).toBe(FIRST_SHARD_TAPS);
+    expect(await shardCount('clap', shard.key)).toBe(FIRST_SHARD_TAPS);
     outbox.stop();
   });
 
-  it('sends the taps again to a fresh shard when the store no longer has the shard', async () => {
+  it('sends the taps again when the store no longer has the shard', async () => {
     const storage = memoryStorage();
     const outbox = new TapOutbox({ store: () => db, storage, intervalMs: 0 });
-    for (let i = 0; i < 150; i += 1) outbox.tap('like');
+    for (let i = 0; i < 25; i += 1) outbox.tap('like');
     expect(await outbox.drained()).toBe(true);
-    const first = keyOf(storage, 'like');
-    expect(await shardCount('like', first)).toBe(150);
+    const key = keyOf(storage, 'like');
+    expect(await shardCount('like', key)).toBe(25);
 
-    // The shard is gone; the next number (200) is more than a new shard may start with.
+    // The shard is gone; the next number (55) is more than a new shard may
+    // start with. The outbox reads the store, starts the shard again and
+    // sends the 30 taps it had not got.
     await store.reset({ like: 41, clap: 7 });
-    for (let i = 0; i < 50; i += 1) outbox.tap('like');
+    for (let i = 0; i < 30; i += 1) outbox.tap('like');
     expect(await outbox.drained()).toBe(true);
-    const second = keyOf(storage, 'like');
-    expect(second).not.toBe(first);
-    expect(await shardCount('like', second)).toBe(50);
-    expect(await shardCount('like', first)).toBeUndefined();
+    expect(keyOf(storage, 'like')).toBe(key);
+    expect(await shardCount('like', key)).toBe(30);
+    outbox.stop();
+  });
+
+  it("keeps the taps while sign-in fails and sends them, to the participant's shard, once it works", async () => {
+    const storage = memoryStorage();
+    let signInWorks = false;
+    const outbox = new TapOutbox({
+      store: () => db,
+      storage,
+      intervalMs: 50,
+      signIn: () =>
+        signInWorks ? participantUid(db) : Promise.reject(new Error('network-request-failed')),
+    });
+    for (let i = 0; i < 5; i += 1) outbox.tap('clap');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(proxy.commits).toHaveLength(0);
+    expect(outbox.unsent('clap')).toBe(5);
+    signInWorks = true;
+    await outbox.resend();
+    expect(await outbox.drained()).toBe(true);
+    expect(keyOf(storage, 'clap')).toBe(await participantUid(db));
+    expect(await shardCount('clap', await participantUid(db))).toBe(5);
     outbox.stop();
   });
 });

@@ -126,7 +126,8 @@ describe('landscape auditorium page', () => {
     await totalsRead('50', '9');
     const clap = screen.getByRole('button', { name: 'Clap' });
     for (let i = 0; i < 5; i += 1) fireEvent.press(clap);
-    await waitFor(async () => expect((await ctx.store.state()).clap).toBe(14));
+    // Signed in first, then written and folded.
+    await waitFor(async () => expect((await ctx.store.state()).clap).toBe(14), { timeout: 5000 });
     // Every read has landed; the last to arrive decided the total shown.
     const reads = () => ctx.log.lines.filter((l) => l.startsWith('Total Claps: '));
     await waitFor(() => expect(reads()).toHaveLength(6));

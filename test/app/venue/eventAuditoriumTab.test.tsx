@@ -162,14 +162,17 @@ describe('auditorium tab', () => {
 
     open();
     fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
-    await waitFor(async () => expect((await ctx.store.state()).messages).toHaveLength(2));
+    // The store takes one participant's questions 5 s apart.
+    await waitFor(async () => expect((await ctx.store.state()).messages).toHaveLength(2), {
+      timeout: 9000,
+    });
     const messages = (await ctx.store.state()).messages.map((m) => m.message);
     // Untrimmed, and the closings in between sent nothing.
     expect(messages.sort()).toEqual(['', '  Where is hall B?  ']);
 
     open();
     expect(screen.getByLabelText('Question').props.value).toBe('  Where is hall B?  ');
-  });
+  }, 30_000);
 
   it('the rotate control opens the landscape page with the totals as they stand, and stays off', async () => {
     const { ref } = renderTab();

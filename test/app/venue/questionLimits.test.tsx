@@ -33,7 +33,10 @@ describe('question limits', () => {
     expect(typed.length).toBe(2000);
     expect(typed.endsWith('qen')).toBe(true);
     submit();
-    await waitFor(async () => expect((await ctx.store.state()).messages).toHaveLength(1));
+    // The participant signs in first.
+    await waitFor(async () => expect((await ctx.store.state()).messages).toHaveLength(1), {
+      timeout: 5000,
+    });
     expect((await ctx.store.state()).messages[0].message).toHaveLength(2000);
     expect(screen.queryByText(NOT_SENT)).toBeNull();
   });
