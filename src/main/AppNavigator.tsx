@@ -19,7 +19,8 @@ import {
   type PageOptions,
 } from '@/navigation/stack';
 import { toastConfig } from '@/platform/toastConfig';
-import { IntroPageScreen, type GetStartedTarget } from '@/pages/IntroPage';
+import type { GetStartedTarget } from '@/pages/IntroPage';
+import { IntroPageScreen } from '@/pages/IntroPageScreen';
 import { IntroScreen } from '@/pages/IntroScreen';
 import { LandscapAuditoriumPage } from '@/pages/LandscapAuditoriumPage';
 import { LoginPage } from '@/pages/LoginPage';

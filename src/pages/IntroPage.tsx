@@ -2,8 +2,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { RoundedButton } from '@/components/rounded_button';
-import type { ScreenProps } from '@/navigation/routes';
-import { leaveWelcome } from '@/navigation/stack';
 import { Preferences } from '@/platform/preferences';
 import { debugLog } from '@/lib/debugLog';
 import { fontSize, roles, space, useScreenSize } from '@/theme';
@@ -59,11 +57,6 @@ export function IntroPage({ onGetStarted: replaceWith }: IntroPageProps) {
       />
     </SafeAreaView>
   );
-}
-
-/** The welcome page inside the page stack: "Get Started" replaces it. */
-export function IntroPageScreen({ navigation }: ScreenProps<'IntroPage'>) {
-  return <IntroPage onGetStarted={(target) => navigation.dispatch(leaveWelcome(target))} />;
 }
 
 const styles = StyleSheet.create({

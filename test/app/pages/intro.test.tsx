@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { IntroPageScreen } from '@/pages/IntroPage';
+import { IntroPageScreen } from '@/pages/IntroPageScreen';
 import { IntroScreen } from '@/pages/IntroScreen';
 import { Preferences } from '@/platform/preferences';
 import { marker, renderStack } from '../helpers/stack';
