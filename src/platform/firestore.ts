@@ -2,7 +2,6 @@ import type { Firestore } from 'firebase/firestore/lite';
 
 import { settings } from '@/config';
 import { defaultApp } from './firebase';
-import { startAppCheck } from './appCheck';
 import { liveStoreSdk } from './liveStoreClient';
 import { attachDefaultAuth, attachMemoryAuth, detachAuth, participantUid } from './participantAuth';
 
@@ -38,7 +37,7 @@ let defaultStore: Firestore | null = null;
  */
 export function defaultFirestore(): Firestore {
   if (defaultStore !== null) return defaultStore;
-  const { connectFirestoreEmulator, getFirestore } = liveStoreSdk();
+  const { connectFirestoreEmulator, getFirestore, startAppCheck } = liveStoreSdk();
   const app = defaultApp();
   startAppCheck(app, settings.appCheckSiteKey);
   attachDefaultAuth(app);

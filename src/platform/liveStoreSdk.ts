@@ -24,3 +24,7 @@ export {
   signInAnonymously,
 } from 'firebase/auth';
 export { participantPersistence } from './authPersistence';
+// App Check's own chunk is imported from this one only, so it leaves out the
+// Firebase app code this chunk holds (shared, it would go to the common chunk
+// that the browser loads with the welcome page).
+export { startAppCheck } from './appCheck';
