@@ -48,6 +48,8 @@ add() {
 add "eslint" - - "npx eslint . --max-warnings 0"
 add "prettier" - - "npx prettier --check . --log-level warn"
 add "tsc" - - "npx tsc --noEmit"
+# The same check as the browser build reads the platform pairs (their .web sides).
+add "tsc (web sides)" - - "npx tsc --noEmit -p tsconfig.browser.json"
 add "jest" - - "npx jest --ci"
 add "web export" - - "bash scripts/e2e-export.sh"
 # The sharded counter mode's own build, for e2e/two-tabs.spec.ts.

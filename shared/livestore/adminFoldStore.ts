@@ -97,6 +97,7 @@ export function adminFoldStore(db: Firestore): FoldStore {
           count: integerDigits(doc.get('count')),
           timed: doc.get('at') instanceof Timestamp,
         })),
+        lastAt: lastAt instanceof Timestamp ? millis(lastAt) : null,
         next:
           snapshot.docs.length < limit || !(lastAt instanceof Timestamp)
             ? null

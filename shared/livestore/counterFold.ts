@@ -78,6 +78,12 @@ export const MAX_LEAVES_PER_COMMIT = 40;
 export const MAX_SHARDS_PER_COMMIT = 2000;
 /** Shards read per page. */
 export const SHARD_PAGE = 5000;
+/**
+ * Pages one fold reads at most: under a flood of new shards the pages would
+ * never run out, and the fold would never commit. The next fold goes on from
+ * where this one stopped.
+ */
+export const MAX_PAGES_PER_FOLD = 20;
 const LEAF_ID = FOLD_LEAF_ID;
 const LEGACY_ID = FOLD_LEGACY_ID;
 
@@ -101,6 +107,8 @@ export interface ShardPage {
   shards: ShardReading[];
   /** Where the next page starts; null after the last. */
   next: ShardCursor | null;
+  /** The store time (milliseconds) of the page's last shard in the read's order, null if empty. */
+  lastAt: number | null;
 }
 
 /** A fold-state document as stored: folded values as the store's integer digits. */
@@ -396,6 +404,8 @@ export class CounterAggregator {
     let lastReadAt = 0;
     let skipped = 0;
     let after: ShardCursor | null = null;
+    let pages = 0;
+    let resumeAt: number | null = null;
     do {
       const page: ShardPage = await this.store.readShards(counter, since, after, SHARD_PAGE);
       firstReadAt ??= page.readAt;
@@ -420,8 +430,16 @@ export class CounterAggregator {
         changed.set(shard.key, { count, leaf, known: before > 0 });
       }
       after = page.next;
+      pages += 1;
+      if (after !== null && pages >= MAX_PAGES_PER_FOLD) {
+        resumeAt = page.lastAt;
+        break;
+      }
       await yieldTurn();
     } while (after !== null);
+    // Where the next fold reads from: what was not read yet lies at or after `resumeAt`.
+    const nextCursor =
+      resumeAt === null ? firstReadAt : Math.min(firstReadAt ?? resumeAt, resumeAt);
 
     const report: FoldReport = {
       counter,
@@ -463,7 +481,7 @@ export class CounterAggregator {
         const outcome = await this.commitBatch(counter, state, fold, batch, {
           covered,
           // The watermark moves only with the fold's last commit.
-          watermark: next === undefined ? firstReadAt : state.cursor,
+          watermark: next === undefined ? nextCursor : state.cursor,
           report,
         });
         if (outcome !== 'done') {
@@ -482,7 +500,7 @@ export class CounterAggregator {
       }
     }
     if (report.commits > 0) report.outcome = 'done';
-    state.cursor = firstReadAt;
+    state.cursor = nextCursor;
     state.foldsSinceFullScan = fullScan ? 0 : state.foldsSinceFullScan + 1;
     return report;
   }

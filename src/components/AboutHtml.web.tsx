@@ -122,7 +122,7 @@ ${HEADINGS.map(([tag, size, margin]) => `.${CLASS} ${tag}{font-size:${px(size)};
 .${CLASS} pre{margin:${px(1)} 0;font-family:monospace;white-space:pre;}
 .${CLASS} hr{margin:${px(0.5)} auto;height:1px;width:100%;border:0;background:${roles.descriptionRule};}
 .${CLASS} a[href]{color:${roles.descriptionLink};text-decoration:underline;}
-.${CLASS} img{display:block;margin:0 auto;object-fit:cover;width:${ABOUT_PICTURE_SIZE}px;height:${ABOUT_PICTURE_SIZE}px;}
+.${CLASS} img{display:block;margin:0 auto;object-fit:contain;width:${ABOUT_PICTURE_SIZE}px;height:${ABOUT_PICTURE_SIZE}px;}
 `;
 
 let styled = false;

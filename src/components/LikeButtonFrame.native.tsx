@@ -1,17 +1,10 @@
-import type { ReactNode } from 'react';
 import { Pressable } from 'react-native';
 
 import { toggleButtonProps } from '@/platform/a11y';
 
-export interface LikeButtonFrameProps {
-  onPress: () => void;
-  accessibilityLabel: string;
-  /** The on/off state to announce, or null for a control without one. */
-  pressed: boolean | null;
-  size: number;
-  testID?: string;
-  children: ReactNode;
-}
+import type { LikeButtonFrameProps } from './LikeButtonFrame.types';
+
+export type { LikeButtonFrameProps } from './LikeButtonFrame.types';
 
 /** The reaction control's pressable square; phones take their touch handling from React Native. */
 export function LikeButtonFrame({

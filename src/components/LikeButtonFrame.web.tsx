@@ -1,8 +1,8 @@
 import { useRef, type MouseEvent, type TouchEvent } from 'react';
 
-import type { LikeButtonFrameProps } from './LikeButtonFrame.native';
+import type { LikeButtonFrameProps } from './LikeButtonFrame.types';
 
-export type { LikeButtonFrameProps } from './LikeButtonFrame.native';
+export type { LikeButtonFrameProps } from './LikeButtonFrame.types';
 
 /*
  * The reaction control's square in the browser: a native button (as

@@ -201,6 +201,16 @@ export function resolveSettings(
     production,
   };
 
+  errors.push(...settingErrors(settings, raw, production));
+  if (errors.length > 0) {
+    throw new Error(`Invalid build settings:\n- ${errors.join('\n- ')}`);
+  }
+  return settings;
+}
+
+/** What is wrong with the settings as resolved: each entry names its variable. */
+function settingErrors(settings: BuildSettings, raw: RawSettings, production: boolean): string[] {
+  const errors: string[] = [];
   const check = (ok: boolean, key: SettingKey, rule: string) => {
     const value = raw[key] ?? '';
     if (!ok && (value !== '' || !production)) errors.push(`${SETTING_VARIABLES[key]} ${rule}`);
@@ -236,8 +246,5 @@ export function resolveSettings(
   if (settings.counterMode !== 'direct' && settings.counterMode !== 'sharded') {
     errors.push(`${SETTING_VARIABLES.counterMode} must be "direct" or "sharded"`);
   }
-  if (errors.length > 0) {
-    throw new Error(`Invalid build settings:\n- ${errors.join('\n- ')}`);
-  }
-  return settings;
+  return errors;
 }

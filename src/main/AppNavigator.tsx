@@ -4,7 +4,6 @@ import {
   useNavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import Toast from 'react-native-toast-message';
 
@@ -17,6 +16,7 @@ import {
   pageColour,
   pageLayout,
   usePageOptions,
+  type PageOptions,
 } from '@/navigation/stack';
 import { toastConfig } from '@/platform/toastConfig';
 import { IntroPageScreen, type GetStartedTarget } from '@/pages/IntroPage';
@@ -50,7 +50,7 @@ export const appTheme: Theme = {
   },
 };
 
-export const appBar = (title: string, dark = false): NativeStackNavigationOptions => ({
+export const appBar = (title: string, dark = false): PageOptions => ({
   headerShown: true,
   title,
   headerTitleAlign: 'left',

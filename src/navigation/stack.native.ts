@@ -4,6 +4,9 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 
+/** What a page of the stack may be given: its app bar, colours, transition. */
+export type PageOptions = NativeStackNavigationOptions;
+
 /** Phones: the platform's own page stack and its full-screen transitions. */
 export const createAppStack = createNativeStackNavigator;
 

@@ -16,6 +16,9 @@ import { Inert } from '@/components/Inert';
  */
 export const createAppStack = createStackNavigator;
 
+/** What a page of the stack may be given: its app bar, colours, transition. */
+export type PageOptions = StackNavigationOptions;
+
 const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
 
 function onMotionSettingChange(notify: () => void): () => void {

@@ -1,5 +1,13 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+  type ListRenderItemInfo,
+} from 'react-native';
 import AppIntroSlider from 'react-native-app-intro-slider';
 
 import type { ScreenProps } from '@/navigation/routes';
@@ -47,6 +55,22 @@ const PRESSED_PINK = roles.welcomeButtonPressed;
 // A slide change scrolls for about this long; skip and next wait for it.
 const SLIDE_MOVE_MS = 350;
 
+const myButtonStyle = ({ pressed }: { pressed: boolean }) => [
+  styles.button,
+  { backgroundColor: pressed ? PRESSED_PINK : FAINT_PINK },
+];
+
+const sliderButton = (label: string, onPress: () => void, content: ReactNode) => (
+  <Pressable
+    accessibilityRole="button"
+    accessibilityLabel={label}
+    onPress={onPress}
+    style={myButtonStyle}
+  >
+    {content}
+  </Pressable>
+);
+
 export function IntroScreen({ navigation }: ScreenProps<'IntroScreen'>) {
   const slider = useRef<AppIntroSlider<Slide>>(null);
   const [, setPrefs] = useState<Preferences | null>(null);
@@ -75,21 +99,6 @@ export function IntroScreen({ navigation }: ScreenProps<'IntroScreen'>) {
     );
   };
 
-  const myButtonStyle = ({ pressed }: { pressed: boolean }) => [
-    styles.button,
-    { backgroundColor: pressed ? PRESSED_PINK : FAINT_PINK },
-  ];
-
-  const sliderButton = (label: string, onPress: () => void, content: ReactNode) => (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={myButtonStyle}
-    >
-      {content}
-    </Pressable>
-  );
   const renderSkipBtn = () =>
     sliderButton(
       'Skip',
@@ -111,35 +120,7 @@ export function IntroScreen({ navigation }: ScreenProps<'IntroScreen'>) {
       data={SLIDES as Slide[]}
       {...scrollRegion('Slides')}
       keyExtractor={(s) => s.key}
-      renderItem={(info) => {
-        const { item } = info;
-        const dimensions =
-          'dimensions' in info ? info.dimensions : { width: undefined, height: undefined };
-        return (
-          <View
-            style={[
-              styles.slide,
-              {
-                backgroundColor: item.backgroundColor,
-                height: dimensions.height,
-                width: dimensions.width,
-              },
-            ]}
-          >
-            <Text style={styles.title} numberOfLines={1}>
-              {item.title}
-            </Text>
-            <Image
-              source={item.image}
-              style={styles.image}
-              resizeMode="contain"
-              accessible
-              accessibilityLabel={item.title}
-            />
-            <Text style={styles.text}>{item.text}</Text>
-          </View>
-        );
-      }}
+      renderItem={renderSlide}
       // A swipe settles the slide here. Scroll ends reported while skip or next
       // is still moving the list are not the user's and are left alone (the
       // browser reports one part-way, which would snap back to the old slide).
@@ -154,26 +135,79 @@ export function IntroScreen({ navigation }: ScreenProps<'IntroScreen'>) {
         }
       }}
       renderPagination={(activeIndex) => (
-        <View style={styles.bar}>
-          <View style={styles.side}>{activeIndex === last ? null : renderSkipBtn()}</View>
-          <View
-            style={styles.dots}
-            accessibilityRole="image"
-            accessibilityLabel={`Slide ${activeIndex + 1} of ${SLIDES.length}`}
-          >
-            {SLIDES.map((s, i) => (
-              <View
-                key={s.key}
-                style={[styles.dot, i === activeIndex ? styles.activeDot : styles.inactiveDot]}
-              />
-            ))}
-          </View>
-          <View style={styles.side}>
-            {activeIndex === last ? renderDoneBtn() : renderNextBtn(activeIndex)}
-          </View>
-        </View>
+        <SlideBar
+          activeIndex={activeIndex}
+          skip={renderSkipBtn}
+          next={() => renderNextBtn(activeIndex)}
+          done={renderDoneBtn}
+        />
       )}
     />
+  );
+}
+
+type SlideInfo = ListRenderItemInfo<Slide> & { dimensions?: { width: number; height: number } };
+
+/** One slide, as tall and wide as the slider says (on the web the slides would take their text's height). */
+function renderSlide(info: SlideInfo) {
+  const { item } = info;
+  const dimensions = info.dimensions ?? { width: undefined, height: undefined };
+  return (
+    <View
+      style={[
+        styles.slide,
+        {
+          backgroundColor: item.backgroundColor,
+          height: dimensions.height,
+          width: dimensions.width,
+        },
+      ]}
+    >
+      <Text style={styles.title} numberOfLines={1}>
+        {item.title}
+      </Text>
+      <Image
+        source={item.image}
+        style={styles.image}
+        resizeMode="contain"
+        accessible
+        accessibilityLabel={item.title}
+      />
+      <Text style={styles.text}>{item.text}</Text>
+    </View>
+  );
+}
+
+/** Below the slides: skip (not on the last one), the dots, then next or done. */
+function SlideBar({
+  activeIndex,
+  skip,
+  next,
+  done,
+}: {
+  activeIndex: number;
+  skip: () => ReactNode;
+  next: () => ReactNode;
+  done: () => ReactNode;
+}) {
+  const last = SLIDES.length - 1;
+  return (
+    <View style={styles.bar}>
+      <View style={styles.side}>{activeIndex === last ? null : skip()}</View>
+      <View
+        style={styles.dots}
+        accessibilityRole="image"
+        accessibilityLabel={`Slide ${activeIndex + 1} of ${SLIDES.length}`}
+      >
+        {SLIDES.map((s, i) => (
+          <View
+            key={s.key}
+            style={[styles.dot, i === activeIndex ? styles.activeDot : styles.inactiveDot]}
+          />
+        ))}
+      </View>
+      <View style={styles.side}>{activeIndex === last ? done() : next()}</View>
+    </View>
   );
 }
 

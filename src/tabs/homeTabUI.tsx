@@ -9,7 +9,7 @@ import type { PendingCatalogue } from '@/model/pendingCatalogue';
 import { usePendingCatalogue } from '@/hooks/usePendingCatalogue';
 import { useEventStates } from '@/hooks/useEventStates';
 import { debugLog } from '@/lib/debugLog';
-import { EVENT_STATE_LABELS } from '@/model/eventTime';
+import { EVENT_STATE_LABELS, type EventState } from '@/model/eventTime';
 import { fontSize, radius, roles, shadow, space } from '@/theme';
 
 export interface HomeTabUIProps {
@@ -64,17 +64,6 @@ export function HomeTabUI({ catalogue, userName }: HomeTabUIProps) {
     eventDetailsPage(index, eventId);
   };
 
-  const buildJoinButton = (index: number, eventId: string | null, name: string | null) => (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={name ? `View More ${name}` : 'View More'}
-      onPress={() => open(index, eventId)}
-      style={({ pressed }) => [styles.viewMore, pressed && styles.viewMorePressed]}
-    >
-      <Text style={styles.viewMoreText}>View More</Text>
-    </Pressable>
-  );
-
   if (list === null) return <CenteredProgress color={roles.onDark} />;
 
   return (
@@ -91,38 +80,13 @@ export function HomeTabUI({ catalogue, userName }: HomeTabUIProps) {
         </View>
       }
       renderItem={({ item: { event, index }, index: row }) => (
-        <View style={styles.card}>
-          {/* A second way in for touch; keyboards and screen readers use "View More". */}
-          <Pressable
-            accessible={false}
-            tabIndex={-1}
-            onPress={() => open(index, event.eventId)}
-            style={StyleSheet.absoluteFill}
-          >
-            <Image
-              source={{ uri: cardPictureOf(event) ?? undefined }}
-              style={StyleSheet.absoluteFill}
-              contentFit="fill"
-              cachePolicy="memory-disk"
-              recyclingKey={String(index)}
-              // The first card is what the participant waits for.
-              priority={index === cards[0]?.index ? 'high' : 'normal'}
-              accessibilityLabel={event.eventName ?? 'Event picture'}
-              testID="event-card-image"
-            />
-          </Pressable>
-          <View style={styles.cardTop} pointerEvents="none">
-            {states[row] ? (
-              <Text style={styles.live} testID="event-state">
-                {EVENT_STATE_LABELS[states[row]]}
-              </Text>
-            ) : null}
-            {event.eventName !== null ? buildHeaderNameText(event.eventName) : null}
-          </View>
-          <View style={styles.cardBottom}>
-            {buildJoinButton(index, event.eventId, event.eventName)}
-          </View>
-        </View>
+        <EventCard
+          event={event}
+          index={index}
+          state={states[row]}
+          first={index === cards[0]?.index}
+          onOpen={() => open(index, event.eventId)}
+        />
       )}
       getItemLayout={(_, i) => ({
         length: CARD_HEIGHT + CARD_GAP,
@@ -138,6 +102,59 @@ export function HomeTabUI({ catalogue, userName }: HomeTabUIProps) {
       contentContainerStyle={styles.content}
       testID="home-list"
     />
+  );
+}
+
+interface EventCardProps {
+  event: Events;
+  /** Position in the whole catalogue list. */
+  index: number;
+  state: EventState | null;
+  /** The first card is what the participant waits for. */
+  first: boolean;
+  onOpen: () => void;
+}
+
+/** One event's card: its picture, its state and name over it, "View More" at the foot. */
+function EventCard({ event, index, state, first, onOpen }: EventCardProps) {
+  return (
+    <View style={styles.card}>
+      {/* A second way in for touch; keyboards and screen readers use "View More". */}
+      <Pressable accessible={false} tabIndex={-1} onPress={onOpen} style={StyleSheet.absoluteFill}>
+        <Image
+          source={{ uri: cardPictureOf(event) ?? undefined }}
+          style={StyleSheet.absoluteFill}
+          contentFit="fill"
+          cachePolicy="memory-disk"
+          recyclingKey={String(index)}
+          priority={first ? 'high' : 'normal'}
+          accessibilityLabel={event.eventName ?? 'Event picture'}
+          testID="event-card-image"
+        />
+      </Pressable>
+      <View style={styles.cardTop} pointerEvents="none">
+        {state ? (
+          <Text style={styles.live} testID="event-state">
+            {EVENT_STATE_LABELS[state]}
+          </Text>
+        ) : null}
+        {event.eventName !== null ? buildHeaderNameText(event.eventName) : null}
+      </View>
+      <View style={styles.cardBottom}>{buildJoinButton(event.eventName, onOpen)}</View>
+    </View>
+  );
+}
+
+function buildJoinButton(name: string | null, onPress: () => void) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name ? `View More ${name}` : 'View More'}
+      onPress={onPress}
+      style={({ pressed }) => [styles.viewMore, pressed && styles.viewMorePressed]}
+    >
+      <Text style={styles.viewMoreText}>View More</Text>
+    </Pressable>
   );
 }
 

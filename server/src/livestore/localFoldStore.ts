@@ -76,6 +76,7 @@ export function localFoldStore(data: LiveStoreData, project: string): FoldStore 
           count: integerDigits(doc.fields.count),
           timed: timeOf(doc.fields.at) !== null,
         })),
+        lastAt: last === undefined ? null : last.updateUs / 1000,
         next:
           docs.length < limit || last === undefined
             ? null

@@ -179,9 +179,13 @@ describe('what a total read lacks of this device', () => {
     });
     // The write lands, its answer does not: the tap may be in the store.
     proxy.dropAnswers(1);
+    const dropped = proxy.dropped;
     outbox.tap('clap');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(proxy.dropped).toBeGreaterThanOrEqual(1);
+    // The resend waits at least 200 ms after the lost answer.
+    for (let i = 0; i < 500 && proxy.dropped === dropped; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(proxy.dropped).toBe(dropped + 1);
     expect(outbox.notInTotal('clap', null)).toBe(0);
     clock = 3_000;
     expect(await outbox.drained()).toBe(true);

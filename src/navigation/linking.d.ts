@@ -1,2 +1,0 @@
-// Type view of the platform pair; bundlers pick the .native or .web file.
-export * from './linking.native';
