@@ -112,7 +112,7 @@ describe('the vote book', () => {
     const after = await eventually(settled(votes), sentAs(false));
     expect(storedVotes()).toEqual({ [uid]: false });
     expect(voteCommits).toBe(2);
-    expect(after.stored.map((s) => s.up)).toEqual([true, false]);
+    expect(after?.stored.map((s) => s.up)).toEqual([true, false]);
     // Nothing more goes out once the store holds the last choice.
     await new Promise((resolve) => setTimeout(resolve, 150));
     expect(voteCommits).toBe(2);
