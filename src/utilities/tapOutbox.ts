@@ -419,9 +419,16 @@ export class TapOutbox {
       // What the store holds is known now: nothing of this shard is in doubt.
       this.attempted[counter] = null;
       this.pendingSince[counter] = null;
-      kept[counter] = stored.exists
-        ? { key, taps: stored.count + unsent, sent: stored.count, ackAt: this.now() }
-        : { key, taps: unsent, sent: 0 };
+      if (!stored.exists) kept[counter] = { key, taps: unsent, sent: 0 };
+      else if (stored.count <= now.taps) {
+        // The store holds part of this device's running number (a write
+        // whose answer was lost landed): the rest is still to send, once.
+        kept[counter] = { key, taps: now.taps, sent: stored.count, ackAt: this.now() };
+      } else {
+        // The store holds more than this device made (its storage was
+        // cleared): the taps not yet sent go on top of what the store has.
+        kept[counter] = { key, taps: stored.count + unsent, sent: stored.count, ackAt: this.now() };
+      }
     });
     return true;
   }
