@@ -206,6 +206,8 @@ export async function loadCounters(options: {
         count: next - first,
         seconds,
         faults: options.faults,
+        // 127.0.0.2 onwards: each process's connections to the store from an address of its own.
+        sourceAddress: `127.0.0.${2 + (w % 250)}`,
       });
     });
     await Promise.all(workers.map((w) => w.ready));

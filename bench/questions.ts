@@ -15,9 +15,12 @@
  *   npx tsx bench/questions.ts     (BENCH_QA_PARTICIPANTS 1000, BENCH_QA_VOTERS 300,
  *   BENCH_QA_ASKERS 50, BENCH_QA_SECONDS 60, BENCH_QA_PORT 0 = a free port)
  *
- * Prints a table and writes bench/results/questions.md.
+ * Prints a table and writes bench/results/questions.md; its last line is the
+ * table's rows as JSON, which `npm run bench` (BENCH_ONLY=questions) takes up
+ * into its own table.
  */
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { ASKERS_PATH, BOARDS_PATH, MESSAGES_PATH, votesPath } from '../shared/livestore/contract';
@@ -340,7 +343,7 @@ function tally(run: Run): { lost: number; doubled: number; expected: number } {
   return { lost, doubled, expected: [...expected.values()].reduce((a, b) => a + b, 0) };
 }
 
-function report(run: Run): string {
+function questionRows(run: Run): (Row | string)[] {
   const perHour = (n: number) => (n / PARTICIPANTS / run.seconds) * 3600;
   const approval = approvalLatencies(run);
   const vote = voteLatencies(run);
@@ -395,7 +398,7 @@ function report(run: Run): string {
       '—',
     ],
   ];
-  return markdownTable(rows);
+  return rows;
 }
 
 async function main(): Promise<void> {
@@ -404,12 +407,16 @@ async function main(): Promise<void> {
   const stack = await startStack({ port: PORT });
   try {
     const run = await benchRun(stack);
-    const table = report(run);
-    const text = `Question board of ${new Date().toISOString().slice(0, 10)}, Node ${process.version}\n\n${table}\n`;
+    const rows = questionRows(run);
+    const text =
+      `Question board of ${new Date().toISOString().slice(0, 10)}, Node ${process.version}, ` +
+      `${os.cpus().length} CPUs, load average ${os.loadavg()[0].toFixed(2)}\n\n${markdownTable(rows)}\n`;
     console.log(text);
     const dir = path.join(ROOT, 'bench', 'results');
     fs.mkdirSync(dir, { recursive: true });
     fs.writeFileSync(path.join(dir, 'questions.md'), text);
+    // For bench/run.ts, which runs this as one of its sections.
+    console.log(JSON.stringify({ rows }));
   } finally {
     await stack.stop();
   }

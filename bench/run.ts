@@ -20,6 +20,9 @@
  * BENCH_ONLY=reaction builds the web export and measures only the reaction
  * tap (BENCH_REACTION_RUNS, 15); BENCH_REACTION_TRACE=<file> also writes a
  * Chrome trace of one more tap's window there.
+ * The question board (bench/questions.ts, its own stack): BENCH_QA_PARTICIPANTS
+ * (1000), BENCH_QA_VOTERS (300), BENCH_QA_ASKERS (50), BENCH_QA_SECONDS (60);
+ * BENCH_ONLY=questions runs only it and writes bench/results/questions.md.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -85,6 +88,7 @@ const ONLY_REACTION = process.env.BENCH_ONLY === 'reaction';
 const ONLY_SIZES = process.env.BENCH_ONLY === 'sizes';
 const ONLY_STARTUP = process.env.BENCH_ONLY === 'startup';
 const ONLY_CATALOGUES = process.env.BENCH_ONLY === 'catalogues';
+const ONLY_QUESTIONS = process.env.BENCH_ONLY === 'questions';
 // Each generator process has a fault proxy of its own, so the sockets of a
 // thousand devices are spread over several processes' file-handle limits.
 const FAULT_SIZE = Number(process.env.BENCH_FAULT_SIZE ?? 1000);
@@ -304,6 +308,22 @@ async function decoding(): Promise<DecodingResult> {
     env: { ...process.env, NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --expose-gc`.trim() },
   });
   return lastJsonLine<DecodingResult>(output);
+}
+
+/**
+ * The question board at event scale, in a process of its own (a thousand
+ * participants' requests would otherwise share this one's event loop): its
+ * last output line holds the rows, each beside its goal.
+ */
+async function questionBoard(): Promise<(Row | string)[]> {
+  step('the question board: 1,000 participants reading, voting, asking, an organiser approving');
+  const output = await run(path.join(BIN, 'tsx'), ['bench/questions.ts'], {
+    cwd: ROOT,
+    env: process.env,
+  });
+  const { rows } = lastJsonLine<{ rows?: unknown }>(output);
+  if (!Array.isArray(rows)) throw new Error('bench/questions.ts printed no rows');
+  return rows as (Row | string)[];
 }
 
 const RESULTS_DIR = path.join(ROOT, 'bench', 'results');
@@ -1046,6 +1066,22 @@ async function countersOnly(): Promise<boolean> {
   return reportMissing(report, k === null ? [] : missingRuns(k));
 }
 
+/** BENCH_ONLY=questions: the question board alone, bench/results/questions.md. */
+async function questionsOnly(): Promise<boolean> {
+  const report = new BenchReport(
+    path.join(RESULTS_DIR, 'questions.md'),
+    () =>
+      `Question board of ${new Date().toISOString().slice(0, 10)}: Node ${process.version}, ` +
+      `${os.cpus().length} CPUs, load average ${os.loadavg()[0].toFixed(2)}; ` +
+      `${((Date.now() - began) / 60_000).toFixed(1)} min.`,
+    [['questions', 'Question board']],
+  );
+  await report.measure('questions', questionBoard, (rows) => rows);
+  process.stdout.write(`\n${report.text()}`);
+  step('written to bench/results/questions.md');
+  return reportMissing(report);
+}
+
 async function reactionOnly(): Promise<void> {
   const chromium = chromiumPath();
   const appWeb = path.join(BUILD_DIR, 'app-web');
@@ -1143,6 +1179,7 @@ const SECTIONS: [name: string, heading: string][] = [
   ['catalogues', 'Large catalogues'],
   ['decoding', 'Decoding'],
   ['reaction', 'Reaction control'],
+  ['questions', 'Question board'],
   ['counters', 'Shared counters'],
 ];
 
@@ -1231,6 +1268,7 @@ async function all(): Promise<boolean> {
     }
 
     await report.measure('decoding', decoding, decodingRows);
+    await report.measure('questions', questionBoard, (rows) => rows);
 
     const k = await report.measure(
       'counters',
@@ -1257,6 +1295,7 @@ async function all(): Promise<boolean> {
 async function main(): Promise<boolean> {
   installCleanup();
   if (ONLY_COUNTERS) return countersOnly();
+  if (ONLY_QUESTIONS) return questionsOnly();
   if (ONLY_REACTION) {
     await reactionOnly();
     return false;

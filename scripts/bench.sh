@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Benchmarks: start-up, large catalogues, decoding, bundle sizes and the shared
+# Benchmarks: start-up, large catalogues, decoding, bundle sizes, the question board and the shared
 # counters, the app side by side with its floor. Prints one table and writes it
 # to bench/results/latest.md. Not part of `npm test`.
 set -euo pipefail

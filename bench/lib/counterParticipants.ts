@@ -55,6 +55,8 @@ export interface WorkerTask {
   seconds: number;
   /** Refuse 2.5% and drop the answers of 2.5% of this process's device writes. */
   faults: boolean;
+  /** The loopback address this process's connections to the store leave from. */
+  sourceAddress?: string;
 }
 
 /** [participant, 0 like | 1 clap, made at (epoch ms), late by (ms)] */
@@ -238,11 +240,15 @@ export async function driveParticipants(
   const loop = monitorEventLoopDelay({ resolution: 10 });
   const requests = timeRequests();
   try {
-    if (task.faults) {
-      proxy = await startFaultProxy(task.address);
-      proxy.randomFaults(0.025, 0.025);
-    }
-    const deviceAddress = proxy?.address ?? task.address;
+    // Every device write and read goes through a proxy with a pool of kept-alive
+    // connections, as a phone keeps its one connection to the store: the bare
+    // fetch of a simulated participant opens a connection per request in
+    // flight, and thousands of them ran the loopback out of ports.
+    proxy = await startFaultProxy(task.address, {
+      localAddress: task.address.host === '127.0.0.1' ? task.sourceAddress : undefined,
+    });
+    if (task.faults) proxy.randomFaults(0.025, 0.025);
+    const deviceAddress = proxy.address;
     const participants = Array.from({ length: count }, (_, j) => {
       const i = first + j;
       const client = createStoreClient(deviceAddress, {

@@ -25,7 +25,18 @@ export interface FaultProxy {
   stop(): Promise<void>;
 }
 
-export async function startFaultProxy(upstream: StoreAddress): Promise<FaultProxy> {
+export interface FaultProxyOptions {
+  /**
+   * The loopback address its connections to the store leave from: one address
+   * pair has only ~28,000 ports, so many proxies each take an address of their own.
+   */
+  localAddress?: string;
+}
+
+export async function startFaultProxy(
+  upstream: StoreAddress,
+  options: FaultProxyOptions = {},
+): Promise<FaultProxy> {
   let refuseAll = false;
   let dropNext = 0;
   let refuseShare = 0;
@@ -33,7 +44,11 @@ export async function startFaultProxy(upstream: StoreAddress): Promise<FaultProx
   let random = Math.random;
   const counts = { refused: 0, dropped: 0, forwarded: 0 };
   const commits: { at: number; body: string }[] = [];
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+  const agent = new http.Agent({
+    keepAlive: true,
+    maxSockets: 256,
+    localAddress: options.localAddress,
+  });
 
   const server = http.createServer((request, response) => {
     const chunks: Buffer[] = [];
