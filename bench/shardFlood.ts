@@ -14,6 +14,7 @@
  * documents and the largest of them.
  *
  *   npx tsx bench/shardFlood.ts [--seconds 300] [--target local|emulator|both]
+ *     [--mode accounts|bare|both] [--out shard-flood.md]
  *
  * Prints the figures as a table and writes them to bench/results/shard-flood.md.
  * Not part of `npm test`; test/conformance holds a short version of the property.
@@ -27,7 +28,12 @@ import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
 import { keyBits, COUNTER_TOTALS, foldCollection } from '@shared/livestore/counterFold';
-import { findOfficialEmulator, startOfficialEmulator } from '../test/conformance/officialEmulator';
+import {
+  findAuthEmulator,
+  signUpAnonymously,
+  startEmulatorPair,
+} from '../test/conformance/officialAuthEmulator';
+import { findOfficialEmulator } from '../test/conformance/officialEmulator';
 import { installCleanup, start, type Started } from './lib/processes';
 import { BIN, ROOT } from './lib/stack';
 import { percentile } from './lib/stats';
@@ -35,12 +41,13 @@ import { percentile } from './lib/stats';
 const PROJECT = 'demo-halvora';
 const DOCS = `projects/${PROJECT}/databases/(default)/documents`;
 const TOTAL = COUNTER_TOTALS.clap;
-const HONEST_KEY = 'honestParticipant01A';
 const SEED = 7;
 
 interface Target {
   name: string;
   origin: string;
+  /** Where accounts sign up: the Auth emulator's REST subset. */
+  authOrigin: string;
   /** Fields of the fold-state documents named (REST form), by id. */
   foldDocs(ids: string[]): Promise<Map<string, Record<string, unknown>>>;
   /** Ids and sizes of every fold-state document. */
@@ -52,28 +59,53 @@ interface Target {
 
 const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
-/** The attacker, in a thread of its own so the measuring loop is not starved. */
+/**
+ * The attacker, in a thread of its own so the measuring loop is not starved.
+ * "accounts": each lane signs up a new anonymous account, as fast as the
+ * sign-in service gives them, and writes that account's shard at the most
+ * the rules allow a new shard (20). "bare": no account, 500 made-up shards
+ * per commit, as before the rules were keyed by identity.
+ */
 const ATTACKER = `
 const { parentPort, workerData } = require('node:worker_threads');
-const { url, total, seconds, lanes } = workerData;
+const { url, authUrl, total, seconds, lanes, mode, start } = workerData;
 const letters = ${JSON.stringify(LETTERS)};
 const key = () => { let k = ''; for (let i = 0; i < 20; i++) k += letters[Math.floor(Math.random() * 62)]; return k; };
 const end = Date.now() + seconds * 1000;
-const figures = { commits: 0, accepted: 0, refused: 0, failed: 0, firstRefusal: '' };
+const figures = { commits: 0, accepted: 0, refused: 0, failed: 0, accounts: 0, signUpRefused: 0, firstRefusal: '' };
+const post = (u, body, token) => fetch(u, {
+  method: 'POST',
+  headers: { 'content-type': 'application/json', ...(token ? { authorization: 'Bearer ' + token } : {}) },
+  body: JSON.stringify(body),
+  signal: AbortSignal.timeout(30000),
+});
+const shardWrite = (id) => ({
+  update: { name: total + '/shards/' + id, fields: { count: { integerValue: String(start) } } },
+  updateTransforms: [{ fieldPath: 'at', setToServerValue: 'REQUEST_TIME' }],
+  currentDocument: { exists: false },
+});
+async function bare() {
+  const writes = [];
+  for (let i = 0; i < 500; i++) writes.push(shardWrite(key()));
+  const r = await post(url, { writes });
+  const text = await r.text();
+  figures.commits++;
+  if (r.ok) figures.accepted += 500; else { figures.refused += 500; if (!figures.firstRefusal) figures.firstRefusal = text.slice(0, 200); }
+}
+async function account() {
+  const s = await post(authUrl, { returnSecureToken: true });
+  const body = await s.json();
+  if (!s.ok || !body.idToken) { figures.signUpRefused++; if (!figures.firstRefusal) figures.firstRefusal = JSON.stringify(body).slice(0, 200); await new Promise((res) => setTimeout(res, 50)); return; }
+  figures.accounts++;
+  const r = await post(url, { writes: [shardWrite(body.localId)] }, body.idToken);
+  const text = await r.text();
+  figures.commits++;
+  if (r.ok) figures.accepted += 1; else { figures.refused += 1; if (!figures.firstRefusal) figures.firstRefusal = text.slice(0, 200); }
+}
 async function lane() {
   while (Date.now() < end) {
-    const writes = [];
-    for (let i = 0; i < 500; i++) writes.push({
-      update: { name: total + '/shards/' + key(), fields: { count: { integerValue: '100' } } },
-      updateTransforms: [{ fieldPath: 'at', setToServerValue: 'REQUEST_TIME' }],
-      currentDocument: { exists: false },
-    });
-    try {
-      const r = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ writes }) });
-      const text = await r.text();
-      figures.commits++;
-      if (r.ok) figures.accepted += 500; else { figures.refused += 500; if (!figures.firstRefusal) figures.firstRefusal = text.slice(0, 200); }
-    } catch (e) { figures.failed++; await new Promise((res) => setTimeout(res, 50)); }
+    try { await (mode === 'bare' ? bare() : account()); }
+    catch (e) { figures.failed++; await new Promise((res) => setTimeout(res, 50)); }
   }
 }
 const timer = setInterval(() => parentPort.postMessage({ ...figures }), 1000);
@@ -87,7 +119,7 @@ function leafCandidates(key: string): string[] {
 
 async function localTarget(): Promise<Target> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-flood-'));
-  const port = 9150 + Math.floor(Math.random() * 40);
+  const port = Number(process.env.FLOOD_PORT ?? 9800 + Math.floor(Math.random() * 40));
   const stack: Started = start(path.join(BIN, 'tsx'), ['server/src/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, STACK_TEST: '1', STACK_PORT: String(port), STACK_DATA: dataDir },
@@ -112,6 +144,7 @@ async function localTarget(): Promise<Target> {
   return {
     name: 'local stack',
     origin,
+    authOrigin: origin,
     async foldDocs(ids) {
       const rows = db
         .prepare(
@@ -145,7 +178,7 @@ async function localTarget(): Promise<Target> {
 }
 
 async function emulatorTarget(jar: string): Promise<Target> {
-  const emulator = await startOfficialEmulator(jar, {
+  const { auth, emulator } = await startEmulatorPair(jar, PROJECT, {
     rulesFile: path.join(ROOT, 'firestore.rules'),
   });
   const root = `projects/${PROJECT}/databases/(default)/documents`;
@@ -170,8 +203,9 @@ async function emulatorTarget(jar: string): Promise<Target> {
   );
   const parent = `${root}/${foldCollection('clap')}`;
   return {
-    name: 'official emulator',
+    name: 'official emulators',
     origin: emulator.origin,
+    authOrigin: auth.origin,
     async foldDocs(ids) {
       const response = await emulator.ownerRequest(`/v1/${root}:batchGet`, {
         body: { documents: ids.map((id) => `${parent}/${id}`) },
@@ -215,13 +249,23 @@ async function emulatorTarget(jar: string): Promise<Target> {
     async stop() {
       await aggregator.stop();
       await emulator.stop();
+      await auth.stop();
     },
   };
 }
 
+type Mode = 'accounts' | 'bare';
+
+/** A new shard's most, as the rules allow it. */
+const SHARD_START = 20;
+
 interface Figures {
   target: string;
+  mode: Mode;
   seconds: number;
+  accounts: number;
+  signUpRefused: number;
+  attackFailures: number;
   fakeShards: number;
   fakeTapsPerSecond: number;
   refusedShards: number;
@@ -236,15 +280,37 @@ interface Figures {
   totalFound: string;
   foldDocs: number;
   largestFoldDocBytes: number;
+  /** The machine's 1-minute load average at the start and end of the attack. */
+  load: string;
 }
 
-async function flood(target: Target, seconds: number): Promise<Figures> {
+async function flood(target: Target, seconds: number, mode: Mode): Promise<Figures> {
   const commitUrl = `${target.origin}/v1/${DOCS}:commit`;
   const getUrl = `${target.origin}/v1/${DOCS}:batchGet`;
-  let attack = { accepted: 0, refused: 0, commits: 0, failed: 0, firstRefusal: '' };
+  // The honest participant signs in as the app does: an anonymous account,
+  // whose uid is its shard's key.
+  const me = await signUpAnonymously(target.authOrigin);
+  const honestKey = me.uid;
+  let attack = {
+    accepted: 0,
+    refused: 0,
+    commits: 0,
+    failed: 0,
+    accounts: 0,
+    signUpRefused: 0,
+    firstRefusal: '',
+  };
   const worker = new Worker(ATTACKER, {
     eval: true,
-    workerData: { url: commitUrl, total: `${DOCS}/${TOTAL}`, seconds, lanes: 4 },
+    workerData: {
+      url: commitUrl,
+      authUrl: `${target.authOrigin}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+      total: `${DOCS}/${TOTAL}`,
+      seconds,
+      lanes: mode === 'accounts' ? 16 : 4,
+      mode,
+      start: SHARD_START,
+    },
   });
   const attackDone = new Promise<void>((resolve) => {
     worker.on('message', (m: typeof attack & { done?: boolean }) => {
@@ -265,12 +331,13 @@ async function flood(target: Target, seconds: number): Promise<Figures> {
       try {
         const response = await fetch(commitUrl, {
           method: 'POST',
-          headers: { 'content-type': 'application/json' },
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${me.idToken}` },
+          signal: AbortSignal.timeout(30_000),
           body: JSON.stringify({
             writes: [
               {
                 update: {
-                  name: `${DOCS}/${TOTAL}/shards/${HONEST_KEY}`,
+                  name: `${DOCS}/${TOTAL}/shards/${honestKey}`,
                   fields: { count: { integerValue: String(next) } },
                 },
                 updateTransforms: [{ fieldPath: 'at', setToServerValue: 'REQUEST_TIME' }],
@@ -298,14 +365,14 @@ async function flood(target: Target, seconds: number): Promise<Figures> {
   const foldMs: number[] = [];
   let folded = 0;
   let watching = true;
-  const candidates = leafCandidates(HONEST_KEY);
+  const candidates = leafCandidates(honestKey);
   const watchLoop = (async () => {
     while (watching) {
       const started = Date.now();
       try {
         const response = await fetch(getUrl, {
           method: 'POST',
-          headers: { 'content-type': 'application/json' },
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${me.idToken}` },
           body: JSON.stringify({ documents: [`${DOCS}/${TOTAL}`] }),
           signal: AbortSignal.timeout(10_000),
         });
@@ -321,7 +388,7 @@ async function flood(target: Target, seconds: number): Promise<Figures> {
         for (const fields of docs.values()) {
           const map = (fields.folded as { mapValue?: { fields?: Record<string, unknown> } })
             ?.mapValue?.fields;
-          const entry = map?.[HONEST_KEY] as { integerValue?: string } | undefined;
+          const entry = map?.[honestKey] as { integerValue?: string } | undefined;
           const value = Number(entry?.integerValue ?? 0);
           while (folded < value) {
             folded += 1;
@@ -336,15 +403,17 @@ async function flood(target: Target, seconds: number): Promise<Figures> {
     }
   })();
 
+  const loadBefore = os.loadavg()[0];
   const startedAt = Date.now();
   await attackDone;
+  const loadAfter = os.loadavg()[0];
   const attackSeconds = (Date.now() - startedAt) / 1000;
   await worker.terminate();
   // The honest participant goes on a little, then everything must fold.
   await new Promise((resolve) => setTimeout(resolve, 10_000));
   honestStopped = true;
   await honestLoop;
-  const expected = BigInt(SEED) + BigInt(honest) + BigInt(attack.accepted) * 100n;
+  const expected = BigInt(SEED) + BigInt(honest) + BigInt(attack.accepted) * BigInt(SHARD_START);
   let found = '';
   const deadline = Date.now() + 180_000;
   while (Date.now() < deadline) {
@@ -363,9 +432,13 @@ async function flood(target: Target, seconds: number): Promise<Figures> {
   });
   return {
     target: target.name,
+    mode,
     seconds: Math.round(attackSeconds),
+    accounts: attack.accounts,
+    signUpRefused: attack.signUpRefused,
+    attackFailures: attack.failed,
     fakeShards: attack.accepted,
-    fakeTapsPerSecond: Math.round((attack.accepted * 100) / attackSeconds),
+    fakeTapsPerSecond: Math.round((attack.accepted * SHARD_START) / attackSeconds),
     refusedShards: attack.refused,
     firstRefusal: attack.firstRefusal,
     honestWrites: honest,
@@ -378,6 +451,7 @@ async function flood(target: Target, seconds: number): Promise<Figures> {
     totalFound: found,
     foldDocs: state.length,
     largestFoldDocBytes: Math.max(0, ...state.map((d) => d.bytes)),
+    load: `${loadBefore.toFixed(0)} -> ${loadAfter.toFixed(0)}`,
   };
 }
 
@@ -385,11 +459,11 @@ function table(rows: Figures[]): string {
   const ms = (s: { p50: number; p95: number; max: number }) =>
     `${Math.round(s.p50)} / ${Math.round(s.p95)} / ${Math.round(s.max)}`;
   const lines = [
-    '| Target | Attack s | Fake shards taken (taps/s) | Refused | Honest taps folded (unfolded) | Honest fold ms p50 / p95 / max | Read ms p50 / p95 / max (failed) | Total exact | Fold docs (largest bytes) |',
-    '|---|---|---|---|---|---|---|---|---|',
+    '| Target | Mode | Attack s | Fake accounts (sign-ups refused) | Fake shards taken (taps/s) | Refused | Attack failures | Honest taps folded of made (unfolded) | Honest fold ms p50 / p95 / max | Read ms p50 / p95 / max (failed) | Total exact | Fold docs (largest bytes) | Load avg |',
+    '|---|---|---|---|---|---|---|---|---|---|---|---|---|',
     ...rows.map(
       (r) =>
-        `| ${r.target} | ${r.seconds} | ${r.fakeShards.toLocaleString('en')} (${r.fakeTapsPerSecond.toLocaleString('en')}) | ${r.refusedShards.toLocaleString('en')} | ${r.honestWrites - r.honestUnfolded} (${r.honestUnfolded}) | ${ms(r.honestFoldMs)} | ${ms(r.readMs)} (${r.readFailures}) | ${r.totalExact ? 'yes' : `no: ${r.totalFound} of ${r.totalExpected}`} | ${r.foldDocs} (${r.largestFoldDocBytes.toLocaleString('en')}) |`,
+        `| ${r.target} | ${r.mode} | ${r.seconds} | ${r.accounts.toLocaleString('en')} (${r.signUpRefused.toLocaleString('en')}) | ${r.fakeShards.toLocaleString('en')} (${r.fakeTapsPerSecond.toLocaleString('en')}) | ${r.refusedShards.toLocaleString('en')} | ${r.attackFailures.toLocaleString('en')} | ${r.honestWrites - r.honestUnfolded} of ${r.honestWrites} (${r.honestUnfolded}) | ${ms(r.honestFoldMs)} | ${ms(r.readMs)} (${r.readFailures}) | ${r.totalExact ? 'yes' : `no: ${r.totalFound} of ${r.totalExpected}`} | ${r.foldDocs} (${r.largestFoldDocBytes.toLocaleString('en')}) | ${r.load} |`,
     ),
   ];
   return lines.join('\n');
@@ -398,37 +472,44 @@ function table(rows: Figures[]): string {
 async function main(): Promise<void> {
   installCleanup();
   const { values } = parseArgs({
-    options: { seconds: { type: 'string' }, target: { type: 'string' } },
+    options: {
+      seconds: { type: 'string' },
+      target: { type: 'string' },
+      mode: { type: 'string' },
+      out: { type: 'string' },
+    },
   });
-  const seconds = Number(values.seconds ?? 300);
+  const seconds = Number(values.seconds ?? process.env.BENCH_FLOOD_SECONDS ?? 300);
   const which = values.target ?? 'both';
+  const modes: Mode[] =
+    values.mode === 'accounts' || values.mode === 'bare' ? [values.mode] : ['accounts', 'bare'];
   const rows: Figures[] = [];
-  if (which === 'local' || which === 'both') {
-    const target = await localTarget();
-    try {
-      rows.push(await flood(target, seconds));
-    } finally {
-      await target.stop();
-    }
-  }
-  if (which === 'emulator' || which === 'both') {
-    const official = findOfficialEmulator();
-    if (!official.available) console.log(`Official emulator skipped: ${official.reason}`);
-    else {
-      const target = await emulatorTarget(official.jar);
+  const run = async (make: () => Promise<Target>) => {
+    for (const mode of modes) {
+      const target = await make();
       try {
-        rows.push(await flood(target, seconds));
+        rows.push(await flood(target, seconds, mode));
       } finally {
         await target.stop();
       }
     }
+  };
+  if (which === 'local' || which === 'both') await run(localTarget);
+  if (which === 'emulator' || which === 'both') {
+    const official = findOfficialEmulator();
+    const auth = findAuthEmulator();
+    if (!official.available) console.log(`Official emulators skipped: ${official.reason}`);
+    else if (!auth.available) console.log(`Official emulators skipped: ${auth.reason}`);
+    else await run(() => emulatorTarget(official.jar));
   }
   const text = `${table(rows)}\n`;
   console.log(text);
-  for (const r of rows) if (r.firstRefusal) console.log(`${r.target} refused: ${r.firstRefusal}`);
+  for (const r of rows) {
+    if (r.firstRefusal) console.log(`${r.target}, ${r.mode}, refused: ${r.firstRefusal}`);
+  }
   const out = path.join(__dirname, 'results');
   fs.mkdirSync(out, { recursive: true });
-  fs.writeFileSync(path.join(out, 'shard-flood.md'), text);
+  fs.writeFileSync(path.join(out, values.out ?? 'shard-flood.md'), text);
   process.exit(0);
 }
 

@@ -114,17 +114,13 @@ test('the store going down: taps still toggle and show at once, nothing counts m
   await expect(likeTotal).toHaveText('44');
 });
 
-test('the store down from the start: the totals stay empty, taps toggle without sending anything, the landscape page works', async ({
+test('the store down from the start: nothing counts and the totals stay empty, the landscape page works; back up, every kept tap counts once', async ({
   page,
   request,
   consoleGuard,
 }) => {
   consoleGuard.allow(STORE_CLIENT_ERROR);
   await injectFault(page, consoleGuard, STORE, 'refused');
-  const commits: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('documents:commit')) commits.push(r.url());
-  });
   const lines = logLines(page);
 
   await enterVenue(page, request);
@@ -136,9 +132,9 @@ test('the store down from the start: the totals stay empty, taps toggle without 
   expect([await bursts(clap), await bursts(like)]).toEqual([2, 1]);
   await expect(page.getByTestId('clap-total')).toHaveText('');
   await expect(page.getByTestId('like-total')).toHaveText('');
-  // No total to raise, so no update is sent and none is counted.
-  expect(commits).toEqual([]);
+  // No total to raise, so none is shown as counted; the taps wait on the device.
   expect(lines.filter((l) => l.startsWith('UpdatedCount: '))).toEqual([]);
+  expect(await storeCounts(request)).toEqual({ like: 41, clap: 7 });
 
   await auditorium.getByRole('button', { name: 'Landscape view' }).click();
   const overlay = page.getByTestId('landscape-overlay');
@@ -149,13 +145,26 @@ test('the store down from the start: the totals stay empty, taps toggle without 
   await expect(page.getByTestId('landscape-like-total')).toHaveText('');
   await page.getByTestId('landscape-close').click();
   await expect(overlay).toHaveCount(0);
-  expect(commits).toEqual([]);
+  expect(await storeCounts(request)).toEqual({ like: 41, clap: 7 });
 
-  // Back up: the tab, made again, reads the counters.
+  // Back up: every tap kept meanwhile (four claps, two likes, each tap counts
+  // whether it turned its control on or off) goes out at the next resend and
+  // is folded in once; the tab, made again, reads the counters with them.
   await page.unroute(STORE);
+  await page.clock.runFor(60_000);
+  await expect.poll(() => storeCounts(request)).toEqual({ like: 43, clap: 11 });
   await page.getByRole('tab', { name: 'Lobby' }).click();
   await openAuditorium(page);
-  await expect(page.getByTestId('clap-total')).toHaveText('7');
-  await expect(page.getByTestId('like-total')).toHaveText('41');
-  expect(await storeCounts(request)).toEqual({ like: 41, clap: 7 });
+  const clapTotal = page.getByTestId('clap-total');
+  const likeTotal = page.getByTestId('like-total');
+  const settled = async () => {
+    await page.clock.runFor(1_500);
+    return [await clapTotal.textContent(), await likeTotal.textContent()];
+  };
+  await expect.poll(settled).toEqual(['11', '43']);
+  // And it stays so, the store too.
+  await page.clock.runFor(5_000);
+  await expect(clapTotal).toHaveText('11');
+  await expect(likeTotal).toHaveText('43');
+  expect(await storeCounts(request)).toEqual({ like: 43, clap: 11 });
 });

@@ -49,7 +49,7 @@ test("the overview's calendar control downloads a file with the event's name, ve
   await expect(page.getByText('Calendar file downloaded')).toBeVisible();
 });
 
-test('a question asked while the live store is down shows as waiting, then as sent once the store is back, without a reload', async ({
+test('a question asked while the live store is down shows as waiting, then, once the store is back, as in review by the organiser, without a reload', async ({
   page,
   request,
   consoleGuard,
@@ -77,9 +77,10 @@ test('a question asked while the live store is down shows as waiting, then as se
   await page.unroute(STORE);
   // The page's clock moves on a second at a time, so the outbox's next planned
   // resend comes, and its answer arrives before the send's own time-out.
+  // Delivered, it waits for the organiser's review before the room sees it.
   await expect(async () => {
     await page.clock.runFor(1_000);
-    await expect(row).toContainText('Sent', { timeout: 200 });
+    await expect(row).toContainText('In review', { timeout: 200 });
   }).toPass({ intervals: [50], timeout: 40_000 });
   await expect(row).not.toContainText('Waiting to send');
   await expect(mine.getByRole('listitem')).toHaveCount(1);

@@ -79,9 +79,11 @@ export function EventDirectoryTab({ catalogue, index }: EventDirectoryTabProps) 
 
 /**
  * The tab bar draws each label twice (a selected and an unselected layer,
- * cross-faded) and sizes the upper layer by the text below it, so both
- * layers carry the text; only the layer that matches the selection is read
- * out, so a screen reader reads each tab's name once and it matches what shows.
+ * cross-faded) and sizes the upper layer by the lower one, so both layers
+ * hold the text. Only the layer that matches the selection shows it; in the
+ * other it keeps its room but is transparent and hidden from screen readers,
+ * so no faint copy shows through mid-fade and each tab reads and shows its
+ * name once.
  */
 function tabOptions(selected: number) {
   return Object.fromEntries(
@@ -89,12 +91,12 @@ function tabOptions(selected: number) {
       route.key,
       {
         label: ({ focused, color }: { focused: boolean; color: string }) => {
-          const read = focused === (i === selected);
+          const shown = focused === (i === selected);
           return (
             <Text
-              style={[styles.label, { color }]}
-              aria-hidden={!read}
-              importantForAccessibility={read ? 'auto' : 'no-hide-descendants'}
+              style={[styles.label, { color }, !shown && styles.spacer]}
+              aria-hidden={!shown}
+              importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
             >
               {route.title}
             </Text>
@@ -112,6 +114,7 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
     margin: space.xxs,
   },
+  spacer: { opacity: 0 },
   page: { flex: 1, backgroundColor: roles.lightBackground },
   // The tab view's root flexes by default; inside the scroll it would then take
   // its content's height (all rows), and the tab bar would scroll away with them.
