@@ -1,5 +1,11 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { AddressInfo } from 'node:net';
+
+import { buildStack } from '../server/src/stack';
 
 import { describeE2eBuild, E2E_WEB_DIR, startLocalStack, type LocalStack } from './stack';
 
@@ -226,4 +232,46 @@ export function nextLogLine(page: Page, start: string): Promise<string> {
       predicate: (msg) => msg.type() === 'log' && msg.text().startsWith(start),
     })
     .then((msg) => msg.text());
+}
+
+export type CounterModeBuild = 'direct' | 'sharded';
+
+/**
+ * The tests of one counter mode run on that mode's own export
+ * (dist/web-e2e-{mode}), served by a stack of the worker's own: the usual
+ * fixtures, with `baseURL` pointing at that stack instead.
+ */
+export function testOnCounterMode(mode: CounterModeBuild) {
+  const webDir = path.resolve(__dirname, '..', 'dist', `web-e2e-${mode}`);
+  return test.extend<object, { modeStack: { origin: string } }>({
+    modeStack: [
+      // eslint-disable-next-line no-empty-pattern
+      async ({}, use) => {
+        if (!describeE2eBuild(webDir).anyPort) {
+          throw new Error(
+            `No ${mode} web export in ${webDir}: build it with E2E_WEB_DIR=dist/web-e2e-${mode} ` +
+              `EXPO_PUBLIC_COUNTER_MODE=${mode} bash scripts/e2e-export.sh`,
+          );
+        }
+        const stack = await buildStack({
+          dataDir: fs.mkdtempSync(path.join(os.tmpdir(), `halvora-e2e-${mode}-`)),
+          testMode: true,
+          webDir,
+          enforceRules: true,
+        });
+        // Port 0: the system picks one no other process holds.
+        await stack.listen({ port: 0, host: '127.0.0.1' });
+        const { port } = stack.server.address() as AddressInfo;
+        await use({ origin: `http://127.0.0.1:${port}` });
+        await stack.close();
+      },
+      { scope: 'worker', timeout: 60_000 },
+    ],
+    baseURL: [
+      async ({ modeStack }, use) => {
+        await use(modeStack.origin);
+      },
+      { scope: 'test' },
+    ],
+  });
 }

@@ -1,15 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import type { AddressInfo } from 'node:net';
-
 import type { APIRequestContext, Page } from '@playwright/test';
-import type { FastifyInstance } from 'fastify';
 
-import { buildStack } from '../server/src/stack';
-import { enterVenue, expect, resetStack, test as base } from './fixtures';
-import { describeE2eBuild } from './stack';
+import { enterVenue, expect, resetStack, testOnCounterMode } from './fixtures';
 
 /*
  * The sharded counter mode, with the app open in two tabs of one browser:
@@ -19,39 +10,7 @@ import { describeE2eBuild } from './stack';
  *   E2E_WEB_DIR=dist/web-e2e-sharded EXPO_PUBLIC_COUNTER_MODE=sharded bash scripts/e2e-export.sh
  */
 
-const WEB_DIR = path.resolve(__dirname, '..', 'dist', 'web-e2e-sharded');
-
-const test = base.extend<object, { shardedStack: { origin: string } }>({
-  shardedStack: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      if (!describeE2eBuild(WEB_DIR).anyPort) {
-        throw new Error(
-          `No sharded web export in ${WEB_DIR}: build it with E2E_WEB_DIR=dist/web-e2e-sharded ` +
-            'EXPO_PUBLIC_COUNTER_MODE=sharded bash scripts/e2e-export.sh',
-        );
-      }
-      const stack: FastifyInstance = await buildStack({
-        dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-e2e-sharded-')),
-        testMode: true,
-        webDir: WEB_DIR,
-        enforceRules: true,
-      });
-      // Port 0: the system picks one no other process holds.
-      await stack.listen({ port: 0, host: '127.0.0.1' });
-      const { port } = stack.server.address() as AddressInfo;
-      await use({ origin: `http://127.0.0.1:${port}` });
-      await stack.close();
-    },
-    { scope: 'worker', timeout: 60_000 },
-  ],
-  baseURL: [
-    async ({ shardedStack }, use) => {
-      await use(shardedStack.origin);
-    },
-    { scope: 'test' },
-  ],
-});
+const test = testOnCounterMode('sharded');
 
 async function openAuditorium(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Auditorium' }).click();
