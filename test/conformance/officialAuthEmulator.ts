@@ -1,6 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-
 import { freePort, startOfficialEmulator, type RunningEmulator } from './officialEmulator';
+import { startWatched } from './watchedProcess';
 
 /*
  * The official Firebase Authentication emulator, from the npm package
@@ -38,26 +37,13 @@ async function startOnce(projectId: string, port: number): Promise<RunningAuthEm
       .start()
       .catch((error) => { console.error(error); process.exit(1); });
   `;
-  const child: ChildProcess = spawn(process.execPath, ['-e', script], {
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const { child, output, stop } = startWatched(process.execPath, ['-e', script], {
     env: { ...process.env, CI: '1', NO_UPDATE_NOTIFIER: '1' },
   });
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const origin = `http://127.0.0.1:${port}`;
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-      await exited;
-      clearTimeout(timer);
-    }
-  };
   const deadline = Date.now() + 30_000;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`The Auth emulator exited:\n${output}`);
+    if (child.exitCode !== null) throw new Error(`The Auth emulator exited:\n${output()}`);
     try {
       const response = await fetch(`${origin}/`);
       if (response.ok) return { origin, stop };
@@ -66,7 +52,7 @@ async function startOnce(projectId: string, port: number): Promise<RunningAuthEm
     }
     if (Date.now() > deadline) {
       await stop();
-      throw new Error(`The Auth emulator did not start in time:\n${output}`);
+      throw new Error(`The Auth emulator did not start in time:\n${output()}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }

@@ -1,8 +1,9 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 
 import type { StoreAddress } from '@/platform/firestore';
+import { startWatched } from './watchedProcess';
 
 /*
  * The official Cloud Firestore emulator, where a machine has it: Java and the
@@ -96,29 +97,16 @@ async function startOnce(
     `--port=${port}`,
     ...(options.rulesFile ? ['--rules', options.rulesFile] : []),
   ];
-  const child: ChildProcess = spawn('java', args, { stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const { child, output, stop } = startWatched('java', args);
   const origin = `http://127.0.0.1:${port}`;
-
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-      await exited;
-      clearTimeout(timer);
-    }
-  };
 
   const deadline = Date.now() + (options.startTimeoutMs ?? 45_000);
   for (;;) {
     if (child.exitCode !== null || child.signalCode !== null) {
-      if (PORT_TAKEN.test(output)) throw new PortTaken(`Port ${port} was taken:\n${output}`);
-      throw new Error(`The emulator exited:\n${output}`);
+      if (PORT_TAKEN.test(output())) throw new PortTaken(`Port ${port} was taken:\n${output()}`);
+      throw new Error(`The emulator exited:\n${output()}`);
     }
-    if (output.includes(RUNNING)) {
+    if (output().includes(RUNNING)) {
       try {
         const response = await fetch(`${origin}/`);
         if (response.ok) break;
@@ -128,7 +116,7 @@ async function startOnce(
     }
     if (Date.now() > deadline) {
       await stop();
-      throw new Error(`The emulator did not start in time:\n${output}`);
+      throw new Error(`The emulator did not start in time:\n${output()}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
