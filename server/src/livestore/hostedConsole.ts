@@ -7,6 +7,13 @@
  * through the stack: the page talks to Google's services directly.
  */
 
+import {
+  AUDITORIUM_PATH,
+  BOARD_SETTINGS_PATH,
+  MESSAGES_COLLECTION,
+  MESSAGES_PATH,
+} from '@shared/livestore/contract';
+
 export const HOSTED_CONSOLE_CSP =
   "default-src 'none'; style-src 'unsafe-inline'; script-src 'self'; " +
   'connect-src https://identitytoolkit.googleapis.com https://firestore.googleapis.com';
@@ -48,6 +55,10 @@ button { min-height: 44px; min-width: 44px; margin: 2px; }
 
 export const HOSTED_CONSOLE_SCRIPT = `'use strict';
 (function () {
+  var AUDITORIUM = ${JSON.stringify(AUDITORIUM_PATH)};
+  var SETTINGS = ${JSON.stringify(BOARD_SETTINGS_PATH)};
+  var MESSAGES = ${JSON.stringify(MESSAGES_PATH)};
+  var MESSAGES_ID = ${JSON.stringify(MESSAGES_COLLECTION)};
   var session = null;
   var status = document.getElementById('console-status');
   function say(text) { status.textContent = text; }
@@ -74,7 +85,7 @@ export const HOSTED_CONSOLE_SCRIPT = `'use strict';
   };
   var settings = { moderated: true, pinned: '' };
   function settingsName() {
-    return base() + '/KORU/Auditorium/boardSettings/event-' + encodeURIComponent(session.event);
+    return base() + '/' + SETTINGS + '/event-' + encodeURIComponent(session.event);
   }
   function saveSettings() {
     return call('PATCH', settingsName(), { fields: {
@@ -111,7 +122,7 @@ export const HOSTED_CONSOLE_SCRIPT = `'use strict';
           return;
         }
         actions.appendChild(button(pair[1], function () {
-          return call('PATCH', base() + '/KORU/Auditorium/messages/' + id + '?updateMask.fieldPaths=status',
+          return call('PATCH', base() + '/' + MESSAGES + '/' + id + '?updateMask.fieldPaths=status',
             { fields: { status: { stringValue: pair[0] } } });
         }));
       });
@@ -125,11 +136,11 @@ export const HOSTED_CONSOLE_SCRIPT = `'use strict';
   }
   function load() {
     var query = { structuredQuery: {
-      from: [{ collectionId: 'messages' }],
+      from: [{ collectionId: MESSAGES_ID }],
       where: { fieldFilter: { field: { fieldPath: 'eventId' }, op: 'EQUAL', value: { stringValue: session.event } } },
     } };
     return Promise.all([
-      call('POST', base() + '/KORU/Auditorium:runQuery', query),
+      call('POST', base() + '/' + AUDITORIUM + ':runQuery', query),
       fetch(settingsName(), { headers: { authorization: 'Bearer ' + session.token } })
         .then(function (r) { return r.ok ? r.json() : null; }),
     ]).then(function (answers) {
