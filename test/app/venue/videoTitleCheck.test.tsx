@@ -16,7 +16,11 @@ const ctx = setUpVenueTests({ like: 41, clap: 7 });
 /** The tab with its counters read; from here on the test's clock is a fake one. */
 async function openTab() {
   const utils = await openAuditorium();
-  jest.useFakeTimers();
+  // The local stack runs in this process, and its aggregator yields to the
+  // event loop between pages with setImmediate: a fake one would leave a fold
+  // waiting for good once the real clock is back, and the next test's reset
+  // waits for that fold to end.
+  jest.useFakeTimers({ doNotFake: ['setImmediate'] });
   return utils;
 }
 
