@@ -1,8 +1,7 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 
 import Database from 'better-sqlite3';
+import { openDataFile } from '../lib/sqlite';
 
 /*
  * The local stack's anonymous accounts, for the sign-in service it offers in
@@ -65,9 +64,7 @@ export class AuthAccounts {
 
   constructor(dataDir: string, options: { now?: () => number } = {}) {
     this.now = options.now ?? Date.now;
-    fs.mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(path.join(dataDir, 'auth.sqlite'));
-    this.db.pragma('journal_mode = WAL');
+    this.db = openDataFile(dataDir, 'auth.sqlite');
     this.db.pragma('synchronous = NORMAL');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS accounts (

@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import Database from 'better-sqlite3';
 
 import type { Identity } from '../auth/accounts';
@@ -25,6 +22,7 @@ import {
   type Value,
 } from './values';
 import { isPlainObject } from '../json';
+import { openDataFile } from '../lib/sqlite';
 
 export const DEFAULT_PROJECT = 'demo-halvora';
 const COUNTER_PATHS = {
@@ -239,9 +237,7 @@ export class LiveStoreData {
   /** `enforceRules`: refuse the client writes that firestore.rules refuses. */
   constructor(dataDir: string, options: { enforceRules?: boolean } = {}) {
     this.enforceRules = options.enforceRules ?? false;
-    fs.mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(path.join(dataDir, 'livestore.sqlite'));
-    this.db.pragma('journal_mode = WAL');
+    this.db = openDataFile(dataDir, 'livestore.sqlite');
     this.db.pragma('synchronous = NORMAL');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS documents (

@@ -1,9 +1,8 @@
 import Database from 'better-sqlite3';
-import fs from 'node:fs';
-import path from 'node:path';
 
 import { EVENT_FIELDS, type EventRecord, type Registration } from './model';
 import { sampleEvents } from './seed';
+import { openDataFile } from '../lib/sqlite';
 
 const SCHEMA_VERSION = 1;
 
@@ -65,9 +64,7 @@ export class OrganiserStore {
   private readonly statements;
 
   constructor(dataDir: string) {
-    fs.mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(path.join(dataDir, 'organiser.sqlite'));
-    this.db.pragma('journal_mode = WAL');
+    this.db = openDataFile(dataDir, 'organiser.sqlite');
     this.db.exec(SCHEMA);
     this.statements = {
       events: this.db.prepare<[], EventRecord>(`SELECT ${EVENT_COLUMNS} FROM events ORDER BY seq`),
