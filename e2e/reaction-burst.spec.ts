@@ -44,9 +44,12 @@ test('the smiley’s burst plays in the browser’s own animations, with next to
   const during = await running();
   // Seven bubbles, the circle, its red and the picture.
   expect(during).toHaveLength(10);
-  expect(during.every((a) => a.duration === 1000)).toBe(true);
+  // One timing for all ten, the burst and the rest it holds until it is cancelled.
+  expect(new Set(during.map((a) => a.duration)).size).toBe(1);
+  expect(during[0].duration).toBeGreaterThanOrEqual(BURST_MS);
   await expect(page.getByTestId('like-total')).toHaveText('42');
-  await expect.poll(async () => (await running()).every((a) => a.state === 'finished')).toBe(true);
+  // Over by itself: nothing is left playing, nor held, once the burst is done.
+  await expect.poll(running).toEqual([]);
   const { mutations } = await page.evaluate(
     () => (window as unknown as { __burst: { mutations: number } }).__burst,
   );
@@ -104,7 +107,8 @@ test('each part of the burst follows the shared timeline', async ({ page }) => {
   const like = page.getByRole('button', { name: 'Like' });
   await like.click();
   await expect(like).toHaveAttribute('aria-pressed', 'true');
-  const times = [0, 40, 120, 200, 300, 420, 550, 700, 850, 950];
+  // Past the burst's end, the parts stay as the burst left them: at rest.
+  const times = [0, 40, 120, 200, 300, 420, 550, 700, 850, 950, 1000, 1100];
   // Held at each moment in turn, as the page draws it.
   const seen = await like.evaluate((control, at) => {
     const animations = document
@@ -131,7 +135,7 @@ test('each part of the burst follows the shared timeline', async ({ page }) => {
 
   const { inner, outer } = burstGeometry(24, 60);
   times.forEach((time, i) => {
-    const p = easeOut(time / BURST_MS);
+    const p = easeOut(Math.min(time, BURST_MS) / BURST_MS);
     const expected: Record<string, Record<string, number>> = {
       picture: { scale: valueAt(TRACKS.pictureScale, p) },
       circle: {

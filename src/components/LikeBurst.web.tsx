@@ -45,18 +45,30 @@ function stretchEasing(fromProgress: number, toProgress: number): string {
   return `cubic-bezier(${num(1 / 3)},${num((2 * c) / 3)},${num(2 / 3)},${num((2 * c) / 3 + 1 / 3)})`;
 }
 
+/*
+ * Each effect runs HOLD_MS past the burst, holding the burst's last values
+ * (the parts as they are at rest), and is cancelled once the burst is over.
+ * An effect that is left to finish on its own has the page woken for every
+ * frame of its last moments, to find out whether it has (three or four
+ * frames of style and layer work on the main thread); cancelled while it
+ * holds, it ends in one.
+ */
+const HOLD_MS = 250;
+const EFFECT_MS = BURST_MS + HOLD_MS;
+
 function keyframes(tracks: readonly Track[], frame: Frame): Keyframe[] {
   const breaks = [...new Set(tracks.flatMap((track) => [0, ...track.input, 1]))]
     .filter((p) => p >= 0 && p <= 1)
     .sort((a, b) => a - b);
-  return breaks.map((progress, i) => {
+  const burst = breaks.map((progress, i) => {
     const next = breaks[i + 1];
     return {
       ...frame(progress),
-      offset: timeAt(progress),
+      offset: (timeAt(progress) * BURST_MS) / EFFECT_MS,
       easing: next === undefined ? 'linear' : stretchEasing(progress, next),
     };
   });
+  return [...burst, { ...frame(1), offset: 1 }];
 }
 
 interface BurstFrames {
@@ -129,13 +141,17 @@ class BurstAnimations {
   readonly parts: Parts = { bubbles: [], circle: null, red: null, picture: null };
   private made: Animation[] = [];
   private madeFor = '';
+  /** The cancel planned for the end of the burst playing now. */
+  private end: ReturnType<typeof setTimeout> | null = null;
+  /** Bursts started: a late start of an earlier one plans nothing. */
+  private started = 0;
 
   prepare(inner: number, outer: number): void {
     const key = `${inner} ${outer}`;
     if (this.madeFor === key && this.made.length > 0) return;
     this.stop();
     const frames = burstFrames(inner, outer);
-    const timing: KeyframeEffectOptions = { duration: BURST_MS, easing: 'linear', fill: 'none' };
+    const timing: KeyframeEffectOptions = { duration: EFFECT_MS, easing: 'linear', fill: 'none' };
     const { bubbles, circle, red, picture } = this.parts;
     const targets: [HTMLDivElement | null, Keyframe[]][] = [
       ...bubbles.map((bubble): [HTMLDivElement | null, Keyframe[]] => [bubble, frames.bubble]),
@@ -153,14 +169,35 @@ class BurstAnimations {
 
   /** From the start, whether or not an earlier burst is still playing. */
   play(): void {
+    this.forgetEnd();
     for (const animation of this.made) {
       animation.cancel();
       animation.play();
     }
+    const first = this.made[0];
+    if (first === undefined) return;
+    const burst = ++this.started;
+    // Timed from the moment the browser has started the burst, which may be
+    // a frame or two after this call.
+    first.ready.then(
+      (started) => {
+        if (burst !== this.started || started.playState !== 'running') return;
+        const at = Number(started.currentTime ?? 0);
+        this.end = setTimeout(() => this.stop(), Math.max(0, BURST_MS - at));
+      },
+      // Cancelled before it started: nothing to plan.
+      () => undefined,
+    );
   }
 
   stop(): void {
+    this.forgetEnd();
     for (const animation of this.made) animation.cancel();
+  }
+
+  private forgetEnd(): void {
+    if (this.end !== null) clearTimeout(this.end);
+    this.end = null;
   }
 }
 
