@@ -121,10 +121,14 @@ interface Builds {
   appAndroid: string;
   floorWeb: string;
   floorAndroid: string;
+  /** Tree shaken as the browser builds are: the phone builds that do not ship, and the web floor. */
+  appAndroidShaken: string;
+  floorWebShaken: string;
+  floorAndroidShaken: string;
 }
 
 /**
- * The four exports. With `failures`, an export that fails is noted there by
+ * The exports. With `failures`, an export that fails is noted there by
  * its key and the others still run; without, the first failure throws.
  */
 async function build(failures?: Map<keyof Builds, string>): Promise<Builds> {
@@ -133,6 +137,9 @@ async function build(failures?: Map<keyof Builds, string>): Promise<Builds> {
     appAndroid: path.join(BUILD_DIR, 'app-android'),
     floorWeb: path.join(BUILD_DIR, 'floor-web'),
     floorAndroid: path.join(BUILD_DIR, 'floor-android'),
+    appAndroidShaken: path.join(BUILD_DIR, 'app-android-shaken'),
+    floorWebShaken: path.join(BUILD_DIR, 'floor-web-shaken'),
+    floorAndroidShaken: path.join(BUILD_DIR, 'floor-android-shaken'),
   };
   if (REUSE_BUILD && Object.values(dirs).every((dir) => fs.existsSync(dir))) {
     step('reusing the exports in dist/bench');
@@ -152,6 +159,16 @@ async function build(failures?: Map<keyof Builds, string>): Promise<Builds> {
   await attempt('appAndroid', 'exporting the app for Android', () => exportApp('android', PORT));
   await attempt('floorWeb', 'exporting the floor for the web', () => exportFloor('web'));
   await attempt('floorAndroid', 'exporting the floor for Android', () => exportFloor('android'));
+  const shaken = { shaken: true };
+  await attempt('appAndroidShaken', 'exporting the app for Android, tree shaken', () =>
+    exportApp('android', PORT, shaken),
+  );
+  await attempt('floorWebShaken', 'exporting the floor for the web, tree shaken', () =>
+    exportFloor('web', shaken),
+  );
+  await attempt('floorAndroidShaken', 'exporting the floor for Android, tree shaken', () =>
+    exportFloor('android', shaken),
+  );
   return dirs;
 }
 
@@ -206,6 +223,9 @@ interface Bundles {
   floorInitial: JsSize;
   appHbc: JsSize;
   floorHbc: JsSize;
+  floorInitialShaken: JsSize;
+  appHbcShaken: JsSize;
+  floorHbcShaken: JsSize;
 }
 
 function bundles(dirs: Builds): Bundles {
@@ -217,6 +237,9 @@ function bundles(dirs: Builds): Bundles {
     floorInitial: initialWebJs(dirs.floorWeb),
     appHbc: hermesBytecode(dirs.appAndroid),
     floorHbc: hermesBytecode(dirs.floorAndroid),
+    floorInitialShaken: initialWebJs(dirs.floorWebShaken),
+    appHbcShaken: hermesBytecode(dirs.appAndroidShaken),
+    floorHbcShaken: hermesBytecode(dirs.floorAndroidShaken),
   };
 }
 
@@ -753,8 +776,14 @@ function bundleRows(b: Bundles): (Row | string)[] {
   rows.push([
     'Initial web JavaScript, gzip',
     bytes(b.appInitial.gzip),
-    `floor ${bytes(b.floorInitial.gzip)}`,
+    `floor ${bytes(b.floorInitial.gzip)}; goal 1.3×`,
     ratio(b.appInitial.gzip, b.floorInitial.gzip),
+  ]);
+  rows.push([
+    'Initial web JavaScript, gzip, against the floor tree shaken as the app is',
+    bytes(b.appInitial.gzip),
+    `floor shaken ${bytes(b.floorInitialShaken.gzip)}`,
+    ratio(b.appInitial.gzip, b.floorInitialShaken.gzip),
   ]);
   for (const file of b.appInitial.files) {
     rows.push([
@@ -816,8 +845,14 @@ function bundleRows(b: Bundles): (Row | string)[] {
   rows.push([
     'Android Hermes bytecode',
     bytes(b.appHbc.raw),
-    `floor ${bytes(b.floorHbc.raw)}`,
+    `floor ${bytes(b.floorHbc.raw)}; goal 2.0×`,
     ratio(b.appHbc.raw, b.floorHbc.raw),
+  ]);
+  rows.push([
+    'Android Hermes bytecode, tree shaken as the browser builds are (not shipped: no phone runs it here)',
+    bytes(b.appHbcShaken.raw),
+    `floor shaken ${bytes(b.floorHbcShaken.raw)}; as Expo builds it ${bytes(b.floorHbc.raw)}`,
+    `${ratio(b.appHbcShaken.raw, b.floorHbcShaken.raw)}; ${ratio(b.appHbcShaken.raw, b.floorHbc.raw)}`,
   ]);
   rows.push([
     'Android Hermes bytecode against the floor’s web JS',
@@ -841,13 +876,13 @@ function startupRows(s: StartupFigures): (Row | string)[] {
   rows.push([
     'Welcome page: first contentful paint',
     spread(appFcp),
-    `floor ${spread(floorFcp)}`,
+    `floor ${spread(floorFcp)}; goal 1.15×`,
     ratio(appFcp.median, floorFcp.median),
   ]);
   rows.push([
     'Welcome page: largest contentful paint',
     spread(appLcp),
-    `floor ${spread(floorLcp)}`,
+    `floor ${spread(floorLcp)}; goal 1.1×`,
     ratio(appLcp.median, floorLcp.median),
   ]);
   rows.push([
@@ -916,7 +951,7 @@ function catalogueRows(c: CatalogueFigures[]): (Row | string)[] {
     rows.push([
       `${n} events (catalogue ${bytes(figures.bytes)}): tap → first card picture`,
       spread(tapC),
-      `10 events ${ms(baseTap.median)}`,
+      `10 events ${ms(baseTap.median)}${figures.size >= 10_000 ? '; goal 1.5×' : ''}`,
       ratio(tapC.median, baseTap.median),
     ]);
     rows.push([
@@ -954,15 +989,19 @@ function decodingRows(d: DecodingResult): (Row | string)[] {
     `Decoding ${d.events.toLocaleString('en-US')} events (${bytes(d.bytes)}) in Node: median of ${d.runs} runs`,
   );
   // Each decoding step against plain JSON.parse of the same bytes.
-  const againstPlain = (label: string, s: typeof d.plain) =>
+  const againstPlain = (label: string, s: typeof d.plain, goal = '') =>
     rows.push([
       label,
       spread(s),
-      `JSON.parse ${ms(d.plain.median)}`,
+      `JSON.parse ${ms(d.plain.median)}${goal}`,
       ratio(s.median, d.plain.median),
     ]);
-  againstPlain('decodeCatalogue (the app), body whole', d.app);
-  againstPlain('… the same body in 64 kB pieces, read as they arrive', d.appInPieces);
+  againstPlain('decodeCatalogue (the app), body whole', d.app, '; goal 1.5×');
+  againstPlain(
+    '… the same body in 64 kB pieces, read as they arrive',
+    d.appInPieces,
+    '; goal 1.5×',
+  );
   againstPlain('… decodeBody (bytes → text)', d.decodeBody);
   againstPlain('… parseCatalogue (text → Events)', d.parseCatalogue);
   againstPlain(
@@ -1222,7 +1261,15 @@ async function all(): Promise<boolean> {
         failures.set('appWeb', `its stack did not start: ${reasonOf(error)}`);
       }
     }
-    const allBuilt = failed('appWeb', 'appAndroid', 'floorWeb', 'floorAndroid');
+    const allBuilt = failed(
+      'appWeb',
+      'appAndroid',
+      'floorWeb',
+      'floorAndroid',
+      'appAndroidShaken',
+      'floorWebShaken',
+      'floorAndroidShaken',
+    );
     if (allBuilt === null) await report.measure('bundle', async () => bundles(dirs), bundleRows);
     else report.miss('bundle', allBuilt);
 

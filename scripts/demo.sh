@@ -10,7 +10,7 @@ port="${STACK_PORT:-8787}"
 # shellcheck source=scripts/stack-env.sh
 source scripts/stack-env.sh "$port"
 stage "Building the web app for http://127.0.0.1:${port} (about a minute)"
-with_heartbeat "expo export" env CI=1 npx expo export --platform web --output-dir dist/demo >/dev/null
+with_heartbeat "expo export" bash scripts/export.sh web dist/demo >/dev/null
 stage "Starting the local stack; the demo opens at http://127.0.0.1:${port}"
 export STACK_WEB_DIR=dist/demo STACK_PORT="$port"
 exec npx tsx server/src/main.ts

@@ -9,4 +9,4 @@ cd "$(dirname "$0")/.."
 # shellcheck source=scripts/stack-env.sh
 source scripts/stack-env.sh 8791
 export EXPO_PUBLIC_STACK_SERVES_PAGE=1
-CI=1 exec npx expo export --platform web --output-dir "${E2E_WEB_DIR:-dist/web-e2e}" "$@"
+exec bash scripts/export.sh web "${E2E_WEB_DIR:-dist/web-e2e}" "$@"

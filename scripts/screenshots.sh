@@ -9,7 +9,7 @@ data=$(mktemp -d)
 (
   # shellcheck source=scripts/stack-env.sh
   source scripts/stack-env.sh "$port"
-  CI=1 npx expo export --platform web --clear --output-dir dist/screenshots >/dev/null
+  bash scripts/export.sh web dist/screenshots --clear >/dev/null
 )
 STACK_PORT="$port" STACK_DATA="$data" STACK_WEB_DIR=dist/screenshots node_modules/.bin/tsx server/src/main.ts &
 stack=$!

@@ -65,7 +65,7 @@ add "direct web export" - "sharded web export" \
 # the settings check run beside them.
 add "browser tests" "web export,sharded web export,direct web export" "jest" "browser_tests"
 add "concurrent web exports" - "jest,web export" "npx tsx scripts/concurrent-exports.ts"
-add "android export" - "jest,web export" "env CI=1 npx expo export --platform android --output-dir dist/android"
+add "android export" - "jest,web export" "bash scripts/export.sh android dist/android"
 add "android prebuild" - "jest,web export" "prebuild_android"
 
 logs=$(mktemp -d)

@@ -15,24 +15,32 @@ export type Platform = 'web' | 'android';
 /** Where the web export's source maps are kept, beside the export rather than in it. */
 export const webMapsDir = (webDir: string) => `${webDir}-maps`;
 
+/** The bundler's tree shaking, as scripts/export.sh turns it on for the browser builds. */
+const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 /**
  * Exports the app for a local stack on 127.0.0.1:`port`, with the settings
- * the demo and the browser tests use. The web export is made with source
- * maps, so that the bench can tell which modules each chunk holds; the maps
- * go to `webMapsDir` and their two comments come off each chunk, which leaves
- * the chunks as a plain export writes them.
+ * the demo and the browser tests use, through scripts/export.sh as every
+ * build of the app is (`shaken` asks it to tree shake a phone build as well).
+ * The web export is made with source maps, so that the bench can tell which
+ * modules each chunk holds; the maps go to `webMapsDir` and their two
+ * comments come off each chunk, which leaves the chunks as a plain export
+ * writes them.
  */
-export async function exportApp(platform: Platform, port: number): Promise<string> {
-  const outDir = path.join(BUILD_DIR, `app-${platform}`);
+export async function exportApp(
+  platform: Platform,
+  port: number,
+  { shaken = false }: { shaken?: boolean } = {},
+): Promise<string> {
+  const outDir = path.join(BUILD_DIR, `app-${platform}${shaken ? '-shaken' : ''}`);
   fs.rmSync(outDir, { recursive: true, force: true });
   const script =
-    'source scripts/stack-env.sh "$1" && exec "$2" export --platform "$3" --output-dir "$4" ' +
+    'source scripts/stack-env.sh "$1" && exec bash scripts/export.sh "$2" "$3" ' +
     (platform === 'web' ? '--source-maps' : '');
-  await run(
-    'bash',
-    ['-c', script, 'export', String(port), path.join(BIN, 'expo'), platform, outDir],
-    { cwd: ROOT, env: { ...process.env, CI: '1' } },
-  );
+  await run('bash', ['-c', script, 'export', String(port), platform, outDir], {
+    cwd: ROOT,
+    env: { ...process.env, CI: '1', EXPORT_TREE_SHAKING: shaken ? '1' : '0' },
+  });
   if (platform === 'web') moveWebMaps(outDir);
   return outDir;
 }
@@ -89,16 +97,20 @@ function stageFloor(): void {
 
 let staged = false;
 
-export async function exportFloor(platform: Platform): Promise<string> {
+/** The floor as Expo builds it by default, or (`shaken`) tree shaken as the app's browser builds are. */
+export async function exportFloor(
+  platform: Platform,
+  { shaken = false }: { shaken?: boolean } = {},
+): Promise<string> {
   if (!staged) {
     stageFloor();
     staged = true;
   }
-  const outDir = path.join(BUILD_DIR, `floor-${platform}`);
+  const outDir = path.join(BUILD_DIR, `floor-${platform}${shaken ? '-shaken' : ''}`);
   fs.rmSync(outDir, { recursive: true, force: true });
   await run(path.join(BIN, 'expo'), ['export', '--platform', platform, '--output-dir', outDir], {
     cwd: FLOOR_PROJECT,
-    env: { ...process.env, CI: '1' },
+    env: { ...process.env, CI: '1', ...(shaken ? TREE_SHAKING : {}) },
   });
   return outDir;
 }

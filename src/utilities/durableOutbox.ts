@@ -199,8 +199,12 @@ export interface OutboxLane<Job> {
   next(): Promise<Job | null>;
   /** Makes the write in the store. */
   write(job: Job): Promise<unknown>;
-  /** Told how each write ended, before the next one is chosen. */
-  settle(job: Job, outcome: SendOutcome, error?: unknown): Promise<void>;
+  /**
+   * Told how each write ended, before the next one is chosen. It may answer
+   * 'resend' for a write it cannot settle yet: the sender then tries again
+   * later, as after a write nobody answered.
+   */
+  settle(job: Job, outcome: SendOutcome, error?: unknown): Promise<SendOutcome | void>;
 }
 
 export interface SenderOptions {
@@ -320,8 +324,8 @@ export class OutboxSender<Job> {
         failure = error;
         outcome = outcomeOf(error);
       }
-      await this.lane.settle(job, outcome, failure);
-      return outcome;
+      const settled = await this.lane.settle(job, outcome, failure);
+      return settled === 'resend' ? settled : outcome;
     };
     const lock = this.options.exclusive;
     return lock === undefined ? attempt() : lock.run(lock.name, attempt);

@@ -438,7 +438,7 @@ export class TapOutbox {
     job: ShardWrite,
     outcome: SendOutcome,
     error: unknown,
-  ): Promise<void> {
+  ): Promise<SendOutcome | void> {
     if (outcome === 'resend') {
       debugLog('Failed: ', storeErrorText(error));
       return;
@@ -446,7 +446,10 @@ export class TapOutbox {
     if (outcome === 'sent') debugLog('Success');
     else debugLog('Failed: ', storeErrorText(error));
     if (outcome === 'refused' && storeErrorCode(error) === 'permission-denied') {
-      if (await this.rebase(counter, job.key)) return;
+      // A shard the store could not be asked about is not known to refuse
+      // for good (a busy store refuses a write that overtook a late one):
+      // the taps stay, and the write and the reading are tried again later.
+      return (await this.rebase(counter, job.key)) ? undefined : 'resend';
     }
     await this.kept.change((kept) => {
       const now = kept[counter];
@@ -474,9 +477,9 @@ export class TapOutbox {
         this.acks[counter] = this.acks[counter].slice(-1000);
         return;
       }
-      // Refused for good (the store will answer a resend the same way), and
-      // the shard could not be read: the taps not yet in it are given up, so
-      // that one refused number does not hold back every later one.
+      // Refused for good for what it is, not for the shard's state (the
+      // store will answer a resend the same way): the taps not yet in it are
+      // given up, so that one refused number does not hold back every later one.
       this.pendingSince[counter] = null;
       kept[counter] = { ...now, taps: now.sent };
     });

@@ -7,12 +7,14 @@ import type { StoreAddress } from '../../src/platform/firestore';
  * A loopback proxy in front of a store that loses writes the way a network
  * does: it can refuse a commit (503, never forwarded) or forward it and then
  * cut the connection before the answer (applied, but the device never hears).
- * Reads pass untouched.
+ * Reads pass untouched unless it is told to refuse them too.
  */
 export interface FaultProxy {
   address: StoreAddress;
   /** Refuse every commit until called with false. */
   refuse(on: boolean): void;
+  /** Refuse every document read (batchGet) until called with false. */
+  refuseReads(on: boolean): void;
   /** Forward the next `count` commits and drop their answers. */
   dropAnswers(count: number): void;
   /** From now on, refuse this share of commits and drop the answers of that share (0-1 each). */
@@ -33,11 +35,20 @@ export interface FaultProxyOptions {
   localAddress?: string;
 }
 
+function unavailable(response: http.ServerResponse): void {
+  response.writeHead(503, {
+    'content-type': 'application/json',
+    'access-control-allow-origin': '*',
+  });
+  response.end('{"error":{"code":503,"message":"Refused by the proxy.","status":"UNAVAILABLE"}}');
+}
+
 export async function startFaultProxy(
   upstream: StoreAddress,
   options: FaultProxyOptions = {},
 ): Promise<FaultProxy> {
   let refuseAll = false;
+  let refuseReads = false;
   let dropNext = 0;
   let refuseShare = 0;
   let dropShare = 0;
@@ -55,18 +66,18 @@ export async function startFaultProxy(
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
       const isCommit = (request.url ?? '').includes(':commit');
+      const isRead = (request.url ?? '').includes(':batchGet');
       let drop = false;
+      if (isRead && refuseReads) {
+        counts.refused += 1;
+        unavailable(response);
+        return;
+      }
       if (isCommit && request.method === 'POST') {
         const roll = random();
         if (refuseAll || roll < refuseShare) {
           counts.refused += 1;
-          response.writeHead(503, {
-            'content-type': 'application/json',
-            'access-control-allow-origin': '*',
-          });
-          response.end(
-            '{"error":{"code":503,"message":"Refused by the proxy.","status":"UNAVAILABLE"}}',
-          );
+          unavailable(response);
           return;
         }
         commits.push({ at: Date.now(), body: Buffer.concat(chunks).toString() });
@@ -110,6 +121,9 @@ export async function startFaultProxy(
     address: { host: '127.0.0.1', port },
     refuse(on) {
       refuseAll = on;
+    },
+    refuseReads(on) {
+      refuseReads = on;
     },
     dropAnswers(count) {
       dropNext = count;

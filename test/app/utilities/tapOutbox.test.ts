@@ -266,6 +266,30 @@ describe('the tap outbox on a device it shares', () => {
     outbox.stop();
   });
 
+  it('keeps the taps of a refused write while its shard cannot be read back, and sends them once it can', async () => {
+    const storage = memoryStorage();
+    const outbox = new TapOutbox({ store: () => db, storage, intervalMs: 50 });
+    for (let i = 0; i < 25; i += 1) outbox.tap('like');
+    expect(await outbox.drained()).toBe(true);
+    const key = keyOf(storage, 'like');
+
+    // The shard is gone, so the next number is refused, and the store
+    // cannot be read meanwhile, as when it is too busy to answer.
+    await store.reset({ like: 41, clap: 7 });
+    proxy.refuseReads(true);
+    try {
+      for (let i = 0; i < 30; i += 1) outbox.tap('like');
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      expect(proxy.commits.length).toBeGreaterThan(1);
+      expect(outbox.unsent('like')).toBe(30);
+    } finally {
+      proxy.refuseReads(false);
+    }
+    expect(await outbox.drained()).toBe(true);
+    expect(await shardCount('like', key)).toBe(30);
+    outbox.stop();
+  });
+
   it("keeps the taps while sign-in fails and sends them, to the participant's shard, once it works", async () => {
     const storage = memoryStorage();
     let signInWorks = false;
