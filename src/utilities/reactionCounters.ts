@@ -109,6 +109,11 @@ export interface ReactionCounter {
 
 /** How often a screen that shows the totals reads them again while it is on screen. */
 export const REFRESH_INTERVAL_MS = 1500;
+/**
+ * A refresh's read not back by then no longer holds up the next one (a read
+ * the connection lost may never come back).
+ */
+export const REFRESH_STALL_MS = 10_000;
 
 /**
  * One screen's text copies of the two shared counters and the operations on
@@ -124,6 +129,8 @@ export class ReactionTotals {
   private readonly mode: CounterMode;
   private readonly outbox: () => TapOutbox;
   private readonly now: () => number;
+  /** When each counter's refresh read went out, until it is back. */
+  private readonly refreshing: Record<CounterKind, number | null> = { like: null, clap: null };
   onRebuild: (() => void) | undefined;
 
   constructor(initialLike: string, initialClap: string, options: ReactionTotalsOptions = {}) {
@@ -141,10 +148,22 @@ export class ReactionTotals {
     return this.mode;
   }
 
-  /** Reads both totals again (the screens' refresh while they are on screen). */
+  /**
+   * Reads both totals again (the screens' refresh while they are on screen).
+   * A counter whose last refresh read is not back yet is left out: a store
+   * too busy to answer within the interval would otherwise get ever more
+   * reads on top of those it has not answered, and answer ever later.
+   */
   refresh = (): void => {
-    this.read('like');
-    this.read('clap');
+    for (const kind of ['like', 'clap'] as const) {
+      const since = this.refreshing[kind];
+      if (since !== null && this.now() - since < REFRESH_STALL_MS) continue;
+      const started = this.now();
+      this.refreshing[kind] = started;
+      void this.read(kind).finally(() => {
+        if (this.refreshing[kind] === started) this.refreshing[kind] = null;
+      });
+    }
   };
 
   /** The totals as they stand now, an increment's not-yet-shown value included. */
@@ -175,11 +194,11 @@ export class ReactionTotals {
   }
 
   getLikeCount = (): void => {
-    this.read('like');
+    void this.read('like');
   };
 
   getHeartCount = (): void => {
-    this.read('clap');
+    void this.read('clap');
   };
 
   _onLikeButtonTapped = (): Promise<void> => this.increment('like');
@@ -223,26 +242,26 @@ export class ReactionTotals {
     void this.increment(kind);
     // Sharded, the tap shows at once and the screen's refresh reads the
     // total: a read per tap would cost more than the writes it saves.
-    if (this.mode === 'direct') this.read(kind);
+    if (this.mode === 'direct') void this.read(kind);
   }
 
-  private read(kind: CounterKind): void {
+  /** Resolves once the read is over, whatever its outcome. */
+  private read(kind: CounterKind): Promise<void> {
     if (!liveStoreSdkReady()) {
       // The client code follows the later screens: a read asked for before it
       // is there goes out once it is (a failed fetch is a failed read).
-      loadLiveStoreSdk().then(
+      return loadLiveStoreSdk().then(
         () => this.read(kind),
         () => undefined,
       );
-      return;
     }
     let ref: DocumentReference;
     try {
       ref = counterRef(this.store(), kind);
     } catch {
-      return;
+      return Promise.resolve();
     }
-    liveStoreSdk()
+    return liveStoreSdk()
       .getDoc(ref)
       .then(
         (snapshot) => {

@@ -15,6 +15,10 @@ export interface FaultProxy {
   refuse(on: boolean): void;
   /** Refuse every document read (batchGet) until called with false. */
   refuseReads(on: boolean): void;
+  /** Hold every document read unanswered until called with false, which sends them on. */
+  holdReads(on: boolean): void;
+  /** Document reads (batchGet) received. */
+  readonly reads: number;
   /** Forward the next `count` commits and drop their answers. */
   dropAnswers(count: number): void;
   /** From now on, refuse this share of commits and drop the answers of that share (0-1 each). */
@@ -49,6 +53,8 @@ export async function startFaultProxy(
 ): Promise<FaultProxy> {
   let refuseAll = false;
   let refuseReads = false;
+  let held: (() => void)[] | null = null;
+  let reads = 0;
   let dropNext = 0;
   let refuseShare = 0;
   let dropShare = 0;
@@ -68,6 +74,7 @@ export async function startFaultProxy(
       const isCommit = (request.url ?? '').includes(':commit');
       const isRead = (request.url ?? '').includes(':batchGet');
       let drop = false;
+      if (isRead) reads += 1;
       if (isRead && refuseReads) {
         counts.refused += 1;
         unavailable(response);
@@ -86,32 +93,36 @@ export async function startFaultProxy(
           drop = true;
         }
       }
-      const forward = http.request(
-        {
-          host: upstream.host,
-          port: upstream.port,
-          method: request.method,
-          path: request.url,
-          headers: request.headers,
-          agent,
-        },
-        (answer) => {
-          const body: Buffer[] = [];
-          answer.on('data', (chunk: Buffer) => body.push(chunk));
-          answer.on('end', () => {
-            counts.forwarded += 1;
-            if (drop) {
-              counts.dropped += 1;
-              request.socket.destroy();
-              return;
-            }
-            response.writeHead(answer.statusCode ?? 502, answer.headers);
-            response.end(Buffer.concat(body));
-          });
-        },
-      );
-      forward.on('error', () => request.socket.destroy());
-      forward.end(Buffer.concat(chunks));
+      const send = () => {
+        const forward = http.request(
+          {
+            host: upstream.host,
+            port: upstream.port,
+            method: request.method,
+            path: request.url,
+            headers: request.headers,
+            agent,
+          },
+          (answer) => {
+            const body: Buffer[] = [];
+            answer.on('data', (chunk: Buffer) => body.push(chunk));
+            answer.on('end', () => {
+              counts.forwarded += 1;
+              if (drop) {
+                counts.dropped += 1;
+                request.socket.destroy();
+                return;
+              }
+              response.writeHead(answer.statusCode ?? 502, answer.headers);
+              response.end(Buffer.concat(body));
+            });
+          },
+        );
+        forward.on('error', () => request.socket.destroy());
+        forward.end(Buffer.concat(chunks));
+      };
+      if (isRead && held !== null) held.push(send);
+      else send();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -124,6 +135,17 @@ export async function startFaultProxy(
     },
     refuseReads(on) {
       refuseReads = on;
+    },
+    holdReads(on) {
+      if (on) held ??= [];
+      else {
+        const waiting = held ?? [];
+        held = null;
+        for (const send of waiting) send();
+      }
+    },
+    get reads() {
+      return reads;
     },
     dropAnswers(count) {
       dropNext = count;

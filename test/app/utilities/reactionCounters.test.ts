@@ -2,10 +2,16 @@ import net from 'node:net';
 
 import { setLogLevel, type Firestore } from 'firebase/firestore/lite';
 
+import { startFaultProxy } from '../../conformance/faultProxy';
 import { startLocalStore, type LocalStore } from '../../conformance/localStore';
 import { closeStoreClient, createStoreClient } from '@/platform/firestore';
 import { captureDebugLog } from '@/lib/debugLog';
-import { ReactionTotals, parseTotal, type RetryPolicy } from '@/utilities/reactionCounters';
+import {
+  REFRESH_STALL_MS,
+  ReactionTotals,
+  parseTotal,
+  type RetryPolicy,
+} from '@/utilities/reactionCounters';
 
 setLogLevel('silent');
 
@@ -110,6 +116,51 @@ describe('reading the totals', () => {
     await done;
     expect(t.current().like).toBe('');
     expect(onRebuild).not.toHaveBeenCalled();
+  });
+});
+
+describe('refreshing the totals', () => {
+  it('sends no second read of a counter while its last one is out, until it is back or stalled', async () => {
+    const proxy = await startFaultProxy(store.address);
+    const db = createStoreClient(proxy.address);
+    clients.push(db);
+    let now = 1_000_000;
+    const t = new ReactionTotals('', '', { store: () => db, retry: noPause, now: () => now });
+    const readsReach = async (n: number) => {
+      for (let i = 0; i < 200 && proxy.reads < n; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      // Anything more would have arrived by now too.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return proxy.reads;
+    };
+    try {
+      proxy.holdReads(true);
+      // A store slower than the refresh interval: one read per counter waits.
+      for (let i = 0; i < 5; i += 1) {
+        t.refresh();
+        now += 1500;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(await readsReach(2)).toBe(2);
+      // Past the stall limit a lost read no longer holds the next one back.
+      now += REFRESH_STALL_MS;
+      t.refresh();
+      expect(await readsReach(4)).toBe(4);
+      const answered = proxy.forwarded;
+      proxy.holdReads(false);
+      // All four answered, and the client through with them.
+      for (let i = 0; i < 200 && proxy.forwarded < answered + 4; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(t.current()).toEqual({ like: '41', clap: '7' });
+      // Back: the next refresh reads both again.
+      t.refresh();
+      expect(await readsReach(6)).toBe(6);
+    } finally {
+      await proxy.stop();
+    }
   });
 });
 
