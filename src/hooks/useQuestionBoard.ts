@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { debugLog } from '@/lib/debugLog';
 import { storeErrorText } from '@/lib/errors';
+import { oneAtATime } from '@/lib/oneAtATime';
 import {
   EMPTY_BOARD,
   type BoardOrder,
@@ -9,6 +10,7 @@ import {
   type QuestionBoardData,
 } from '@/model/questionBoard';
 import { readQuestionBoard } from '@/utilities/questionBoardReader';
+import { REFRESH_STALL_MS } from '@/utilities/reactionCounters';
 import { voteBook, type VoteBook } from '@/utilities/questionVotes';
 
 import { useForeground, useScreenVisible } from './screenPresence';
@@ -70,18 +72,23 @@ export function useQuestionBoard(
     if (eventId === '' || !visible || !foreground) return undefined;
     let open = true;
     let latest = 0;
-    const read = () => {
-      const ticket = (latest += 1);
-      readQuestionBoard(eventId).then(
-        (next) => {
-          if (!open || ticket !== latest) return;
-          setBoard(next);
-          setLoaded(true);
-        },
-        // The board stays as last read; the next refresh tries again.
-        (error: unknown) => debugLog('Board not read: ', storeErrorText(error)),
-      );
-    };
+    // As for the totals: with reads on top of unanswered ones a slow store
+    // would answer ever later, and each answer would come with a newer read
+    // out, which drops it, so the board would not change at all.
+    const oneOut = oneAtATime(REFRESH_STALL_MS);
+    const read = () =>
+      oneOut(() => {
+        const ticket = (latest += 1);
+        return readQuestionBoard(eventId).then(
+          (next) => {
+            if (!open || ticket !== latest) return;
+            setBoard(next);
+            setLoaded(true);
+          },
+          // The board stays as last read; the next refresh tries again.
+          (error: unknown) => debugLog('Board not read: ', storeErrorText(error)),
+        );
+      });
     read();
     const timer = setInterval(read, refreshMs);
     return () => {

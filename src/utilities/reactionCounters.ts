@@ -2,6 +2,7 @@ import type { DocumentReference, Firestore } from 'firebase/firestore/lite';
 
 import { settings, type CounterMode } from '@/config';
 import { storeErrorCode, storeErrorText } from '@/lib/errors';
+import { oneAtATime } from '@/lib/oneAtATime';
 import { defaultFirestore } from '@/platform/firestore';
 import { liveStoreSdk, liveStoreSdkReady, loadLiveStoreSdk } from '@/platform/liveStoreClient';
 
@@ -109,10 +110,7 @@ export interface ReactionCounter {
 
 /** How often a screen that shows the totals reads them again while it is on screen. */
 export const REFRESH_INTERVAL_MS = 1500;
-/**
- * A refresh's read not back by then no longer holds up the next one (a read
- * the connection lost may never come back).
- */
+/** A refresh's read not back by then no longer holds up the next one. */
 export const REFRESH_STALL_MS = 10_000;
 
 /**
@@ -129,8 +127,8 @@ export class ReactionTotals {
   private readonly mode: CounterMode;
   private readonly outbox: () => TapOutbox;
   private readonly now: () => number;
-  /** When each counter's refresh read went out, until it is back. */
-  private readonly refreshing: Record<CounterKind, number | null> = { like: null, clap: null };
+  /** Each counter's refresh, one read out at a time. */
+  private readonly refreshers: Record<CounterKind, (read: () => Promise<void>) => void>;
   onRebuild: (() => void) | undefined;
 
   constructor(initialLike: string, initialClap: string, options: ReactionTotalsOptions = {}) {
@@ -142,6 +140,11 @@ export class ReactionTotals {
     this.mode = options.mode ?? settings.counterMode;
     this.outbox = options.outbox ?? tapOutbox;
     this.now = options.now ?? Date.now;
+    const clock = () => this.now();
+    this.refreshers = {
+      like: oneAtATime(REFRESH_STALL_MS, clock),
+      clap: oneAtATime(REFRESH_STALL_MS, clock),
+    };
   }
 
   get counterMode(): CounterMode {
@@ -149,21 +152,11 @@ export class ReactionTotals {
   }
 
   /**
-   * Reads both totals again (the screens' refresh while they are on screen).
-   * A counter whose last refresh read is not back yet is left out: a store
-   * too busy to answer within the interval would otherwise get ever more
-   * reads on top of those it has not answered, and answer ever later.
+   * Reads both totals again (the screens' refresh while they are on screen);
+   * a counter whose last refresh read is not back yet is left out.
    */
   refresh = (): void => {
-    for (const kind of ['like', 'clap'] as const) {
-      const since = this.refreshing[kind];
-      if (since !== null && this.now() - since < REFRESH_STALL_MS) continue;
-      const started = this.now();
-      this.refreshing[kind] = started;
-      void this.read(kind).finally(() => {
-        if (this.refreshing[kind] === started) this.refreshing[kind] = null;
-      });
-    }
+    for (const kind of ['like', 'clap'] as const) this.refreshers[kind](() => this.read(kind));
   };
 
   /** The totals as they stand now, an increment's not-yet-shown value included. */
