@@ -19,6 +19,25 @@ test.beforeEach(async ({ request }) => {
   await resetStack(request);
 });
 
+/**
+ * Waits until no label of the directory's tab bar is part-way through its
+ * fade (the labels part-way, by text): the bar fades the labels' colours as
+ * its page slides, and a label caught half-way has less contrast than either
+ * end of the fade.
+ */
+async function tabLabelsSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="directory"] [role="tab"] *')]
+          .filter((node) => !['0', '1'].includes(getComputedStyle(node).opacity))
+          .map((node) => node.textContent)
+          .join(', '),
+      ),
+    )
+    .toBe('');
+}
+
 /** Waits for what marks `state` and checks it. */
 async function check(page: Page, state: string, shown: () => Promise<void>): Promise<void> {
   await shown();
@@ -121,13 +140,15 @@ test('the venue: every tab, the question popup, the landscape page', async ({ pa
     expect(page.getByTestId('lobby-page').getByText('About this event')).toBeVisible(),
   );
   await page.getByRole('tab', { name: 'Directory' }).click();
-  await check(page, 'the directory chats', () =>
-    expect(page.getByTestId('chat-row').first()).toBeVisible(),
-  );
+  await check(page, 'the directory chats', async () => {
+    await expect(page.getByTestId('chat-row').first()).toBeVisible();
+    await tabLabelsSettled(page);
+  });
   await page.getByRole('tab', { name: 'Participants' }).click();
-  await check(page, 'the directory participants', () =>
-    expect(page.getByTestId('participant-row').first()).toBeInViewport(),
-  );
+  await check(page, 'the directory participants', async () => {
+    await expect(page.getByTestId('participant-row').first()).toBeInViewport();
+    await tabLabelsSettled(page);
+  });
   await page.getByRole('tab', { name: 'Resource' }).click();
   await check(page, 'the resource tab', () =>
     expect(page.getByText('Resource', { exact: true }).last()).toBeVisible(),
