@@ -3,7 +3,7 @@
 # Every build of the app goes through here, so that each one is made the same way.
 #
 # Browser builds are tree shaken: the bundler drops the exports nothing imports
-# (a third less of the Firebase SDK and React Navigation), which the browser
+# (a fifth of the Firebase SDK's chunk, a tenth of the page stack's libraries), which the browser
 # tests then run. Phone builds are not, as no phone runs a build here; a shaken
 # one is measured by the bench, beside the one that ships.
 set -euo pipefail

@@ -10,7 +10,6 @@ import {
   type QuestionBoardData,
 } from '@/model/questionBoard';
 import { readQuestionBoard } from '@/utilities/questionBoardReader';
-import { REFRESH_STALL_MS } from '@/utilities/reactionCounters';
 import { voteBook, type VoteBook } from '@/utilities/questionVotes';
 
 import { useForeground, useScreenVisible } from './screenPresence';
@@ -75,7 +74,7 @@ export function useQuestionBoard(
     // As for the totals: with reads on top of unanswered ones a slow store
     // would answer ever later, and each answer would come with a newer read
     // out, which drops it, so the board would not change at all.
-    const oneOut = oneAtATime(REFRESH_STALL_MS);
+    const oneOut = oneAtATime();
     const read = () =>
       oneOut(() => {
         const ticket = (latest += 1);

@@ -204,7 +204,7 @@ export interface OutboxLane<Job> {
    * 'resend' for a write it cannot settle yet: the sender then tries again
    * later, as after a write nobody answered.
    */
-  settle(job: Job, outcome: SendOutcome, error?: unknown): Promise<SendOutcome | void>;
+  settle(job: Job, outcome: SendOutcome, error?: unknown): Promise<'resend' | void>;
 }
 
 export interface SenderOptions {

@@ -110,8 +110,6 @@ export interface ReactionCounter {
 
 /** How often a screen that shows the totals reads them again while it is on screen. */
 export const REFRESH_INTERVAL_MS = 1500;
-/** A refresh's read not back by then no longer holds up the next one. */
-export const REFRESH_STALL_MS = 10_000;
 
 /**
  * One screen's text copies of the two shared counters and the operations on
@@ -142,8 +140,8 @@ export class ReactionTotals {
     this.now = options.now ?? Date.now;
     const clock = () => this.now();
     this.refreshers = {
-      like: oneAtATime(REFRESH_STALL_MS, clock),
-      clap: oneAtATime(REFRESH_STALL_MS, clock),
+      like: oneAtATime(clock),
+      clap: oneAtATime(clock),
     };
   }
 

@@ -438,7 +438,7 @@ export class TapOutbox {
     job: ShardWrite,
     outcome: SendOutcome,
     error: unknown,
-  ): Promise<SendOutcome | void> {
+  ): Promise<'resend' | void> {
     if (outcome === 'resend') {
       debugLog('Failed: ', storeErrorText(error));
       return;

@@ -6,12 +6,8 @@ import { startFaultProxy } from '../../conformance/faultProxy';
 import { startLocalStore, type LocalStore } from '../../conformance/localStore';
 import { closeStoreClient, createStoreClient } from '@/platform/firestore';
 import { captureDebugLog } from '@/lib/debugLog';
-import {
-  REFRESH_STALL_MS,
-  ReactionTotals,
-  parseTotal,
-  type RetryPolicy,
-} from '@/utilities/reactionCounters';
+import { READ_STALL_MS } from '@/lib/oneAtATime';
+import { ReactionTotals, parseTotal, type RetryPolicy } from '@/utilities/reactionCounters';
 
 setLogLevel('silent');
 
@@ -144,7 +140,7 @@ describe('refreshing the totals', () => {
       }
       expect(await readsReach(2)).toBe(2);
       // Past the stall limit a lost read no longer holds the next one back.
-      now += REFRESH_STALL_MS;
+      now += READ_STALL_MS;
       t.refresh();
       expect(await readsReach(4)).toBe(4);
       const answered = proxy.forwarded;
