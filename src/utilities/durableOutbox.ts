@@ -144,9 +144,16 @@ export class StoredState<State> {
     return this.memory;
   }
 
-  /** Reads the device's state (one change at a time with `change`). */
+  /**
+   * Reads the device's state, after this copy's own changes under way. A
+   * read takes one value as it stands, so it needs no lock of the other
+   * copies of the app (each of which asks the platform and waits for its
+   * answer): it sees their last change made or not, as it would under one.
+   */
   read(): Promise<State> {
-    return this.serially(() => this.readNow());
+    const next = this.local.then(() => this.readNow());
+    this.local = next.catch(() => undefined);
+    return next;
   }
 
   /** Applies `apply` to the device's state and saves it; resolves with the new state. */
@@ -290,17 +297,22 @@ export class OutboxSender<Job> {
     while (!this.stopped) {
       this.again = false;
       this.flushAgain = false;
-      if ((await this.lane.next()) === null) {
-        if (this.again || this.flushAgain) continue;
-        return;
-      }
       const wait = this.lastSendAt + (this.options.intervalMs ?? 0) - this.now();
       if (wait > 0) {
+        if ((await this.lane.next()) === null) {
+          if (this.again || this.flushAgain) continue;
+          return;
+        }
         // Whatever is kept meanwhile goes out with this write.
         await this.sleep(wait);
         continue;
       }
+      // Due now: the write chosen under the lock is the only look needed.
       const outcome = await this.sendNext();
+      if (outcome === null) {
+        if (this.again || this.flushAgain) continue;
+        return;
+      }
       if (outcome === 'resend') {
         // Asked meanwhile to send now (the connection may be back): once more.
         if (this.flushAgain) continue;
