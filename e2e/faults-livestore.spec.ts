@@ -31,13 +31,13 @@ const bursts = async (control: Locator) => Number((await control.getAttribute('d
  * Taps the control and lets the page's clock run past the animation it
  * starts. A reaction control shows its on/off state only through the burst
  * it plays when it turns on, so each tap that starts a new burst on the
- * control's first bubble is counted on the button: one per switch to "on".
+ * control is counted on the button: one per switch to "on".
  */
 async function tap(page: Page, control: Locator): Promise<void> {
   await control.click();
   await control.evaluate(async (button) => {
-    const bubble = button.firstElementChild?.firstElementChild;
-    const playing = bubble?.getAnimations().find((a) => a.playState === 'running');
+    // The burst's parts start together: the first of them stands for the burst.
+    const playing = button.getAnimations({ subtree: true }).find((a) => a.playState === 'running');
     if (playing === undefined) return;
     await playing.ready;
     // A burst still playing from an earlier tap is not a new one.

@@ -113,6 +113,21 @@ function burstFrames(inner: number, outer: number): BurstFrames {
  */
 const WILL_CHANGE = 'transform, opacity';
 
+/*
+ * While a part's move plays on the compositor the browser cannot tell where
+ * it is, and takes it to cover everything drawn after it: the rest of the
+ * page below went into a layer of its own for the burst's length (made at its
+ * start and dropped at its end, each time with the whole page's layers worked
+ * out again). In a clip a little wider than the burst at its widest, the
+ * parts can cover only the clip's square, which the row of controls draws
+ * last (see ReactionRow).
+ */
+function clipSide(size: number, circleSize: number, bubblesSize: number, dot: number): number {
+  const picture = size * Math.max(...TRACKS.pictureScale.output);
+  const bubbles = bubblesSize + dot * Math.max(...TRACKS.bubbleScale.output);
+  return Math.ceil(Math.max(picture, circleSize, bubbles)) + 2;
+}
+
 const centred = (width: number, height: number): CSSProperties => ({
   position: 'absolute',
   left: '50%',
@@ -210,64 +225,67 @@ const BurstParts = memo(function BurstParts({
   children,
 }: PartsProps) {
   const { inner, dot, angles } = burstGeometry(circleSize, bubblesSize);
+  const side = clipSide(size, circleSize, bubblesSize, dot);
   return (
     <div style={{ position: 'relative', width: size, height: size, pointerEvents: 'none' }}>
-      {angles.map((angle, i) => (
-        // Bubbles are round: turning each one (before its own move) points it its own way.
+      <div style={{ ...centred(side, side), overflow: 'hidden' }}>
+        {angles.map((angle, i) => (
+          // Bubbles are round: turning each one (before its own move) points it its own way.
+          <div
+            key={i}
+            ref={(element) => {
+              parts.bubbles[i] = element;
+            }}
+            style={{
+              ...centred(dot, dot),
+              rotate: `${num(angle)}rad`,
+              borderRadius: dot / 2,
+              backgroundColor: BUBBLE_COLORS[i % BUBBLE_COLORS.length],
+              opacity: 0,
+              willChange: WILL_CHANGE,
+            }}
+          />
+        ))}
         <div
-          key={i}
           ref={(element) => {
-            parts.bubbles[i] = element;
+            parts.circle = element;
           }}
           style={{
-            ...centred(dot, dot),
-            rotate: `${num(angle)}rad`,
-            borderRadius: dot / 2,
-            backgroundColor: BUBBLE_COLORS[i % BUBBLE_COLORS.length],
+            ...centred(circleSize, circleSize),
+            borderRadius: inner,
+            backgroundColor: PEACH,
             opacity: 0,
             willChange: WILL_CHANGE,
           }}
-        />
-      ))}
-      <div
-        ref={(element) => {
-          parts.circle = element;
-        }}
-        style={{
-          ...centred(circleSize, circleSize),
-          borderRadius: inner,
-          backgroundColor: PEACH,
-          opacity: 0,
-          willChange: WILL_CHANGE,
-        }}
-      >
+        >
+          <div
+            ref={(element) => {
+              parts.red = element;
+            }}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              borderRadius: inner,
+              backgroundColor: RED,
+              opacity: 0,
+              willChange: 'opacity',
+            }}
+          />
+        </div>
         <div
           ref={(element) => {
-            parts.red = element;
+            parts.picture = element;
           }}
           style={{
-            position: 'absolute',
-            inset: 0,
-            borderRadius: inner,
-            backgroundColor: RED,
-            opacity: 0,
-            willChange: 'opacity',
+            ...centred(size, size),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            willChange: 'transform',
           }}
-        />
-      </div>
-      <div
-        ref={(element) => {
-          parts.picture = element;
-        }}
-        style={{
-          ...centred(size, size),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          willChange: 'transform',
-        }}
-      >
-        {children}
+        >
+          {children}
+        </div>
       </div>
     </div>
   );

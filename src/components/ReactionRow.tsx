@@ -79,6 +79,9 @@ const CELL = 56;
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   reactionRow: {
+    // Drawn over the counts and the rest of the page below it, which its
+    // bursts reach into.
+    zIndex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: space.md,
