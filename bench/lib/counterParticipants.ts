@@ -32,7 +32,7 @@ import {
   type StoreAddress,
 } from '../../src/platform/firestore';
 import { loadLiveStoreSdk } from '../../src/platform/liveStoreClient';
-import { participantUid } from '../../src/platform/participantAuth';
+import { participantUid, signedInUid } from '../../src/platform/participantAuth';
 import type { CounterName as CounterKind } from '@shared/livestore/contract';
 import {
   DEFAULT_RETRY,
@@ -86,6 +86,8 @@ export interface WorkerReport {
   busiestShardWrites: number;
   /** Outboxes with taps still unsent when the process gave up waiting. */
   undrained: number;
+  /** Sharded: each participant's shard key (its uid), so that the shards can be read back. */
+  shardKeys: string[];
   refusedByProxy: number;
   droppedByProxy: number;
   /** Failed device writes by the store's answer. */
@@ -339,6 +341,10 @@ export async function driveParticipants(
       totalWrites,
       busiestShardWrites: shardWrites.size === 0 ? 0 : Math.max(...shardWrites.values()),
       undrained,
+      shardKeys:
+        mode === 'sharded'
+          ? clients.map((client) => signedInUid(client)).filter((uid) => uid !== null)
+          : [],
       refusedByProxy: proxy?.refused ?? 0,
       droppedByProxy: proxy?.dropped ?? 0,
       failures,
