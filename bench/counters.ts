@@ -97,6 +97,8 @@ export interface CounterResult {
    */
   inShards: number;
   shardDifference: number;
+  /** Taps the outboxes still held when they stopped waiting (sharded). */
+  queuedTaps: number;
   unfolded: number;
   /** Writes per second to the busiest document: a total, or (sharded) a device's shard. */
   busiestWritesPerSecond: number;
@@ -377,6 +379,7 @@ export async function loadCounters(options: {
       difference: rise - taps.length,
       inShards,
       shardDifference: inShards - taps.length,
+      queuedTaps: sum((r) => r.queuedTaps),
       unfolded: inShards - rise,
       busiestWritesPerSecond: Math.max(totalWritesPerSecond, shardWritesPerSecond),
       totalWritesPerSecond,

@@ -663,7 +663,8 @@ function counterRows(k: CounterFigures): (Row | string)[] {
  */
 function shardsCell(o: CounterResult): string {
   const sign = o.shardDifference >= 0 ? '+' : '';
-  return `${count(o.inShards)} (${sign}${o.shardDifference}); ${count(o.unfolded)} not folded`;
+  const queued = o.queuedTaps > 0 ? `; ${count(o.queuedTaps)} still in outboxes` : '';
+  return `${count(o.inShards)} (${sign}${o.shardDifference})${queued}; ${count(o.unfolded)} not folded`;
 }
 
 /**

@@ -88,6 +88,8 @@ export interface WorkerReport {
   undrained: number;
   /** Sharded: each participant's shard key (its uid), so that the shards can be read back. */
   shardKeys: string[];
+  /** Sharded: taps the outboxes still held, not acknowledged, when the process stopped waiting. */
+  queuedTaps: number;
   refusedByProxy: number;
   droppedByProxy: number;
   /** Failed device writes by the store's answer. */
@@ -341,6 +343,7 @@ export async function driveParticipants(
       totalWrites,
       busiestShardWrites: shardWrites.size === 0 ? 0 : Math.max(...shardWrites.values()),
       undrained,
+      queuedTaps: outboxes.reduce((n, o) => n + o.unsent('like') + o.unsent('clap'), 0),
       shardKeys:
         mode === 'sharded'
           ? clients.map((client) => signedInUid(client)).filter((uid) => uid !== null)
