@@ -130,14 +130,16 @@ const BETWEEN_OBJECTS = '},{';
  * ending in "Date" (inside a string an unescaped quote cannot occur, so each
  * hit that a colon follows is a key) and looks at the number after it. Other
  * keys' numbers do not matter: only the two dates care how a number is
- * written. A key can also be spelled with escapes of ASCII letters, which
- * this cannot see, so any such escape counts as a maybe. False alarms only
+ * written. A key can also be spelled with escaped letters, which this cannot
+ * see, so any such escape counts as a maybe. False alarms only
  * cost the exact reader's time.
  */
 function mayHoldInexactDate(text: string): boolean {
   for (let at = text.indexOf('\\u'); at >= 0; at = text.indexOf('\\u', at + 2)) {
-    // \u0000-\u007f: letters of a key spelled out; anything above is not ASCII.
-    if (text.startsWith('00', at + 2) && text.charCodeAt(at + 4) <= 0x37) return true;
+    // Only a letter can spell part of "startDate" or "endDate"; "<", ">" and
+    // "&" are escaped by some servers throughout, and other text as well.
+    const code = Number.parseInt(text.slice(at + 2, at + 6), 16);
+    if ((code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a)) return true;
   }
   for (let at = text.indexOf('Date"'); at >= 0; at = text.indexOf('Date"', at + 5)) {
     let i = at + 5;

@@ -66,6 +66,7 @@ describe('numbers', () => {
     ['an escaped quote before a dot', '[{"eventName":"say \\".\\"","x":1}]'],
     ['a fraction under an ignored key', '[{"other":1.0,"startDate":1614600000000}]'],
     ['an escaped key', '[{"event\\u0049d":"a"}]'],
+    ['markup escaped throughout', '[{"eventName":"\\u003cb\\u003eA \\u0026 B","startDate":1}]'],
   ])('reads %s', (_name, text) => {
     const [event] = parseCatalogue(text);
     const expected = JSON.parse(text)[0];
