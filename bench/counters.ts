@@ -16,7 +16,7 @@
  *   npx tsx bench/counters.ts local <origin> <direct|sharded> [participants] [seconds] [faults]
  *   npx tsx bench/counters.ts emulator <direct|sharded> [participants] [seconds] [faults]
  *
- * The emulator runs without firestore.rules unless BENCH_EMULATOR_RULES=1.
+ * The emulator runs with firestore.rules unless BENCH_EMULATOR_RULES=0.
  * "faults": the store refuses 2.5% of the device writes and drops the answer
  * of another 2.5% (applied, but never acknowledged; a fault proxy in each
  * generator process), and the aggregator is killed half-way and started again.
@@ -30,7 +30,12 @@ import path from 'node:path';
 
 import { getDoc, setLogLevel, type Firestore } from 'firebase/firestore/lite';
 
-import { COUNTER_NAMES, totalPath, type CounterName } from '@shared/livestore/contract';
+import {
+  COUNTER_NAMES,
+  shardCollectionPath,
+  totalPath,
+  type CounterName,
+} from '@shared/livestore/contract';
 
 import type { CounterMode } from '../src/config';
 import { closeStoreClient, createStoreClient, type StoreAddress } from '../src/platform/firestore';
@@ -85,6 +90,16 @@ export interface CounterResult {
   rise: number;
   /** Rise minus taps: below 0 lost, above 0 counted twice. */
   difference: number;
+  /**
+   * Sharded: what the participants' shards hold at the end, that minus the
+   * taps (below 0 lost before the store, above 0 twice), and how much of it
+   * the totals do not hold yet. Direct: the rise, 0 and 0.
+   */
+  inShards: number;
+  shardDifference: number;
+  /** Taps the outboxes still held when they stopped waiting (sharded). */
+  queuedTaps: number;
+  unfolded: number;
   /** Writes per second to the busiest document: a total, or (sharded) a device's shard. */
   busiestWritesPerSecond: number;
   totalWritesPerSecond: number;
@@ -115,6 +130,39 @@ interface Aggregator {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+
+/**
+ * The sum of "count" over the given shards of both counters, read straight
+ * from the store's REST interface; on the emulator with the owner's rights,
+ * as its rules let a participant read only its own shard.
+ */
+async function shardSum(
+  address: StoreAddress,
+  keys: readonly string[],
+  asOwner: boolean,
+): Promise<number> {
+  const root = `projects/${PROJECT}/databases/(default)/documents`;
+  const names = KINDS.flatMap((kind) =>
+    keys.map((key) => `${root}/${shardCollectionPath(kind)}/${key}`),
+  );
+  let total = 0;
+  for (let at = 0; at < names.length; at += 500) {
+    const response = await fetch(`http://${address.host}:${address.port}/v1/${root}:batchGet`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(asOwner ? { authorization: 'Bearer owner' } : {}),
+      },
+      body: JSON.stringify({ documents: names.slice(at, at + 500) }),
+    });
+    if (!response.ok) throw new Error(`Reading the shards answered ${response.status}`);
+    const answers = (await response.json()) as {
+      found?: { fields?: { count?: { integerValue?: string } } };
+    }[];
+    for (const answer of answers) total += Number(answer.found?.fields?.count?.integerValue ?? 0);
+  }
+  return total;
+}
 
 async function readTotals(reader: Firestore): Promise<Record<CounterKind, number>> {
   const out = { like: 0, clap: 0 };
@@ -188,6 +236,8 @@ export async function loadCounters(options: {
   seconds: number;
   faults: boolean;
   aggregator: Aggregator | null;
+  /** Read the shards with the emulator owner's rights. */
+  asOwner: boolean;
 }): Promise<CounterResult> {
   const { mode, participants, seconds } = options;
   setLogLevel('silent');
@@ -227,7 +277,15 @@ export async function loadCounters(options: {
     const loadAverage = os.loadavg()[0];
     const taps = reports.flatMap((r) => r.taps);
 
-    // Sharded: everything sent is folded, or 60 s, whichever comes first.
+    // Sharded: what the shards hold once every outbox is empty (or has given
+    // up), so that a shortfall can be told apart: taps that never reached a
+    // shard are lost, shards not yet in the totals are the aggregator's lag.
+    const shardKeys = reports.flatMap((r) => r.shardKeys);
+    const heldByShards =
+      mode === 'sharded' ? await shardSum(options.address, shardKeys, options.asOwner) : 0;
+    // Sharded: everything in the shards is folded, or 60 s, whichever comes
+    // first; 20 s without a change also ends it (the emulator's aggregator
+    // has gone 10 s between folds under the largest loads).
     const drainStart = performance.now();
     const drainUntil = drainStart + 60_000;
     if (mode === 'sharded') {
@@ -236,11 +294,11 @@ export async function loadCounters(options: {
       while (performance.now() < drainUntil) {
         const now = await readTotals(reader);
         const sum = now.like + now.clap - before.like - before.clap;
-        if (sum === taps.length) break;
+        if (sum === heldByShards) break;
         if (sum !== last) {
           last = sum;
           steadySince = performance.now();
-        } else if (performance.now() - steadySince > 10_000) break;
+        } else if (performance.now() - steadySince > 20_000) break;
         await sleep(250);
       }
     }
@@ -248,6 +306,7 @@ export async function loadCounters(options: {
     await sleep(500);
     const after = await readTotals(reader);
     const rise = after.like + after.clap - before.like - before.clap;
+    const inShards = mode === 'sharded' ? heldByShards : rise;
 
     // When did participant i + 1 first read a total that holds tap k? Taps
     // are counted in the order they were made; a total that has reached the
@@ -318,6 +377,10 @@ export async function loadCounters(options: {
       }, {}),
       rise,
       difference: rise - taps.length,
+      inShards,
+      shardDifference: inShards - taps.length,
+      queuedTaps: sum((r) => r.queuedTaps),
+      unfolded: inShards - rise,
       busiestWritesPerSecond: Math.max(totalWritesPerSecond, shardWritesPerSecond),
       totalWritesPerSecond,
       shardWritesPerSecond,
@@ -378,6 +441,7 @@ async function localTarget(
     seconds,
     faults,
     aggregator: mode === 'sharded' ? aggregator : null,
+    asOwner: false,
   });
 }
 
@@ -449,19 +513,21 @@ async function emulatorTarget(
   const target = 'Cloud Firestore emulator';
   const found = findOfficialEmulator();
   if (!found.available) return { target, mode, skipped: found.reason };
-  // Without the access rules unless BENCH_EMULATOR_RULES=1: the emulator's
-  // rules engine slows each write several times over (at 100 participants the
-  // tap-to-seen p50 went from 1.9 s to 5.9 s), which says nothing of the
-  // hosted store. The rules themselves are checked in test/conformance.
+  // With the access rules unless BENCH_EMULATOR_RULES=0, as the store is
+  // deployed: without them nothing refuses a late shard write that would set
+  // a shard back, and the run loses taps that the hosted store keeps. The
+  // emulator's rules engine slows each write several times over (at 100
+  // participants the tap-to-seen p50 went from 1.9 s to 5.9 s), so its times
+  // are an upper bound, not the hosted store's.
   const authFound = findAuthEmulator();
   if (!authFound.available) return { target, mode, skipped: authFound.reason };
   // Participants sign in at the official Auth emulator, as at the hosted service.
   const auth = await startAuthEmulator(PROJECT);
   const emulator = await startOfficialEmulator(found.jar, {
     rulesFile:
-      process.env.BENCH_EMULATOR_RULES === '1'
-        ? path.join(__dirname, '..', 'firestore.rules')
-        : undefined,
+      process.env.BENCH_EMULATOR_RULES === '0'
+        ? undefined
+        : path.join(__dirname, '..', 'firestore.rules'),
   }).catch(async (error: unknown) => {
     await auth.stop();
     throw error;
@@ -495,6 +561,7 @@ async function emulatorTarget(
         seconds: EMULATOR_WARMUP_SECONDS,
         faults: false,
         aggregator,
+        asOwner: true,
       });
     }
     if (mode === 'direct') {
@@ -510,6 +577,7 @@ async function emulatorTarget(
       seconds,
       faults,
       aggregator,
+      asOwner: true,
     });
   } finally {
     await aggregator?.stop();

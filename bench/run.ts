@@ -555,6 +555,14 @@ function counterRows(k: CounterFigures): (Row | string)[] {
       ref((r) => `${count(r.taps)} / ${count(r.rise)} (${r.difference})`),
       '',
     ]);
+    if (outcome.mode === 'sharded') {
+      rows.push([
+        `${label}: taps the shards hold (lost − / twice +); of them not yet in "--stats--"`,
+        shardsCell(outcome),
+        '',
+        '',
+      ]);
+    }
     rows.push([
       `${label}: writes to the busiest document (total; a device's shard)`,
       `${perSecond(outcome.busiestWritesPerSecond)} (${perSecond(outcome.totalWritesPerSecond)}; ${perSecond(outcome.shardWritesPerSecond)})`,
@@ -632,6 +640,12 @@ function counterRows(k: CounterFigures): (Row | string)[] {
       '',
     ]);
     rows.push([
+      `${count(outcome.participants)}, ${outcome.target}, sharded: taps the shards hold; not yet folded`,
+      shardsCell(outcome),
+      '',
+      '',
+    ]);
+    rows.push([
       `${count(outcome.participants)}, ${outcome.target}, sharded: tap → seen p50 / p95; taps offered / made`,
       `${ms(outcome.seenP50)} / ${ms(outcome.seenP95)}; ${count(outcome.tapsOffered)} / ${count(outcome.taps)}`,
       '',
@@ -640,6 +654,17 @@ function counterRows(k: CounterFigures): (Row | string)[] {
   }
   if (k.large.length > 0) rows.push(...liveRoomRows(k.large));
   return rows;
+}
+
+/**
+ * Sharded: the taps the participants' shards hold after every outbox is
+ * empty, against the taps made (a shortfall there is lost on the way to the
+ * store) and against the totals (the rest is not folded yet).
+ */
+function shardsCell(o: CounterResult): string {
+  const sign = o.shardDifference >= 0 ? '+' : '';
+  const queued = o.queuedTaps > 0 ? `; ${count(o.queuedTaps)} still in outboxes` : '';
+  return `${count(o.inShards)} (${sign}${o.shardDifference})${queued}; ${count(o.unfolded)} not folded`;
 }
 
 /**
@@ -666,6 +691,12 @@ function liveRoomRows(runs: readonly CounterRun[]): (Row | string)[] {
     rows.push([
       `${label}: taps / rise of "--stats--" (lost − / twice +); outboxes still holding taps at the end`,
       `${count(o.taps)} / ${count(o.rise)} (${sign}${o.difference}); ${count(o.undrained)}`,
+      'goal 0',
+      '',
+    ]);
+    rows.push([
+      `${label}: taps the shards hold (lost − / twice +); of them not yet in "--stats--"`,
+      shardsCell(o),
       'goal 0',
       '',
     ]);

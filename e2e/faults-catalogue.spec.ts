@@ -120,7 +120,10 @@ test('the last catalogue is shown at once on the next start while offline, with 
   const first = page.getByRole('button', { name: /^View More / }).first();
   await expect(first).toBeVisible();
   const name = (await first.getAttribute('aria-label')) ?? '';
-  expect(await page.evaluate(() => localStorage.getItem('catalogueCopy'))).not.toBeNull();
+  // Kept a moment after the list arrived, once its first screenful is shown.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('catalogueCopy')))
+    .not.toBeNull();
 
   // The next start, with the organiser out of reach.
   await injectFault(page, consoleGuard, stored, 'refused');

@@ -32,7 +32,7 @@ import {
   type StoreAddress,
 } from '../../src/platform/firestore';
 import { loadLiveStoreSdk } from '../../src/platform/liveStoreClient';
-import { participantUid } from '../../src/platform/participantAuth';
+import { participantUid, signedInUid } from '../../src/platform/participantAuth';
 import type { CounterName as CounterKind } from '@shared/livestore/contract';
 import {
   DEFAULT_RETRY,
@@ -86,6 +86,10 @@ export interface WorkerReport {
   busiestShardWrites: number;
   /** Outboxes with taps still unsent when the process gave up waiting. */
   undrained: number;
+  /** Sharded: each participant's shard key (its uid), so that the shards can be read back. */
+  shardKeys: string[];
+  /** Sharded: taps the outboxes still held, not acknowledged, when the process stopped waiting. */
+  queuedTaps: number;
   refusedByProxy: number;
   droppedByProxy: number;
   /** Failed device writes by the store's answer. */
@@ -339,6 +343,11 @@ export async function driveParticipants(
       totalWrites,
       busiestShardWrites: shardWrites.size === 0 ? 0 : Math.max(...shardWrites.values()),
       undrained,
+      queuedTaps: outboxes.reduce((n, o) => n + o.unsent('like') + o.unsent('clap'), 0),
+      shardKeys:
+        mode === 'sharded'
+          ? clients.map((client) => signedInUid(client)).filter((uid) => uid !== null)
+          : [],
       refusedByProxy: proxy?.refused ?? 0,
       droppedByProxy: proxy?.dropped ?? 0,
       failures,

@@ -47,11 +47,12 @@ export async function buildStack(options: StackOptions): Promise<FastifyInstance
   // Every answer carries CORS headers, error answers included: the browser
   // build's live-store client fails as "Failed to fetch" otherwise.
   await app.register(cors, { origin: '*', methods: ['GET', 'POST', 'OPTIONS'], maxAge: 600 });
-  // Bundles and catalogues shrink several times over a phone's slow link; the
-  // client asks for it with Accept-Encoding, and media stay as they are.
-  // Brotli first where asked for: at quality 6 a large catalogue comes to
+  // Bundles and other answers shrink several times over a phone's slow link;
+  // the client asks for it with Accept-Encoding, and media stay as they are.
+  // Brotli first where asked for: at quality 6 a large JSON body comes to
   // under half its gzip size for about the same time (quality 4, the
-  // library's default, is little better than gzip on it).
+  // library's default, is little better than gzip on it). The catalogue
+  // keeps its own compressed forms (organiser/catalogueBody.ts).
   await app.register(compress, {
     global: true,
     threshold: 1024,

@@ -8,26 +8,54 @@ import zlib from 'node:zlib';
 import { buildStack } from '../src/stack';
 
 interface Answer {
+  status: number | undefined;
   encoding: string | undefined;
+  etag: string | undefined;
   body: Buffer;
 }
 
-function get(base: string, rawPath: string, acceptEncoding: string | null): Promise<Answer> {
+function get(
+  base: string,
+  rawPath: string,
+  acceptEncoding: string | null,
+  more: Record<string, string> = {},
+): Promise<Answer> {
   const { hostname, port } = new URL(base);
   const headers: Record<string, string> =
-    acceptEncoding === null ? {} : { 'accept-encoding': acceptEncoding };
+    acceptEncoding === null ? { ...more } : { 'accept-encoding': acceptEncoding, ...more };
   return new Promise((resolve, reject) => {
     http
       .get({ hostname, port, path: rawPath, headers }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () =>
-          resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
+          resolve({
+            status: res.statusCode,
+            encoding: res.headers['content-encoding'],
+            etag: res.headers.etag,
+            body: Buffer.concat(chunks),
+          }),
         );
       })
       .on('error', reject);
   });
 }
+
+async function postEvents(base: string, events: unknown[]): Promise<void> {
+  const res = await fetch(`${base}/__test/organiser/events`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(events),
+  });
+  expect(res.ok).toBe(true);
+}
+
+const manyEvents = (prefix: string, count: number) =>
+  Array.from({ length: count }, (_, i) => ({
+    eventId: `${prefix}-${i}`,
+    eventName: `Compressed event ${i}`,
+    firstPara: '<p>The same paragraph again and again.</p>',
+  }));
 
 function plain({ encoding, body }: Answer): string {
   if (encoding === 'br') return zlib.brotliDecompressSync(body).toString();
@@ -43,37 +71,81 @@ beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvora-compress-'));
   app = await buildStack({ dataDir, testMode: true });
   base = await app.listen({ port: 0, host: '127.0.0.1' });
-  const events = Array.from({ length: 200 }, (_, i) => ({
-    eventId: `C-${i}`,
-    eventName: `Compressed event ${i}`,
-    firstPara: '<p>The same paragraph again and again.</p>',
-  }));
-  const res = await fetch(`${base}/__test/organiser/events`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(events),
-  });
-  expect(res.ok).toBe(true);
+  await postEvents(base, manyEvents('C', 200));
 });
 afterAll(async () => {
   await app.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-describe('the catalogue over the wire', () => {
-  const CATALOGUE = '/SuperAdmin/getALLEventManagement/';
+const CATALOGUE = '/SuperAdmin/getALLEventManagement/';
 
+describe('the catalogue over the wire', () => {
   it.each([
     ['a browser’s list', 'gzip, deflate, br, zstd', 'br'],
     ['brotli only', 'br', 'br'],
     ['gzip only', 'gzip', 'gzip'],
     ['brotli refused', 'br;q=0, gzip', 'gzip'],
+    ['gzip weighted above brotli', 'br;q=0.5, gzip;q=0.8', 'gzip'],
+    ['gzip by its old name', 'x-gzip', 'gzip'],
+    ['any coding', '*', 'br'],
+    ['any but brotli', '*, br;q=0', 'gzip'],
     ['deflate only', 'deflate', 'deflate'],
+    ['only codings the stack lacks', 'zstd, compress', undefined],
+    ['plain only', 'identity', undefined],
     ['nothing asked for', null, undefined],
   ])('is sent in the encoding the client asks for: %s', async (_name, accept, expected) => {
     const answer = await get(base, CATALOGUE, accept);
     expect(answer.encoding).toBe(expected);
     const events = JSON.parse(plain(answer)) as { eventId: string }[];
     expect(events.map((e) => e.eventId)).toEqual(Array.from({ length: 200 }, (_, i) => `C-${i}`));
+  });
+});
+
+describe('the kept catalogue', () => {
+  afterEach(async () => postEvents(base, manyEvents('C', 200)));
+
+  it('is sent the same each time with a validator, and a client holding it gets 304 without a body', async () => {
+    const first = await get(base, CATALOGUE, 'br');
+    const again = await get(base, CATALOGUE, 'br');
+    expect(again.status).toBe(200);
+    expect(again.etag).toMatch(/^"[^"]+"$/);
+    expect(again.etag).toBe(first.etag);
+    expect(again.body.equals(first.body)).toBe(true);
+    const plainTag = (await get(base, CATALOGUE, null)).etag ?? '';
+    expect(plainTag).not.toBe(first.etag);
+    for (const held of [first.etag ?? '', plainTag, `W/${plainTag}`, `"other", ${first.etag}`]) {
+      const cached = await get(base, CATALOGUE, 'br', { 'if-none-match': held });
+      expect([held, cached.status, cached.body.length]).toEqual([held, 304, 0]);
+      expect(cached.etag).toBe(first.etag);
+    }
+    const stranger = await get(base, CATALOGUE, 'br', { 'if-none-match': '"other"' });
+    expect(stranger.status).toBe(200);
+  });
+
+  it.each([
+    ['brotli', 'br'],
+    ['gzip', 'gzip'],
+    ['plain', null],
+  ])('is made anew when the events change (%s)', async (_name, accept) => {
+    const before = await get(base, CATALOGUE, accept);
+    await postEvents(base, manyEvents('N', 150));
+    const held = await get(base, CATALOGUE, accept, { 'if-none-match': before.etag ?? '' });
+    expect(held.status).toBe(200);
+    expect(held.etag).not.toBe(before.etag);
+    const ids = (JSON.parse(plain(held)) as { eventId: string }[]).map((e) => e.eventId);
+    expect(ids).toEqual(Array.from({ length: 150 }, (_, i) => `N-${i}`));
+
+    const reset = await fetch(`${base}/__test/organiser/reset`, { method: 'POST' });
+    expect(reset.ok).toBe(true);
+    const sample = JSON.parse(plain(await get(base, CATALOGUE, accept))) as { eventId: string }[];
+    expect(sample.map((e) => e.eventId)).toEqual(['EVT-1001', 'EVT-1002', 'EVT-1003', 'EVT-1004']);
+  });
+
+  it('is sent plain when too short to gain from compressing', async () => {
+    await postEvents(base, []);
+    const answer = await get(base, CATALOGUE, 'br');
+    expect(answer.encoding).toBeUndefined();
+    expect(answer.body.toString()).toBe('[]');
   });
 });

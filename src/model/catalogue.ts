@@ -1,6 +1,7 @@
 import { settings } from '@/config';
 import { debugLog } from '@/lib/debugLog';
 import { errorText } from '@/lib/errors';
+import { bodyArrivedSince, responseClock } from '@/platform/responseTiming';
 
 import { CatalogueReader } from './catalogueDecoding';
 import { cardPictureOf, type Events } from './eventlist_model';
@@ -14,15 +15,25 @@ export interface CatalogueRequestOptions {
   fetch?: typeof fetch;
   /**
    * Told the first card's picture once the whole body has arrived, while the
-   * list is finished and rendered (for fetching the picture then). Any
-   * earlier, the picture would share the link with the rest of the body and
-   * hold up the list. The list itself still comes whole or not at all.
+   * list is finished and rendered (for fetching the picture then): as soon
+   * as the platform says the last byte is in, while the app may still be
+   * reading the earlier pieces, else once it has read them all. Any earlier,
+   * the picture would share the link with the rest of the body and hold up
+   * the list. The list itself still comes whole or not at all.
    */
   onFirstCardPicture?: (uri: string) => void;
+  /**
+   * Whether the whole body of the request to `url` made at `since` has
+   * arrived, before the app has read all of it; the platform's resource
+   * timing when not given. `clock` gives `since`; null when nothing can tell.
+   */
+  arrival?: { clock: () => number | null; arrivedSince: (url: string, since: number) => boolean };
 }
 
-/** Hands the first card's picture to `tell`, if the list read so far has one. */
-function tellFirstCardPicture(events: readonly Events[], tell: (uri: string) => void): void {
+const PLATFORM_ARRIVAL = { clock: responseClock, arrivedSince: bodyArrivedSince };
+
+/** Hands the first card's picture to `tell`, if the list read so far has one; true if it did. */
+function tellFirstCardPicture(events: readonly Events[], tell: (uri: string) => void): boolean {
   for (const event of events) {
     const uri = cardPictureOf(event);
     if (uri === null) continue;
@@ -32,8 +43,9 @@ function tellFirstCardPicture(events: readonly Events[], tell: (uri: string) => 
       // Only a head start: the card fetches its picture in any case.
       debugLog('Early card picture failed: ', errorText(error));
     }
-    return;
+    return true;
   }
+  return false;
 }
 
 /**
@@ -43,7 +55,10 @@ function tellFirstCardPicture(events: readonly Events[], tell: (uri: string) => 
  */
 export async function fetchCatalogue(options: CatalogueRequestOptions = {}): Promise<Events[]> {
   const doFetch = options.fetch ?? fetch;
-  const response = await doFetch((options.baseUrl ?? settings.backendUrl) + CATALOGUE_PATH);
+  const url = (options.baseUrl ?? settings.backendUrl) + CATALOGUE_PATH;
+  const { clock, arrivedSince } = options.arrival ?? PLATFORM_ARRIVAL;
+  const since = clock();
+  const response = await doFetch(url);
   const reader = new CatalogueReader(response.headers.get('content-type'));
   const body = response.body;
   if (body === null || typeof body?.getReader !== 'function') {
@@ -52,21 +67,33 @@ export async function fetchCatalogue(options: CatalogueRequestOptions = {}): Pro
     reader.push(new Uint8Array(await response.arrayBuffer()));
     return reader.finish();
   }
+  const tell = options.onFirstCardPicture;
+  let told = false;
+  const tellOnce = () => {
+    if (!told && tell !== undefined) told = tellFirstCardPicture(reader.readSoFar, tell);
+  };
+  const watchArrival = tell !== undefined && since !== null;
   // Read while it downloads, so that little is left to do after the last byte.
   const stream = body.getReader();
   try {
     for (;;) {
       const { done, value } = await stream.read();
       if (done) break;
+      // Reading may lag behind the network: once the last byte is in, the
+      // link is free for the picture while the rest is read.
+      if (watchArrival && !told && arrivedSince(url, since)) {
+        tellOnce();
+        // The picture's request starts in a microtask of its own: let it go
+        // before this piece is read.
+        if (told) await null;
+      }
       reader.push(value);
     }
   } catch (error) {
     stream.cancel().catch(() => undefined);
     throw error;
   }
-  if (options.onFirstCardPicture !== undefined) {
-    tellFirstCardPicture(reader.readSoFar, options.onFirstCardPicture);
-  }
+  tellOnce();
   return reader.finish();
 }
 

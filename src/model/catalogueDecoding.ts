@@ -108,7 +108,53 @@ const CLOSE_OBJECT = 0x7d;
 const OPEN_LIST = 0x5b;
 const CLOSE_LIST = 0x5d;
 
+const COLON = 0x3a;
+const MINUS = 0x2d;
+
 const isJsonSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
+
+/**
+ * Held text is handed to the native reader in stretches at least this long:
+ * read piece by piece as 64 kB pieces come, the same list took about a fifth
+ * longer in all (more joins and more, smaller parses for the collector).
+ */
+const FAST_BATCH = 128 * 1024;
+
+/** Where, in compact JSON, one element of a list of objects ends and the next begins. */
+const BETWEEN_OBJECTS = '},{';
+
+/**
+ * Whether JSON text that parses may hold a date written with a fraction or an
+ * exponent, which the native reader would take for an integer. Finds every key
+ * ending in "Date" (inside a string an unescaped quote cannot occur, so each
+ * hit that a colon follows is a key) and looks at the number after it. Other
+ * keys' numbers do not matter: only the two dates care how a number is
+ * written. A key can also be spelled with escaped letters, which this cannot
+ * see, so any such escape counts as a maybe. False alarms only
+ * cost the exact reader's time.
+ */
+function mayHoldInexactDate(text: string): boolean {
+  for (let at = text.indexOf('\\u'); at >= 0; at = text.indexOf('\\u', at + 2)) {
+    // Only a letter can spell part of "startDate" or "endDate"; "<", ">" and
+    // "&" are escaped by some servers throughout, and other text as well.
+    const code = Number.parseInt(text.slice(at + 2, at + 6), 16);
+    if ((code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a)) return true;
+  }
+  for (let at = text.indexOf('Date"'); at >= 0; at = text.indexOf('Date"', at + 5)) {
+    let i = at + 5;
+    while (isJsonSpace(text.charCodeAt(i))) i++;
+    if (text.charCodeAt(i) !== COLON) continue;
+    i++;
+    while (isJsonSpace(text.charCodeAt(i))) i++;
+    if (text.charCodeAt(i) === MINUS) i++;
+    const digits = i;
+    while (isDigit(text.charCodeAt(i))) i++;
+    const c = text.charCodeAt(i);
+    if (i > digits && (c === 0x2e /* . */ || c === 0x65 /* e */ || c === 0x45)) return true;
+  }
+  return false;
+}
 
 /**
  * The native reader is an order of magnitude faster and keeps strings flat;
@@ -150,6 +196,19 @@ class CatalogueText {
   private sawComma = false;
   /** End in `buffer` of the complete elements not yet read, or -1. */
   private completeEnd = -1;
+  /**
+   * Whether to try the native reader on large stretches first. Off after its
+   * first refusal: the exact scanner then goes on alone, so a body that it
+   * cannot take is never read twice over.
+   */
+  private fast = true;
+  /**
+   * While the native reader is on: the list's text not yet read, in the
+   * pieces it came in, from the start of an element (or of the list). The
+   * scanner's state stays as at such a start, and `buffer` stays empty.
+   */
+  private held: string[] = [];
+  private heldLength = 0;
   private readonly otherText: string[] = [];
   private readonly events: Events[] = [];
   private elements = 0;
@@ -158,6 +217,7 @@ class CatalogueText {
 
   /** The events read so far, in order; empty again after a bad element. */
   get readSoFar(): readonly Events[] {
+    if (this.held.length > 0) this.readHeld(false);
     return this.events;
   }
 
@@ -167,14 +227,31 @@ class CatalogueText {
       this.otherText.push(text);
       return;
     }
+    if (this.mode === 'start' && this.buffer.length === 0 && this.readWhole(text)) return;
+    if (this.mode === 'list' && this.fast) {
+      this.hold(text);
+      return;
+    }
     this.buffer = this.buffer.length === 0 ? text : this.buffer + text;
     if (this.mode === 'start' && !this.openList()) return;
+    if (this.mode === 'list' && this.fast) {
+      const rest = this.buffer;
+      this.buffer = '';
+      if (rest.length > 0) this.hold(rest);
+      return;
+    }
+    this.readOn();
+  }
+
+  /** The scanner's way: whatever complete elements the buffer holds are read. */
+  private readOn(): void {
     if (this.mode === 'list') this.scan();
     if (this.mode === 'after') this.checkTail();
     if (this.completeEnd >= 0) this.readComplete();
   }
 
   end(): Events[] {
+    if (this.held.length > 0) this.readHeld(true);
     if (this.mode === 'other') {
       try {
         JSON.parse(this.otherText.join(''));
@@ -190,6 +267,93 @@ class CatalogueText {
     }
     if (this.elementFault !== null) throw this.elementFault;
     return this.events;
+  }
+
+  /**
+   * A body that came whole, read by the native reader in one go: true when
+   * that gave the list. Anything it refuses, or a date it may have misread,
+   * goes the exact way, which names the fault as always.
+   */
+  private readWhole(text: string): boolean {
+    let first = 0;
+    while (isJsonSpace(text.charCodeAt(first))) first++;
+    let last = text.length - 1;
+    while (last > first && isJsonSpace(text.charCodeAt(last))) last--;
+    if (text.charCodeAt(first) !== OPEN_LIST || text.charCodeAt(last) !== CLOSE_LIST) return false;
+    const list = this.nativeList(text);
+    if (list === null) return false;
+    this.mode = 'after';
+    this.addAll(list);
+    return true;
+  }
+
+  private hold(text: string): void {
+    this.held.push(text);
+    this.heldLength += text.length;
+    if (this.heldLength >= FAST_BATCH) this.readHeld(false);
+  }
+
+  /**
+   * The complete elements of the held text, read by the native reader in one
+   * go. The stretch read ends at the last element boundary of the newest
+   * piece, found as "}" then "," then "{" (compact JSON): only a cut at the
+   * list's own level makes a prefix that parses, as one inside a string
+   * leaves the string open and one inside a nested value leaves a bracket
+   * open. At the end, the held text must close the list. Text that the
+   * native reader refuses, or the end of the body, hands the held text to the
+   * scanner, as does text without a boundary in sight (a list written with
+   * space between its elements).
+   */
+  private readHeld(atEnd: boolean): void {
+    const last = this.held[this.held.length - 1];
+    let end = last.length - 1;
+    while (end >= 0 && isJsonSpace(last.charCodeAt(end))) end--;
+    // Most likely the list's own end; if not, the text reads on as usual.
+    const list =
+      last.charCodeAt(end) === CLOSE_LIST ? this.nativeList(['[', ...this.held].join('')) : null;
+    if (list !== null) {
+      this.held = [];
+      this.heldLength = 0;
+      this.mode = 'after';
+      this.addAll(list);
+      return;
+    }
+    if (!atEnd && this.readToLastBoundary(last)) return;
+    if (!atEnd && this.fast && this.heldLength < 4 * FAST_BATCH) return;
+    this.fast = false;
+    this.buffer = this.held.join('');
+    this.held = [];
+    this.heldLength = 0;
+    this.readOn();
+  }
+
+  /** Reads the held text up to the last element boundary in its newest piece, if it has one. */
+  private readToLastBoundary(last: string): boolean {
+    const cut = last.lastIndexOf(BETWEEN_OBJECTS);
+    if (cut < 0) return false;
+    const list = this.nativeList(
+      ['[', ...this.held.slice(0, -1), last.slice(0, cut + 1), ']'].join(''),
+    );
+    if (list === null) {
+      this.fast = false;
+      return false;
+    }
+    const rest = last.slice(cut + 2);
+    this.held = [rest];
+    this.heldLength = rest.length;
+    this.sawComma = true;
+    this.addAll(list);
+    return true;
+  }
+
+  /** The list `text` holds by JSON.parse, or null where that will not do. */
+  private nativeList(text: string): unknown[] | null {
+    if (mayHoldInexactDate(text)) return null;
+    try {
+      return JSON.parse(text) as unknown[];
+    } catch {
+      return null;
+    }
   }
 
   /** Skips leading space; false while there is nothing else yet. */
@@ -320,7 +484,10 @@ class CatalogueText {
       this.buffer = '';
       return;
     }
-    const list = values as unknown[];
+    this.addAll(values as unknown[]);
+  }
+
+  private addAll(list: readonly unknown[]): void {
     for (const element of list) {
       const index = this.elements++;
       if (this.elementFault === null) this.addEvent(element, index);

@@ -10,6 +10,14 @@ import { PendingCatalogue } from './pendingCatalogue';
 export const CATALOGUE_RETRY_PAUSES_MS: readonly number[] = [2_000, 4_000, 8_000, 16_000, 30_000];
 /** A try that has not completed by then is given up, so the screen is never stuck on it. */
 export const CATALOGUE_ATTEMPT_LIMIT_MS = 20_000;
+/**
+ * How long after a list arrives its copy is kept. Writing out a long list
+ * holds the main thread for a while (a third of a second for ten thousand
+ * events on a slow phone), and just after the list arrives is when the
+ * first cards and their pictures are being shown; the copy is only for the
+ * next start.
+ */
+export const CATALOGUE_COPY_DELAY_MS = 3_000;
 
 /** Why the last try failed: no answer (or none in time), or an answer that did not read. */
 export type CatalogueFailure = 'unreachable' | 'unreadable';
@@ -34,6 +42,7 @@ export interface CatalogueSourceDeps {
   now?: () => number;
   pauses?: readonly number[];
   attemptLimitMs?: number;
+  copyDelayMs?: number;
 }
 
 function failureOf(error: unknown): CatalogueFailure {
@@ -55,12 +64,16 @@ export class CatalogueSource {
   private attempt: AbortController | null = null;
   private fresh = false;
   private running = false;
+  /** Keeps the copy of the list that arrived, while that waits for its time. */
+  private copyPending: (() => void) | null = null;
+  private copyTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(deps: CatalogueSourceDeps) {
     this.deps = {
       now: Date.now,
       pauses: CATALOGUE_RETRY_PAUSES_MS,
       attemptLimitMs: CATALOGUE_ATTEMPT_LIMIT_MS,
+      copyDelayMs: CATALOGUE_COPY_DELAY_MS,
       ...deps,
     };
     const first = this.startAttempt();
@@ -92,10 +105,11 @@ export class CatalogueSource {
     if (this.current.failure !== null && this.attempt === null) this.tryNow();
   }
 
-  /** The screen is gone: no more tries, nothing more to tell. */
+  /** The screen is gone: no more tries, nothing more to tell; a copy still waiting is kept now. */
   stop(): void {
     this.running = false;
     this.clearTimer();
+    this.copyPending?.();
   }
 
   /** Tries again at once (the Retry control, or the device back online). */
@@ -136,9 +150,6 @@ export class CatalogueSource {
     this.fresh = true;
     this.failures = 0;
     this.clearTimer();
-    this.deps.copy
-      .save(list, this.deps.now())
-      .catch((error: unknown) => debugLog('Catalogue copy not kept: ', errorText(error)));
     this.update({
       catalogue: pending,
       copySavedAt: null,
@@ -146,6 +157,23 @@ export class CatalogueSource {
       trying: false,
       nextTryAt: null,
     });
+    this.keepCopyLater(list, this.deps.now());
+  }
+
+  private keepCopyLater(list: readonly Events[], arrivedAt: number): void {
+    this.copyPending = () => {
+      this.copyPending = null;
+      if (this.copyTimer !== null) clearTimeout(this.copyTimer);
+      this.copyTimer = null;
+      let saving: Promise<void>;
+      try {
+        saving = this.deps.copy.save(list, arrivedAt);
+      } catch (error) {
+        saving = Promise.reject(error);
+      }
+      saving.catch((error: unknown) => debugLog('Catalogue copy not kept: ', errorText(error)));
+    };
+    this.copyTimer = setTimeout(this.copyPending, this.deps.copyDelayMs);
   }
 
   private failed(controller: AbortController, error: unknown) {

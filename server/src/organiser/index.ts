@@ -11,6 +11,7 @@ import {
   EVENT_FIELDS,
   type EventRecord,
 } from './model';
+import { CatalogueBodies, chooseCoding } from './catalogueBody';
 import { ORIGIN_TOKEN } from './seed';
 import { OrganiserStore } from './store';
 
@@ -55,6 +56,10 @@ export async function registerOrganiser(
   const originOf = originResolver(options.origin);
   const store = new OrganiserStore(options.dataDir);
   app.addHook('onClose', async () => store.close());
+  const catalogues = new CatalogueBodies(
+    () => store.eventsVersion,
+    (origin) => catalogueJson(store.listEvents(), origin),
+  );
 
   await app.register(async (scope) => {
     useStrictJsonBodies(scope, ['application/json']);
@@ -76,8 +81,19 @@ export async function registerOrganiser(
       }
     });
 
-    scope.get('/SuperAdmin/getALLEventManagement/', async (request, reply) => {
-      return sendJson(reply, catalogueJson(store.listEvents(), originOf(request)));
+    // Sent as kept, already compressed; a client holding the current one gets 304.
+    scope.get('/SuperAdmin/getALLEventManagement/', { compress: false }, async (request, reply) => {
+      const origin = originOf(request);
+      const { headers } = request;
+      const coding = chooseCoding(headers['accept-encoding']);
+      reply
+        .header('vary', 'Accept-Encoding')
+        .header('cache-control', 'no-cache')
+        .header('etag', catalogues.etag(origin, coding));
+      if (catalogues.matches(origin, headers['if-none-match'])) return reply.code(304).send();
+      const form = await catalogues.form(origin, coding);
+      if (form.coding !== 'identity') reply.header('content-encoding', form.coding);
+      return sendJson(reply, form.bytes);
     });
 
     // Quiet route: its path is an e-mail address, which the request log would otherwise keep.

@@ -62,6 +62,7 @@ export type RegisterResult =
 export class OrganiserStore {
   private readonly db: Database.Database;
   private readonly statements;
+  private eventsChanges = 0;
 
   constructor(dataDir: string) {
     this.db = openDataFile(dataDir, 'organiser.sqlite');
@@ -97,6 +98,11 @@ export class OrganiserStore {
     }
   }
 
+  /** Counts the changes of the catalogue, so that what is kept of it can tell when it is stale. */
+  get eventsVersion(): number {
+    return this.eventsChanges;
+  }
+
   listEvents(): EventRecord[] {
     return this.statements.events.all();
   }
@@ -111,6 +117,7 @@ export class OrganiserStore {
       this.statements.deleteEvents.run();
       for (const event of events) this.statements.insertEvent.run(event);
     })();
+    this.eventsChanges += 1;
   }
 
   findParticipant(email: string): ParticipantRecord | undefined {

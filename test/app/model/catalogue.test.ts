@@ -147,6 +147,107 @@ describe('getData', () => {
     expect(pictures).toEqual(told);
   });
 
+  describe('when reading lags behind the network', () => {
+    const EVENTS = [
+      { eventId: 'e0' },
+      { eventId: 'e1', mobMainImage: 'https://x/1.jpg' },
+      ...Array.from({ length: 6 }, (_, i) => ({
+        eventId: `e${i + 2}`,
+        mobMainImage: `https://x/${i + 2}.jpg`,
+      })),
+    ];
+    /**
+     * The body cut inside each event, as a network cuts it, one piece per
+     * event; each piece goes out only when the app reads it.
+     */
+    function pieceByPiece(events: object[]) {
+      const texts = events.map((event) => JSON.stringify(event));
+      const half = (text: string) => Math.floor(text.length / 2);
+      const pieces = [`[${texts[0].slice(0, half(texts[0]))}`];
+      for (let i = 1; i < texts.length; i++) {
+        pieces.push(
+          `${texts[i - 1].slice(half(texts[i - 1]))},${texts[i].slice(0, half(texts[i]))}`,
+        );
+      }
+      const lastText = texts[texts.length - 1];
+      pieces.push(`${lastText.slice(half(lastText))}]`);
+      const bytes = pieces.map((piece) => new TextEncoder().encode(piece));
+      const seen = { read: 0, asked: [] as [string, number][] };
+      const doFetch = (async () =>
+        new Response(
+          new ReadableStream<Uint8Array>(
+            {
+              pull(controller) {
+                if (seen.read === bytes.length) return controller.close();
+                controller.enqueue(bytes[seen.read++]);
+              },
+            },
+            { highWaterMark: 0 },
+          ),
+          { headers: { 'content-type': 'application/json' } },
+        )) as unknown as typeof fetch;
+      return { pieces: bytes, seen, doFetch };
+    }
+
+    it.each([
+      // Once in, as soon as the first card's event has been read whole.
+      ['as soon as the platform says the last byte is in', 3, 4],
+      ['at the end when it never says so', Number.POSITIVE_INFINITY, 9],
+    ])('tells the first card picture %s, once', async (_name, arrivesAfter, toldAfter) => {
+      const { pieces, seen, doFetch } = pieceByPiece(EVENTS);
+      expect(pieces).toHaveLength(9);
+      const told: [string, number][] = [];
+      const state = await settled(
+        getData({
+          baseUrl: 'http://organiser.test',
+          fetch: doFetch,
+          onFirstCardPicture: (uri) => told.push([uri, seen.read]),
+          arrival: {
+            clock: () => 1234,
+            arrivedSince: (url, since) => {
+              seen.asked.push([url, since]);
+              return seen.read >= arrivesAfter;
+            },
+          },
+        }),
+      );
+      expect(told).toEqual([['https://x/1.jpg', toldAfter]]);
+      expect(seen.asked[0]).toEqual([`http://organiser.test${CATALOGUE_PATH}`, 1234]);
+      expect(state.status === 'list' && state.list.map((e) => e.eventId)).toEqual(
+        EVENTS.map((e) => e.eventId),
+      );
+    });
+
+    it('asks nothing of a platform that cannot tell, and a list told early still fails whole', async () => {
+      const bad = [...EVENTS.slice(0, 6), { eventId: 7 }, EVENTS[7]];
+      const { seen, doFetch } = pieceByPiece(bad);
+      const told: string[] = [];
+      const early = await settled(
+        getData({
+          baseUrl: 'http://organiser.test',
+          fetch: doFetch,
+          onFirstCardPicture: (uri) => told.push(uri),
+          arrival: { clock: () => 0, arrivedSince: () => true },
+        }),
+      );
+      expect(told).toEqual(['https://x/1.jpg']);
+      expect(early.status).toBe('failed');
+      expect(seen.read).toBe(9);
+
+      const none = pieceByPiece(EVENTS);
+      const arrivedSince = jest.fn(() => true);
+      await settled(
+        getData({
+          baseUrl: 'http://organiser.test',
+          fetch: none.doFetch,
+          onFirstCardPicture: () => undefined,
+          arrival: { clock: () => null, arrivedSince },
+        }),
+      );
+      expect(arrivedSince).not.toHaveBeenCalled();
+    });
+  });
+
   it('keeps the list when the early picture fails', async () => {
     server = await startRawServer(reply(200, TWO_EVENTS));
     const state = await settled(

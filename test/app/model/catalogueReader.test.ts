@@ -66,6 +66,7 @@ describe('numbers', () => {
     ['an escaped quote before a dot', '[{"eventName":"say \\".\\"","x":1}]'],
     ['a fraction under an ignored key', '[{"other":1.0,"startDate":1614600000000}]'],
     ['an escaped key', '[{"event\\u0049d":"a"}]'],
+    ['markup escaped throughout', '[{"eventName":"\\u003cb\\u003eA \\u0026 B","startDate":1}]'],
   ])('reads %s', (_name, text) => {
     const [event] = parseCatalogue(text);
     const expected = JSON.parse(text)[0];
@@ -175,5 +176,85 @@ describe('reading while the body arrives', () => {
 
   it('takes no number of the exact reader for an element', () => {
     expect(() => parseCatalogue('[{},1.5]')).toThrow('event 1 must be an object');
+  });
+});
+
+describe('a long compact catalogue', () => {
+  // Long enough to be read in several stretches, with text between the
+  // elements' boundaries that looks like one: inside strings, inside nested
+  // lists of objects, a list's end at a piece's end.
+  const events = Array.from({ length: 3000 }, (_, i) => ({
+    eventId: `E${i}`,
+    eventName: i % 97 === 0 ? `tricky },{ "x": 1 }] ${i}` : `Event ${i}`,
+    firstPara: '<p>Ten rooms, 1.5 km apart, doors at 9.30</p>',
+    mobMainImage: `http://127.0.0.1:8795/buckets/events/${i}.jpg`,
+    ...(i % 101 === 0 ? { extra: [{ a: 1 }, { b: [2, { c: 3 }] }] } : {}),
+    startDate: 1614600000000 + i,
+    endDate: 1614603600000 + i,
+  }));
+  const text = JSON.stringify(events);
+  const bytes = encode(text);
+  const plain = (list: readonly Events[]) => list.map((e) => ({ ...e }));
+  const pieceSizes = [1000, 65536, 100_000, 140_000, bytes.length];
+
+  function cutsOf(size: number, body: Uint8Array): number[] {
+    const cuts: number[] = [];
+    for (let at = size; at < body.length; at += size) cuts.push(at);
+    return cuts;
+  }
+
+  it('gives every event, read whole or in pieces of any size', () => {
+    expect(text.length).toBeGreaterThan(400_000);
+    const whole = plain(decodeCatalogue(bytes, UTF8));
+    expect(whole).toHaveLength(events.length);
+    expect(whole.map((e) => [e.eventId, e.eventName, e.firstPara, e.startDate, e.endDate])).toEqual(
+      events.map((e) => [e.eventId, e.eventName, e.firstPara, e.startDate, e.endDate]),
+    );
+    for (const size of pieceSizes) {
+      expect(plain(readInPieces(bytes, cutsOf(size, bytes), UTF8, true))).toEqual(whole);
+    }
+  });
+
+  it('shows a growing start of the list while the pieces come', () => {
+    const reader = new CatalogueReader(UTF8);
+    let seen = 0;
+    for (let at = 0; at < bytes.length; at += 50_000) {
+      reader.push(bytes.subarray(at, at + 50_000));
+      const soFar = reader.readSoFar;
+      expect(soFar.length).toBeGreaterThanOrEqual(seen);
+      expect(soFar.slice(0, 3).map((e) => e.eventId)).toEqual(
+        ['E0', 'E1', 'E2'].slice(0, Math.min(3, soFar.length)),
+      );
+      seen = soFar.length;
+    }
+    expect(seen).toBe(events.length);
+    expect(reader.finish()).toHaveLength(events.length);
+  });
+
+  it.each([
+    ['a date written with an exponent', '"startDate":1614600002800', '"startDate":1.6146000028e12'],
+    ['a date written with a fraction', '"endDate":1614603602800', '"endDate":1614603602800.0'],
+    [
+      'a date under a key spelled with escapes',
+      '"startDate":1614600002800',
+      '"start\\u0044ate":1.6146000028e12',
+    ],
+    ['an event that is not an object', '{"eventId":"E2800"', '7,{"eventId":"E2800"'],
+    ['text that is not JSON', '"eventId":"E2800"', '"eventId":"E2800",'],
+  ])('fails late in the list on %s, whole and in pieces', (_name, from, to) => {
+    const at = text.indexOf(from);
+    expect(at).toBeGreaterThan(text.length * 0.9);
+    const broken = text.slice(0, at) + to + text.slice(at + from.length);
+    const body = encode(broken);
+    const whole = outcome(() => decodeCatalogue(body, UTF8));
+    expect(whole.ok).toBe(false);
+    expect(whole.ok === false && whole.error).toBeInstanceOf(CatalogueError);
+    for (const size of pieceSizes) {
+      const inPieces = outcome(() => readInPieces(body, cutsOf(size, body), UTF8, true));
+      // The same fault; how a reader words text that is not JSON depends on the stretch it read.
+      const fault = (o: typeof whole) =>
+        !o.ok && String(o.error).replace(/not JSON: .*/, 'not JSON');
+      expect(fault(inPieces)).toBe(fault(whole));
+    }
   });
 });

@@ -8,7 +8,7 @@ import {
   type CatalogueCopyStore,
 } from '@/model/catalogueCopy';
 import { CatalogueError } from '@/model/catalogueError';
-import { CatalogueSource } from '@/model/catalogueSource';
+import { CATALOGUE_COPY_DELAY_MS, CatalogueSource } from '@/model/catalogueSource';
 import { Events, venueOf } from '@/model/eventlist_model';
 import { PendingCatalogue } from '@/model/pendingCatalogue';
 import { deviceStorage } from '@/platform/deviceStorage';
@@ -127,7 +127,12 @@ describe('the home catalogue source', () => {
     await flush();
     expect(source.view).toMatchObject({ failure: null, trying: false, nextTryAt: null });
     expect(source.view.catalogue.list).toEqual([OTHER]);
-    expect(copy.kept()).toEqual({ list: [OTHER], savedAt: Date.now() });
+    // The copy is kept a little later, dated when the list arrived.
+    const arrivedAt = Date.now();
+    jest.advanceTimersByTime(CATALOGUE_COPY_DELAY_MS - 1);
+    expect(copy.kept()).toBeNull();
+    jest.advanceTimersByTime(1);
+    expect(copy.kept()).toEqual({ list: [OTHER], savedAt: arrivedAt });
     jest.advanceTimersByTime(60_000);
     source.tryNow();
     expect(made).toHaveLength(4);
@@ -154,6 +159,24 @@ describe('the home catalogue source', () => {
     await flush();
     expect(source.view).toMatchObject({ copySavedAt: null, failure: null });
     expect(source.view.catalogue.list).toEqual([OTHER]);
+  });
+
+  it('keeps the copy at once when the screen goes before its time, and only once', async () => {
+    const { made, request } = requests();
+    const copy = memoryCopy();
+    copy.release();
+    const saves = jest.spyOn(copy.store, 'save');
+    const source = new CatalogueSource({ request, copy: copy.store });
+    source.start();
+    made[0].resolve([OTHER]);
+    await flush();
+    jest.advanceTimersByTime(1000);
+    expect(saves).not.toHaveBeenCalled();
+    source.stop();
+    expect(copy.kept()).toEqual({ list: [OTHER], savedAt: Date.now() - 1000 });
+    source.stop();
+    jest.advanceTimersByTime(CATALOGUE_COPY_DELAY_MS);
+    expect(saves).toHaveBeenCalledTimes(1);
   });
 
   it('lets a fresh list that came first win over a copy read later', async () => {

@@ -1,0 +1,158 @@
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+/** The content codings the catalogue is kept in besides its plain JSON, best first. */
+export const CATALOGUE_CODINGS = ['br', 'gzip', 'deflate'] as const;
+export type CatalogueCoding = (typeof CATALOGUE_CODINGS)[number] | 'identity';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+const deflate = promisify(zlib.deflate);
+
+function compress(json: Buffer, coding: CatalogueCoding): Promise<Buffer> {
+  switch (coding) {
+    case 'br':
+      // Quality 6: under half the gzip size of a large catalogue in about the
+      // time gzip takes; higher qualities cost seconds for a few per cent.
+      return brotli(json, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 6,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: json.length,
+        },
+      });
+    case 'gzip':
+      return gzip(json);
+    case 'deflate':
+      return deflate(json);
+    case 'identity':
+      return Promise.resolve(json);
+  }
+}
+
+/** Shorter bodies go plain, as the stack's other answers do. */
+const COMPRESS_FROM_BYTES = 1024;
+
+/** One form of the catalogue as it goes on the wire. */
+export interface CatalogueForm {
+  coding: CatalogueCoding;
+  bytes: Buffer;
+  /** A strong validator of this form: the JSON's digest, and the coding unless plain. */
+  etag: string;
+}
+
+interface KeptBody {
+  digest: string;
+  json: Buffer;
+  forms: Map<CatalogueCoding, Promise<CatalogueForm>>;
+}
+
+/**
+ * The catalogue's body for each origin it is asked on, and its compressed
+ * forms, made on first ask and kept until the events change: building the
+ * JSON of ten thousand events and compressing it costs a quarter of a second
+ * or more, which every client would otherwise wait for on every request.
+ * `version` tells when the events changed; `build` makes the JSON afresh.
+ */
+export class CatalogueBodies {
+  private readonly kept = new Map<string, KeptBody>();
+  private keptVersion: number;
+
+  constructor(
+    private readonly version: () => number,
+    private readonly build: (origin: string) => string,
+  ) {
+    this.keptVersion = version();
+  }
+
+  private body(origin: string): KeptBody {
+    const now = this.version();
+    if (now !== this.keptVersion) {
+      // A compression still under way finishes into the dropped entry: the
+      // request that started it gets the catalogue as it was when it came.
+      this.kept.clear();
+      this.keptVersion = now;
+    }
+    let body = this.kept.get(origin);
+    if (body === undefined) {
+      const json = Buffer.from(this.build(origin), 'utf8');
+      const digest = createHash('sha256').update(json).digest('base64url').slice(0, 27);
+      body = { digest, json, forms: new Map() };
+      this.kept.set(origin, body);
+    }
+    return body;
+  }
+
+  /** The coding `origin`'s catalogue goes in: plain when too short to gain from compressing. */
+  private codingOf(body: KeptBody, wanted: CatalogueCoding): CatalogueCoding {
+    return body.json.length < COMPRESS_FROM_BYTES ? 'identity' : wanted;
+  }
+
+  /** The validator of the form `form` would give, without making that form. */
+  etag(origin: string, wanted: CatalogueCoding): string {
+    const body = this.body(origin);
+    const coding = this.codingOf(body, wanted);
+    return coding === 'identity' ? `"${body.digest}"` : `"${body.digest}-${coding}"`;
+  }
+
+  /** The catalogue for `origin` in `wanted`, or plain when it is short. */
+  form(origin: string, wanted: CatalogueCoding): Promise<CatalogueForm> {
+    const body = this.body(origin);
+    const coding = this.codingOf(body, wanted);
+    let form = body.forms.get(coding);
+    if (form === undefined) {
+      const etag = this.etag(origin, coding);
+      form = compress(body.json, coding).then((bytes) => ({ coding, bytes, etag }));
+      // A failed compression is not kept: the next request tries again.
+      form.catch(() => body.forms.delete(coding));
+      body.forms.set(coding, form);
+    }
+    return form;
+  }
+
+  /**
+   * Whether an If-None-Match header names the catalogue `origin` has now, in
+   * any of its codings (each decodes to the same JSON).
+   */
+  matches(origin: string, ifNoneMatch: string | undefined): boolean {
+    if (ifNoneMatch === undefined) return false;
+    const { digest } = this.body(origin);
+    return ifNoneMatch.split(',').some((raw) => {
+      const tag = raw.trim().replace(/^W\//, '');
+      if (tag === '*') return true;
+      if (!tag.startsWith(`"${digest}`) || !tag.endsWith('"')) return false;
+      const rest = tag.slice(digest.length + 1, -1);
+      return rest === '' || CATALOGUE_CODINGS.some((coding) => rest === `-${coding}`);
+    });
+  }
+}
+
+/**
+ * The coding to send for an Accept-Encoding header: the best of ours the
+ * client takes (a q of 0 refuses, "*" stands for any not named), else plain.
+ */
+export function chooseCoding(acceptEncoding: string | undefined): CatalogueCoding {
+  if (acceptEncoding === undefined) return 'identity';
+  const weights = new Map<string, number>();
+  for (const part of acceptEncoding.toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((s) => s.trim());
+    if (name === '') continue;
+    let q = 1;
+    for (const param of params) {
+      const match = /^q=([0-9.]+)$/.exec(param);
+      if (match) q = Number(match[1]);
+    }
+    weights.set(name === 'x-gzip' ? 'gzip' : name, Number.isFinite(q) ? q : 0);
+  }
+  const wildcard = weights.get('*');
+  let best: CatalogueCoding = 'identity';
+  let bestQ = 0;
+  for (const coding of CATALOGUE_CODINGS) {
+    const q = weights.get(coding) ?? wildcard ?? 0;
+    if (q > bestQ) {
+      best = coding;
+      bestQ = q;
+    }
+  }
+  return best;
+}
