@@ -1,5 +1,5 @@
 import { Image, type ImageSource } from 'expo-image';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 
 import { debugLog } from '@/lib/debugLog';
 
@@ -108,37 +108,39 @@ export const LikeButton = memo(function LikeButton({
       testID={testID}
       size={size}
     >
-      <LikeBurst
-        burst={bursts}
-        on={liked}
-        size={size}
-        circleSize={circleSize}
-        bubblesSize={bubblesSize}
-      >
-        {picture}
-      </LikeBurst>
+      {toggle ? (
+        <LikeBurst
+          burst={bursts}
+          on={liked}
+          size={size}
+          circleSize={circleSize}
+          bubblesSize={bubblesSize}
+        >
+          {picture}
+        </LikeBurst>
+      ) : (
+        // Never on, so it never bursts: the picture alone, without the
+        // burst's parts (in the browser, ten layers of their own).
+        picture
+      )}
     </LikeButtonFrame>
   );
 });
 
-/** A stretch of time in which the control takes no tap; it ends when the control goes. */
+/**
+ * A stretch of time in which the control takes no tap. Read from the clock
+ * at each tap: a timer to end it would wake the page once more per tap for
+ * nothing it shows.
+ */
 function useTapPause(): { active(): boolean; start(ms: number): void } {
-  const until = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (until.current !== null) clearTimeout(until.current);
-      until.current = null;
-    },
-    [],
-  );
-  const [pause] = useState(() => ({
-    active: () => until.current !== null,
-    start: (ms: number) => {
-      if (ms <= 0) return;
-      until.current = setTimeout(() => {
-        until.current = null;
-      }, ms);
-    },
-  }));
+  const [pause] = useState(() => {
+    let until = -Infinity;
+    return {
+      active: () => performance.now() < until,
+      start: (ms: number) => {
+        if (ms > 0) until = performance.now() + ms;
+      },
+    };
+  });
   return pause;
 }
