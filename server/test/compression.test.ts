@@ -105,22 +105,54 @@ describe('the catalogue over the wire', () => {
 describe('the kept catalogue', () => {
   afterEach(async () => postEvents(base, manyEvents('C', 200)));
 
-  it('is sent the same each time with a validator, and a client holding it gets 304 without a body', async () => {
+  it('is sent the same each time with one validator for every coding, and a client holding it gets 304 without a body', async () => {
     const first = await get(base, CATALOGUE, 'br');
     const again = await get(base, CATALOGUE, 'br');
     expect(again.status).toBe(200);
-    expect(again.etag).toMatch(/^"[^"]+"$/);
+    expect(again.etag).toMatch(/^W\/"[^"]+"$/);
     expect(again.etag).toBe(first.etag);
     expect(again.body.equals(first.body)).toBe(true);
-    const plainTag = (await get(base, CATALOGUE, null)).etag ?? '';
-    expect(plainTag).not.toBe(first.etag);
-    for (const held of [first.etag ?? '', plainTag, `W/${plainTag}`, `"other", ${first.etag}`]) {
-      const cached = await get(base, CATALOGUE, 'br', { 'if-none-match': held });
-      expect([held, cached.status, cached.body.length]).toEqual([held, 304, 0]);
+    expect((await get(base, CATALOGUE, null)).etag).toBe(first.etag);
+    const opaque = (first.etag ?? '').slice(2);
+    for (const held of [first.etag ?? '', opaque, `"other", ${first.etag}`, '*']) {
+      const cached = await get(base, CATALOGUE, 'gzip', { 'if-none-match': held });
+      expect([held, cached.status, cached.body.length, cached.encoding]).toEqual([
+        held,
+        304,
+        0,
+        undefined,
+      ]);
       expect(cached.etag).toBe(first.etag);
     }
-    const stranger = await get(base, CATALOGUE, 'br', { 'if-none-match': '"other"' });
+    const stranger = await get(base, CATALOGUE, 'br', { 'if-none-match': `W/"other"` });
     expect(stranger.status).toBe(200);
+  });
+
+  it('is served in its smallest brotli form once the events have been replaced', async () => {
+    const events = Array.from({ length: 2000 }, (_, i) => ({
+      eventId: `S-${String(i).padStart(5, '0')}`,
+      eventName: `Summit ${i + 1}`,
+      firstPara: `<p>Day ${(i % 5) + 1} of the <b>Summit ${i + 1}</b>: talks and a lobby.</p>`,
+      mobMainImage: `https://pictures.example/${['a', 'b', 'c', 'd'][i % 4]}-main.jpg`,
+      startDate: 1_800_000_000_000 + i * 86_400_000,
+      endDate: 1_800_000_000_000 + i * 86_400_000 + 3_600_000,
+    }));
+    await postEvents(base, events);
+    const served = await get(base, CATALOGUE, 'br');
+    const json = Buffer.from(JSON.stringify(JSON.parse(plain(served))));
+    expect((JSON.parse(json.toString()) as unknown[]).length).toBe(2000);
+    const size = (quality: number, windowBits: number) =>
+      zlib.brotliCompressSync(json, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
+          [zlib.constants.BROTLI_PARAM_LGWIN]: windowBits,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: json.length,
+        },
+      }).length;
+    const quick = size(6, 22);
+    const best = size(11, 24);
+    expect(best).toBeLessThan(quick);
+    expect(served.body.length).toBe(best);
   });
 
   it.each([

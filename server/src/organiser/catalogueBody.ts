@@ -10,17 +10,21 @@ const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 const deflate = promisify(zlib.deflate);
 
+const brotliAt = (json: Buffer, quality: number, windowBits?: number) =>
+  brotli(json, {
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: json.length,
+      ...(windowBits === undefined ? {} : { [zlib.constants.BROTLI_PARAM_LGWIN]: windowBits }),
+    },
+  });
+
 function compress(json: Buffer, coding: CatalogueCoding): Promise<Buffer> {
   switch (coding) {
     case 'br':
-      // Quality 6: under half the gzip size of a large catalogue in about the
-      // time gzip takes; higher qualities cost seconds for a few per cent.
-      return brotli(json, {
-        params: {
-          [zlib.constants.BROTLI_PARAM_QUALITY]: 6,
-          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: json.length,
-        },
-      });
+      // Quality 6 at first: under half the gzip size of a large catalogue in
+      // about the time gzip takes. The best form follows (bestBrotli).
+      return brotliAt(json, 6);
     case 'gzip':
       return gzip(json);
     case 'deflate':
@@ -30,6 +34,14 @@ function compress(json: Buffer, coding: CatalogueCoding): Promise<Buffer> {
   }
 }
 
+/**
+ * The smallest brotli form as a rule: the highest quality with the largest
+ * window that browsers read (16 MB) takes ten thousand events from 94 to
+ * 79 kB, but some fifteen seconds to make, so it is made aside and takes over
+ * when ready (if smaller).
+ */
+const bestBrotli = (json: Buffer) => brotliAt(json, 11, 24);
+
 /** Shorter bodies go plain, as the stack's other answers do. */
 const COMPRESS_FROM_BYTES = 1024;
 
@@ -37,14 +49,15 @@ const COMPRESS_FROM_BYTES = 1024;
 export interface CatalogueForm {
   coding: CatalogueCoding;
   bytes: Buffer;
-  /** A strong validator of this form: the JSON's digest, and the coding unless plain. */
-  etag: string;
 }
 
 interface KeptBody {
-  digest: string;
+  /** A weak validator: every coding and quality of the same JSON decodes to the same. */
+  etag: string;
   json: Buffer;
   forms: Map<CatalogueCoding, Promise<CatalogueForm>>;
+  /** Settles once the best brotli form is kept (or could not be made). */
+  best: Promise<void> | null;
 }
 
 /**
@@ -77,22 +90,20 @@ export class CatalogueBodies {
     if (body === undefined) {
       const json = Buffer.from(this.build(origin), 'utf8');
       const digest = createHash('sha256').update(json).digest('base64url').slice(0, 27);
-      body = { digest, json, forms: new Map() };
+      body = { etag: `W/"${digest}"`, json, forms: new Map(), best: null };
       this.kept.set(origin, body);
     }
     return body;
   }
 
-  /** The coding `origin`'s catalogue goes in: plain when too short to gain from compressing. */
+  /** The coding the catalogue goes in: plain when too short to gain from compressing. */
   private codingOf(body: KeptBody, wanted: CatalogueCoding): CatalogueCoding {
     return body.json.length < COMPRESS_FROM_BYTES ? 'identity' : wanted;
   }
 
-  /** The validator of the form `form` would give, without making that form. */
-  etag(origin: string, wanted: CatalogueCoding): string {
-    const body = this.body(origin);
-    const coding = this.codingOf(body, wanted);
-    return coding === 'identity' ? `"${body.digest}"` : `"${body.digest}-${coding}"`;
+  /** The validator of the catalogue `origin` has now. */
+  etag(origin: string): string {
+    return this.body(origin).etag;
   }
 
   /** The catalogue for `origin` in `wanted`, or plain when it is short. */
@@ -101,28 +112,48 @@ export class CatalogueBodies {
     const coding = this.codingOf(body, wanted);
     let form = body.forms.get(coding);
     if (form === undefined) {
-      const etag = this.etag(origin, coding);
-      form = compress(body.json, coding).then((bytes) => ({ coding, bytes, etag }));
+      form = compress(body.json, coding).then((bytes) => ({ coding, bytes }));
       // A failed compression is not kept: the next request tries again.
       form.catch(() => body.forms.delete(coding));
       body.forms.set(coding, form);
+      if (coding === 'br') this.makeBest(body);
     }
     return form;
   }
 
+  private makeBest(body: KeptBody): void {
+    if (body.best !== null) return;
+    const quick = body.forms.get('br');
+    body.best = Promise.all([bestBrotli(body.json), quick]).then(
+      ([bytes, made]) => {
+        // Short or very regular lists can come out smaller at the quick setting.
+        if (made === undefined || bytes.length < made.bytes.length) {
+          body.forms.set('br', Promise.resolve({ coding: 'br', bytes }));
+        }
+      },
+      // The quick form stays.
+      () => undefined,
+    );
+  }
+
   /**
-   * Whether an If-None-Match header names the catalogue `origin` has now, in
-   * any of its codings (each decodes to the same JSON).
+   * Makes every form of the catalogue for `origin` now, the best brotli one
+   * included, and settles once they are kept: for tests that change the
+   * events and then want the catalogue as it is served from then on.
    */
+  async prepare(origin: string): Promise<void> {
+    const body = this.body(origin);
+    await Promise.allSettled(CATALOGUE_CODINGS.map((coding) => this.form(origin, coding)));
+    await body.best;
+  }
+
+  /** Whether an If-None-Match header names the catalogue `origin` has now. */
   matches(origin: string, ifNoneMatch: string | undefined): boolean {
     if (ifNoneMatch === undefined) return false;
-    const { digest } = this.body(origin);
+    const opaque = this.body(origin).etag.slice(2);
     return ifNoneMatch.split(',').some((raw) => {
-      const tag = raw.trim().replace(/^W\//, '');
-      if (tag === '*') return true;
-      if (!tag.startsWith(`"${digest}`) || !tag.endsWith('"')) return false;
-      const rest = tag.slice(digest.length + 1, -1);
-      return rest === '' || CATALOGUE_CODINGS.some((coding) => rest === `-${coding}`);
+      const tag = raw.trim();
+      return tag === '*' || tag.replace(/^W\//, '') === opaque;
     });
   }
 }

@@ -89,7 +89,7 @@ export async function registerOrganiser(
       reply
         .header('vary', 'Accept-Encoding')
         .header('cache-control', 'no-cache')
-        .header('etag', catalogues.etag(origin, coding));
+        .header('etag', catalogues.etag(origin));
       if (catalogues.matches(origin, headers['if-none-match'])) return reply.code(304).send();
       const form = await catalogues.form(origin, coding);
       if (form.coding !== 'identity') reply.header('content-encoding', form.coding);
@@ -135,14 +135,18 @@ export async function registerOrganiser(
     });
 
     if (options.testMode) {
-      scope.post('/__test/organiser/reset', async (_request, reply) => {
+      // Both answer once the new catalogue is kept in every form, so that a
+      // test sees it from then on as it is served for good.
+      scope.post('/__test/organiser/reset', async (request, reply) => {
         store.reset();
+        await catalogues.prepare(originOf(request));
         return reply.send({ events: store.listEvents().length, participants: 0 });
       });
       scope.post('/__test/organiser/events', async (request, reply) => {
         const checked = checkCatalogue(request.body);
         if (!checked.ok) return sendError(reply, 400, checked.error);
         store.replaceEvents(checked.value);
+        await catalogues.prepare(originOf(request));
         return reply.send({ events: checked.value.length });
       });
     }
