@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import type { Events } from '@/model/eventlist_model';
 import { eventStateAt, nextStateChange, type EventState } from '@/model/eventTime';
@@ -22,5 +22,6 @@ export function useEventStates(events: readonly Events[]): (EventState | null)[]
     );
     return () => clearTimeout(timer);
   }, [events, now]);
-  return events.map((event) => eventStateAt(event, now));
+  // Once per list and moment, not on every drawing of the screen: the list may be long.
+  return useMemo(() => events.map((event) => eventStateAt(event, now)), [events, now]);
 }

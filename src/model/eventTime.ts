@@ -122,11 +122,12 @@ export function nextStateChange(
   events: readonly Pick<Events, 'startDate' | 'endDate'>[],
   now: number,
 ): number | null {
-  let next: number | null = null;
-  for (const { startDate, endDate } of events) {
-    for (const at of [startDate, endDate]) {
-      if (at !== null && at > now && (next === null || at < next)) next = at;
-    }
+  // Runs over the whole catalogue as the home screen opens: no garbage per event.
+  let next = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < events.length; i++) {
+    const { startDate, endDate } = events[i];
+    if (startDate !== null && startDate > now && startDate < next) next = startDate;
+    if (endDate !== null && endDate > now && endDate < next) next = endDate;
   }
-  return next;
+  return next === Number.POSITIVE_INFINITY ? null : next;
 }
