@@ -280,7 +280,7 @@ async function catalogues(
 ): Promise<CatalogueFigures[]> {
   const out: CatalogueFigures[] = [];
   for (const size of CATALOGUE_SIZES) {
-    await postJson(app.origin, '/__test/organiser/events', benchCatalogue(size));
+    await postJson(app.origin, '/__test/organiser/events?forms=best', benchCatalogue(size));
     const reply = await fetch(`${app.origin}/SuperAdmin/getALLEventManagement/`);
     const body = await reply.arrayBuffer();
     const figures: CatalogueFigures = {

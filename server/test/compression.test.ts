@@ -41,8 +41,8 @@ function get(
   });
 }
 
-async function postEvents(base: string, events: unknown[]): Promise<void> {
-  const res = await fetch(`${base}/__test/organiser/events`, {
+async function postEvents(base: string, events: unknown[], forms = ''): Promise<void> {
+  const res = await fetch(`${base}/__test/organiser/events${forms}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(events),
@@ -137,7 +137,7 @@ describe('the kept catalogue', () => {
       startDate: 1_800_000_000_000 + i * 86_400_000,
       endDate: 1_800_000_000_000 + i * 86_400_000 + 3_600_000,
     }));
-    await postEvents(base, events);
+    await postEvents(base, events, '?forms=best');
     const served = await get(base, CATALOGUE, 'br');
     const json = Buffer.from(JSON.stringify(JSON.parse(plain(served))));
     expect((JSON.parse(json.toString()) as unknown[]).length).toBe(2000);

@@ -18,6 +18,12 @@ export const CATALOGUE_ATTEMPT_LIMIT_MS = 20_000;
  * next start.
  */
 export const CATALOGUE_COPY_DELAY_MS = 3_000;
+/**
+ * A list shorter than this is written out in a few milliseconds, and is kept
+ * at once: an attendee who closes the app just after the cards appear still
+ * finds them on the next start without a connection.
+ */
+export const CATALOGUE_COPY_AT_ONCE_BELOW = 1_000;
 
 /** Why the last try failed: no answer (or none in time), or an answer that did not read. */
 export type CatalogueFailure = 'unreachable' | 'unreadable';
@@ -43,6 +49,7 @@ export interface CatalogueSourceDeps {
   pauses?: readonly number[];
   attemptLimitMs?: number;
   copyDelayMs?: number;
+  copyAtOnceBelow?: number;
 }
 
 function failureOf(error: unknown): CatalogueFailure {
@@ -74,6 +81,7 @@ export class CatalogueSource {
       pauses: CATALOGUE_RETRY_PAUSES_MS,
       attemptLimitMs: CATALOGUE_ATTEMPT_LIMIT_MS,
       copyDelayMs: CATALOGUE_COPY_DELAY_MS,
+      copyAtOnceBelow: CATALOGUE_COPY_AT_ONCE_BELOW,
       ...deps,
     };
     const first = this.startAttempt();
@@ -173,7 +181,8 @@ export class CatalogueSource {
       }
       saving.catch((error: unknown) => debugLog('Catalogue copy not kept: ', errorText(error)));
     };
-    this.copyTimer = setTimeout(this.copyPending, this.deps.copyDelayMs);
+    if (list.length < this.deps.copyAtOnceBelow) this.copyPending();
+    else this.copyTimer = setTimeout(this.copyPending, this.deps.copyDelayMs);
   }
 
   private failed(controller: AbortController, error: unknown) {

@@ -137,14 +137,15 @@ export class CatalogueBodies {
   }
 
   /**
-   * Makes every form of the catalogue for `origin` now, the best brotli one
-   * included, and settles once they are kept: for tests that change the
-   * events and then want the catalogue as it is served from then on.
+   * Makes every form of the catalogue for `origin` now and settles once they
+   * are kept, the best brotli one too when `best` (it takes seconds for a
+   * long list): for tests that change the events and then want the
+   * catalogue as it is served from then on.
    */
-  async prepare(origin: string): Promise<void> {
+  async prepare(origin: string, best: boolean): Promise<void> {
     const body = this.body(origin);
     await Promise.allSettled(CATALOGUE_CODINGS.map((coding) => this.form(origin, coding)));
-    await body.best;
+    if (best) await body.best;
   }
 
   /** Whether an If-None-Match header names the catalogue `origin` has now. */

@@ -136,17 +136,21 @@ export async function registerOrganiser(
 
     if (options.testMode) {
       // Both answer once the new catalogue is kept in every form, so that a
-      // test sees it from then on as it is served for good.
+      // test sees it from then on as it is served; with "?forms=best" also
+      // once its smallest brotli form is (seconds for ten thousand events),
+      // as it is served for good.
+      const wantsBest = (request: FastifyRequest) =>
+        (request.query as Record<string, unknown>).forms === 'best';
       scope.post('/__test/organiser/reset', async (request, reply) => {
         store.reset();
-        await catalogues.prepare(originOf(request));
+        await catalogues.prepare(originOf(request), wantsBest(request));
         return reply.send({ events: store.listEvents().length, participants: 0 });
       });
       scope.post('/__test/organiser/events', async (request, reply) => {
         const checked = checkCatalogue(request.body);
         if (!checked.ok) return sendError(reply, 400, checked.error);
         store.replaceEvents(checked.value);
-        await catalogues.prepare(originOf(request));
+        await catalogues.prepare(originOf(request), wantsBest(request));
         return reply.send({ events: checked.value.length });
       });
     }

@@ -99,7 +99,13 @@ describe('the home catalogue source', () => {
     const { made, request } = requests();
     const copy = memoryCopy();
     copy.release();
-    const source = new CatalogueSource({ request, copy: copy.store, pauses: [1000, 2000, 4000] });
+    // Every list is as long as ten thousand events here: its copy waits.
+    const source = new CatalogueSource({
+      request,
+      copy: copy.store,
+      pauses: [1000, 2000, 4000],
+      copyAtOnceBelow: 1,
+    });
     source.start();
     made[0].reject(new TypeError('fetch failed'));
     await flush();
@@ -161,12 +167,35 @@ describe('the home catalogue source', () => {
     expect(source.view.catalogue.list).toEqual([OTHER]);
   });
 
+  it.each([
+    ['a list under the limit at once', [OTHER], 0],
+    [
+      'a list at the limit after the pause',
+      Array.from({ length: 3 }, () => OTHER),
+      CATALOGUE_COPY_DELAY_MS,
+    ],
+  ])('keeps %s', async (_name, list, after) => {
+    const { made, request } = requests();
+    const copy = memoryCopy();
+    copy.release();
+    const source = new CatalogueSource({ request, copy: copy.store, copyAtOnceBelow: 3 });
+    source.start();
+    made[0].resolve(list);
+    await flush();
+    if (after > 0) {
+      jest.advanceTimersByTime(after - 1);
+      expect(copy.kept()).toBeNull();
+      jest.advanceTimersByTime(1);
+    }
+    expect(copy.kept()?.list).toEqual(list);
+  });
+
   it('keeps the copy at once when the screen goes before its time, and only once', async () => {
     const { made, request } = requests();
     const copy = memoryCopy();
     copy.release();
     const saves = jest.spyOn(copy.store, 'save');
-    const source = new CatalogueSource({ request, copy: copy.store });
+    const source = new CatalogueSource({ request, copy: copy.store, copyAtOnceBelow: 1 });
     source.start();
     made[0].resolve([OTHER]);
     await flush();
