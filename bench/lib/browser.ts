@@ -154,7 +154,11 @@ async function openThrottled(browser: Browser, onboardingDone: boolean): Promise
   await context.addInitScript(instrumentPage);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
+  // Throttling needs the Network domain, not its copies of the bodies: with
+  // the default buffers Chromium also decodes every response as text for
+  // this session (for a 7.6 MB catalogue a task of a tenth of a second at
+  // 4×), which no attendee's browser does.
+  await cdp.send('Network.enable', { maxTotalBufferSize: 1, maxResourceBufferSize: 1 });
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: THROTTLING.latencyMs,
