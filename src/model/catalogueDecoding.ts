@@ -173,10 +173,11 @@ function notJson(error: unknown): CatalogueError {
 }
 
 /**
- * Reads catalogue text as it arrives. The top-level list is cut at its
- * commas into elements; whatever elements are complete after each piece of
- * text are read and turned into `Events` there and then, so little is left
- * to do when the last byte comes. The outcome is that of reading the whole
+ * Reads catalogue text as it arrives. Compact text goes to the native
+ * reader in long stretches (`readWhole`, `readHeld`); otherwise the
+ * top-level list is cut at its commas into elements by a scanner. Either
+ * way the complete elements are turned into `Events` there and then, so
+ * little is left to do when the last byte comes. The outcome is that of reading the whole
  * text at once: the complete list, or the one failure (text that is not JSON
  * outranks an element of the wrong type, and the first bad element counts).
  */

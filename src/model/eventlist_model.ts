@@ -50,7 +50,8 @@ function readDate(value: unknown, key: DateKey): number | null {
   if (value === undefined || value === null) return null;
   let ms: number | null = null;
   if (typeof value === 'number') {
-    // Built in code rather than read from the wire: there is no source text.
+    // Built in code, or read by the native reader once the catalogue's reader
+    // has seen that no date is written with a fraction or an exponent.
     if (Number.isInteger(value)) ms = value;
   } else if (isLosslessNumber(value)) {
     // The source text decides: 1.5e12 and 1500000000000.0 are whole numbers
