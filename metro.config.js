@@ -56,6 +56,14 @@ const PARTS = [
     path.join('@react-navigation', 'stack', 'lib', 'module', 'views', 'Stack', 'Card.js'),
     path.join('@react-navigation', 'stack', 'lib', 'module', 'utils', 'getShadowStyle.js'),
   ].map((origin) => ['web', origin, ['color'], 'colorAlpha.ts']),
+  // The browser's page stack takes its screen and screen container from the
+  // react-native-screens index, which brings the whole package.
+  [
+    'web',
+    path.join('@react-navigation', 'stack', 'lib', 'module', 'views', 'Screens.js'),
+    ['react-native-screens'],
+    'stackScreens.ts',
+  ],
 ].map(([platform, origin, names, file]) => ({
   platform,
   origin,
