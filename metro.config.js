@@ -45,6 +45,17 @@ const PARTS = [
   // The HTML serializer takes three escapers from the entities index (with
   // the decoding and encoding tables it never uses).
   [null, path.join('dom-serializer', 'lib', ''), ['entities'], 'entitiesEscape.ts'],
+  // The page stack's header and cards read and set a colour's alpha with the
+  // `color` package (every colour model and its conversions). In the browser
+  // these are its only callers, so they get a reader of CSS colours that does
+  // just that; on the phones other parts of the navigation packages call more
+  // of the package, which stays there.
+  ...[
+    path.join('@react-navigation', 'elements', 'lib', 'module', 'Header', 'Header.js'),
+    path.join('@react-navigation', 'elements', 'lib', 'module', 'Header', 'HeaderSearchBar.js'),
+    path.join('@react-navigation', 'stack', 'lib', 'module', 'views', 'Stack', 'Card.js'),
+    path.join('@react-navigation', 'stack', 'lib', 'module', 'utils', 'getShadowStyle.js'),
+  ].map((origin) => ['web', origin, ['color'], 'colorAlpha.ts']),
 ].map(([platform, origin, names, file]) => ({
   platform,
   origin,
