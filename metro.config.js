@@ -70,12 +70,6 @@ const PARTS = [
   names: new Set(names),
   filePath: path.join(__dirname, 'src', 'lib', file),
 }));
-// On the phones @firebase/app's package gives its CommonJS build, which
-// brings CommonJS copies of @firebase/component, @firebase/logger and idb
-// beside the ES ones the Firestore client imports: one build of each there too.
-const FIREBASE_APP_ES = require
-  .resolve('@firebase/app')
-  .replace(/index\.cjs\.js$/, path.join('esm', 'index.esm.js'));
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const parts = PARTS.find(
@@ -85,9 +79,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       context.originModulePath.includes(p.origin),
   );
   if (parts !== undefined) return { type: 'sourceFile', filePath: parts.filePath };
-  if (platform !== 'web' && moduleName === '@firebase/app') {
-    return { type: 'sourceFile', filePath: FIREBASE_APP_ES };
-  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
