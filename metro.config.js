@@ -64,6 +64,14 @@ const PARTS = [
     ['react-native-screens'],
     'stackScreens.ts',
   ],
+  // The app's notification adapters take the few calls they make, not the
+  // whole package (push tokens, badges, categories it never uses).
+  ...['notifications.native.ts', 'reminders.native.ts'].map((file) => [
+    null,
+    path.join(__dirname, 'src', 'platform', file),
+    ['expo-notifications'],
+    'notificationParts.ts',
+  ]),
 ].map(([platform, origin, names, file]) => ({
   platform,
   origin,
