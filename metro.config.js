@@ -45,18 +45,31 @@ const PARTS = [
   // The HTML serializer takes three escapers from the entities index (with
   // the decoding and encoding tables it never uses).
   [null, path.join('dom-serializer', 'lib', ''), ['entities'], 'entitiesEscape.ts'],
+  // The page stack's header and cards read and set a colour's alpha with the
+  // `color` package (every colour model and its conversions). In the browser
+  // these are its only callers, so they get a reader of CSS colours that does
+  // just that; on the phones other parts of the navigation packages call more
+  // of the package, which stays there.
+  ...[
+    path.join('@react-navigation', 'elements', 'lib', 'module', 'Header', 'Header.js'),
+    path.join('@react-navigation', 'elements', 'lib', 'module', 'Header', 'HeaderSearchBar.js'),
+    path.join('@react-navigation', 'stack', 'lib', 'module', 'views', 'Stack', 'Card.js'),
+    path.join('@react-navigation', 'stack', 'lib', 'module', 'utils', 'getShadowStyle.js'),
+  ].map((origin) => ['web', origin, ['color'], 'colorAlpha.ts']),
+  // The browser's page stack takes its screen and screen container from the
+  // react-native-screens index, which brings the whole package.
+  [
+    'web',
+    path.join('@react-navigation', 'stack', 'lib', 'module', 'views', 'Screens.js'),
+    ['react-native-screens'],
+    'stackScreens.ts',
+  ],
 ].map(([platform, origin, names, file]) => ({
   platform,
   origin,
   names: new Set(names),
   filePath: path.join(__dirname, 'src', 'lib', file),
 }));
-// On the phones @firebase/app's package gives its CommonJS build, which
-// brings CommonJS copies of @firebase/component, @firebase/logger and idb
-// beside the ES ones the Firestore client imports: one build of each there too.
-const FIREBASE_APP_ES = require
-  .resolve('@firebase/app')
-  .replace(/index\.cjs\.js$/, path.join('esm', 'index.esm.js'));
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const parts = PARTS.find(
@@ -66,9 +79,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       context.originModulePath.includes(p.origin),
   );
   if (parts !== undefined) return { type: 'sourceFile', filePath: parts.filePath };
-  if (platform !== 'web' && moduleName === '@firebase/app') {
-    return { type: 'sourceFile', filePath: FIREBASE_APP_ES };
-  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

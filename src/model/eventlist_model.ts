@@ -35,10 +35,9 @@ function describe(value: unknown): string {
 
 /**
  * `value` is what the event holds under `key`, own properties only: undefined
- * when it has none (a key such as "constructor" must not come from the
- * prototype). The callers read each key by its own name, so that the engine
- * sees one fixed key at each place: ten thousand events read several times
- * faster than through one reader of any key.
+ * when it has none. The callers read each key by its own name, so that the
+ * engine sees one fixed key at each place: ten thousand events read several
+ * times faster than through one reader of any key.
  */
 function readText(value: unknown, key: string): string | null {
   if (value === undefined || value === null) return null;
@@ -70,6 +69,48 @@ function readDate(value: unknown, key: DateKey): number | null {
 }
 
 const has = Object.prototype.hasOwnProperty;
+const PLAIN = Object.prototype;
+const KEYS = [...TEXT_KEYS, 'startDate', 'endDate', 'eventVenue'] as const;
+
+/**
+ * Whether every catalogue key of `json` reads as its own value or as
+ * undefined: so for a plain object, as JSON.parse makes them, unless
+ * something has put one of the keys on Object.prototype. Written out key by
+ * key, the engine checks each at almost no cost, where a hasOwnProperty call
+ * for each key of ten thousand events took longer than building the events.
+ */
+function readsOwnValues(json: JsonRecord): boolean {
+  if (Object.getPrototypeOf(json) !== PLAIN) return false;
+  return !(
+    'eventId' in PLAIN ||
+    'eventName' in PLAIN ||
+    'firstPara' in PLAIN ||
+    'secondPara' in PLAIN ||
+    'thirdPara' in PLAIN ||
+    'mobMainImage' in PLAIN ||
+    'mobCauroselImage1' in PLAIN ||
+    'mobCauroselImage2' in PLAIN ||
+    'mobCauroselImage3' in PLAIN ||
+    'mobCauroselImage4' in PLAIN ||
+    'mobMainEventVideoId' in PLAIN ||
+    'mobMainPageVideoId' in PLAIN ||
+    'startDate' in PLAIN ||
+    'endDate' in PLAIN ||
+    'eventVenue' in PLAIN
+  );
+}
+
+/**
+ * `json` itself where its catalogue keys read as its own values, else a copy
+ * of those own values on an object without a prototype (a key such as
+ * "constructor" must not come from the prototype).
+ */
+function ownValues(json: JsonRecord): JsonRecord {
+  if (readsOwnValues(json)) return json;
+  const own = Object.create(null) as Record<string, unknown>;
+  for (const key of KEYS) if (has.call(json, key)) own[key] = json[key];
+  return own;
+}
 
 /** One event of the catalogue. Every field may be absent (null). */
 export class Events implements EventFields {
@@ -92,59 +133,24 @@ export class Events implements EventFields {
    * Reads every field straight from the decoded object into the record (no
    * object in between: for ten thousand events that halves the time). Written
    * out key by key: one fixed shape for every event, and one fixed key at
-   * each read. The first bad key in this order is named.
+   * each read. The first bad key in this order is named. `json` is one whose
+   * catalogue keys read as its own values (see `ownValues`).
    */
   private constructor(json: JsonRecord) {
-    this.eventId = readText(has.call(json, 'eventId') ? json.eventId : undefined, 'eventId');
-    this.eventName = readText(
-      has.call(json, 'eventName') ? json.eventName : undefined,
-      'eventName',
-    );
-    this.firstPara = readText(
-      has.call(json, 'firstPara') ? json.firstPara : undefined,
-      'firstPara',
-    );
-    this.secondPara = readText(
-      has.call(json, 'secondPara') ? json.secondPara : undefined,
-      'secondPara',
-    );
-    this.thirdPara = readText(
-      has.call(json, 'thirdPara') ? json.thirdPara : undefined,
-      'thirdPara',
-    );
-    this.mobMainImage = readText(
-      has.call(json, 'mobMainImage') ? json.mobMainImage : undefined,
-      'mobMainImage',
-    );
-    this.mobCauroselImage1 = readText(
-      has.call(json, 'mobCauroselImage1') ? json.mobCauroselImage1 : undefined,
-      'mobCauroselImage1',
-    );
-    this.mobCauroselImage2 = readText(
-      has.call(json, 'mobCauroselImage2') ? json.mobCauroselImage2 : undefined,
-      'mobCauroselImage2',
-    );
-    this.mobCauroselImage3 = readText(
-      has.call(json, 'mobCauroselImage3') ? json.mobCauroselImage3 : undefined,
-      'mobCauroselImage3',
-    );
-    this.mobCauroselImage4 = readText(
-      has.call(json, 'mobCauroselImage4') ? json.mobCauroselImage4 : undefined,
-      'mobCauroselImage4',
-    );
-    this.mobMainEventVideoId = readText(
-      has.call(json, 'mobMainEventVideoId') ? json.mobMainEventVideoId : undefined,
-      'mobMainEventVideoId',
-    );
-    this.mobMainPageVideoId = readText(
-      has.call(json, 'mobMainPageVideoId') ? json.mobMainPageVideoId : undefined,
-      'mobMainPageVideoId',
-    );
-    this.startDate = readDate(
-      has.call(json, 'startDate') ? json.startDate : undefined,
-      'startDate',
-    );
-    this.endDate = readDate(has.call(json, 'endDate') ? json.endDate : undefined, 'endDate');
+    this.eventId = readText(json.eventId, 'eventId');
+    this.eventName = readText(json.eventName, 'eventName');
+    this.firstPara = readText(json.firstPara, 'firstPara');
+    this.secondPara = readText(json.secondPara, 'secondPara');
+    this.thirdPara = readText(json.thirdPara, 'thirdPara');
+    this.mobMainImage = readText(json.mobMainImage, 'mobMainImage');
+    this.mobCauroselImage1 = readText(json.mobCauroselImage1, 'mobCauroselImage1');
+    this.mobCauroselImage2 = readText(json.mobCauroselImage2, 'mobCauroselImage2');
+    this.mobCauroselImage3 = readText(json.mobCauroselImage3, 'mobCauroselImage3');
+    this.mobCauroselImage4 = readText(json.mobCauroselImage4, 'mobCauroselImage4');
+    this.mobMainEventVideoId = readText(json.mobMainEventVideoId, 'mobMainEventVideoId');
+    this.mobMainPageVideoId = readText(json.mobMainPageVideoId, 'mobMainPageVideoId');
+    this.startDate = readDate(json.startDate, 'startDate');
+    this.endDate = readDate(json.endDate, 'endDate');
     Object.freeze(this);
   }
 
@@ -158,11 +164,9 @@ export class Events implements EventFields {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new CatalogueError(`an event must be an object, not ${describe(json)}`);
     }
-    const venue = readText(
-      has.call(json, 'eventVenue') ? json.eventVenue : undefined,
-      'eventVenue',
-    );
-    const event = new Events(json);
+    const own = ownValues(json);
+    const venue = readText(own.eventVenue, 'eventVenue');
+    const event = new Events(own);
     if (venue !== null) VENUES.set(event, venue);
     return event;
   }

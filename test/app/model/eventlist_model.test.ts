@@ -101,4 +101,35 @@ describe('Events.fromJson', () => {
     expect(() => Events.fromJson({ startDate: new LosslessNumber('4.0') })).toThrow(CatalogueError);
     expect(() => Events.fromJson({ eventId: undefined, eventName: 5 })).toThrow(/"eventName"/);
   });
+
+  it('takes no field from a prototype, even keys put on Object.prototype itself', () => {
+    const shared = Object.prototype as Record<string, unknown>;
+    shared.eventId = 'from the prototype';
+    shared.startDate = 1.5;
+    shared.eventVenue = 'Nowhere';
+    try {
+      const event = decodeOne('{"eventName":"a"}');
+      expect(event).toMatchObject({ eventId: null, eventName: 'a', startDate: null });
+      expect(venueOf(event)).toBeNull();
+      expect(decodeOne('{"eventId":"own","startDate":7}')).toMatchObject({
+        eventId: 'own',
+        startDate: 7,
+      });
+    } finally {
+      delete shared.eventId;
+      delete shared.startDate;
+      delete shared.eventVenue;
+    }
+    const inherited = Object.create({ eventName: 'x', endDate: 5 }) as Record<string, unknown>;
+    inherited.eventId = 'a';
+    expect(Events.fromJson(inherited)).toMatchObject({
+      eventId: 'a',
+      eventName: null,
+      endDate: null,
+    });
+    const bare = Object.create(null) as Record<string, unknown>;
+    bare.eventId = 'b';
+    bare.mobMainImage = 3;
+    expect(() => Events.fromJson(bare)).toThrow(/"mobMainImage"/);
+  });
 });
