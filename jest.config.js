@@ -10,8 +10,6 @@ const esmPackages = [
   '@expo',
   'react-navigation',
   '@react-navigation',
-  'firebase',
-  '@firebase',
   '@native-html',
   'react-native-toast-message',
   'react-native-app-intro-slider',

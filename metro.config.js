@@ -56,18 +56,28 @@ const PARTS = [
     path.join('@react-navigation', 'stack', 'lib', 'module', 'views', 'Stack', 'Card.js'),
     path.join('@react-navigation', 'stack', 'lib', 'module', 'utils', 'getShadowStyle.js'),
   ].map((origin) => ['web', origin, ['color'], 'colorAlpha.ts']),
+  // The browser's page stack takes its screen and screen container from the
+  // react-native-screens index, which brings the whole package.
+  [
+    'web',
+    path.join('@react-navigation', 'stack', 'lib', 'module', 'views', 'Screens.js'),
+    ['react-native-screens'],
+    'stackScreens.ts',
+  ],
+  // The app's notification adapters take the few calls they make, not the
+  // whole package (push tokens, badges, categories it never uses).
+  ...['notifications.native.ts', 'reminders.native.ts'].map((file) => [
+    null,
+    path.join(__dirname, 'src', 'platform', file),
+    ['expo-notifications'],
+    'notificationParts.ts',
+  ]),
 ].map(([platform, origin, names, file]) => ({
   platform,
   origin,
   names: new Set(names),
   filePath: path.join(__dirname, 'src', 'lib', file),
 }));
-// On the phones @firebase/app's package gives its CommonJS build, which
-// brings CommonJS copies of @firebase/component, @firebase/logger and idb
-// beside the ES ones the Firestore client imports: one build of each there too.
-const FIREBASE_APP_ES = require
-  .resolve('@firebase/app')
-  .replace(/index\.cjs\.js$/, path.join('esm', 'index.esm.js'));
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const parts = PARTS.find(
@@ -77,9 +87,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       context.originModulePath.includes(p.origin),
   );
   if (parts !== undefined) return { type: 'sourceFile', filePath: parts.filePath };
-  if (platform !== 'web' && moduleName === '@firebase/app') {
-    return { type: 'sourceFile', filePath: FIREBASE_APP_ES };
-  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

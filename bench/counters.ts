@@ -28,7 +28,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 
-import { getDoc, setLogLevel, type Firestore } from 'firebase/firestore/lite';
+import { getDoc, type Firestore } from '../src/platform/liveStoreRest';
 
 import {
   COUNTER_NAMES,
@@ -240,7 +240,6 @@ export async function loadCounters(options: {
   asOwner: boolean;
 }): Promise<CounterResult> {
   const { mode, participants, seconds } = options;
-  setLogLevel('silent');
   const reader = createStoreClient(options.address, { name: `bench-reader-${options.target}` });
   try {
     await options.aggregator?.ready();

@@ -3,9 +3,6 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { enterVenue, expect, injectFault, resetStack, test } from './fixtures';
 
 const STORE = '**/v1/projects/**';
-// The store client reports a request that got no HTTP answer on its own, as an error line.
-const STORE_CLIENT_ERROR =
-  /^console: \[[^\]]+\] {2}@firebase\/firestore: Firestore \([^)]+\): RPC_ERROR HTTP error has no status$/;
 /** Longer than any animation a tap starts, during which further taps are ignored. */
 const ANIMATION_MS = 1_100;
 
@@ -73,8 +70,6 @@ test('the store going down: taps still toggle and show at once, nothing counts m
   const likeTotal = page.getByTestId('like-total');
   await expect(clapTotal).toHaveText('7');
   await expect(likeTotal).toHaveText('41');
-
-  consoleGuard.allow(STORE_CLIENT_ERROR);
   await injectFault(page, consoleGuard, STORE, 'refused');
   const lines = logLines(page);
   for (const name of ['Clap', 'Like']) {
@@ -119,7 +114,6 @@ test('the store down from the start: nothing counts and the totals stay empty, t
   request,
   consoleGuard,
 }) => {
-  consoleGuard.allow(STORE_CLIENT_ERROR);
   await injectFault(page, consoleGuard, STORE, 'refused');
   const lines = logLines(page);
 

@@ -5,8 +5,6 @@ import ICAL from 'ical.js';
 import { catalogue, enterVenue, expect, injectFault, openHome, resetStack, test } from './fixtures';
 
 const STORE = '**/v1/projects/**';
-const STORE_CLIENT_ERROR =
-  /^console: \[[^\]]+\] {2}@firebase\/firestore: Firestore \([^)]+\): RPC_ERROR HTTP error has no status$/;
 
 interface CatalogueDates {
   eventId: string;
@@ -60,8 +58,6 @@ test('a question asked while the live store is down shows as waiting, then, once
   const auditorium = page.getByTestId('auditorium-page');
   const mine = auditorium.getByTestId('my-questions');
   await expect(mine.getByText('No questions asked from this device yet')).toBeVisible();
-
-  consoleGuard.allow(STORE_CLIENT_ERROR);
   await injectFault(page, consoleGuard, STORE, 'refused');
   await auditorium.getByRole('button', { name: 'Ask a question' }).click();
   await page.getByRole('textbox', { name: 'Question' }).fill('Will the slides be shared?');

@@ -22,7 +22,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import readline from 'node:readline';
 
-import { setLogLevel, type Firestore } from 'firebase/firestore/lite';
+import { type Firestore } from '../../src/platform/liveStoreRest';
 
 import type { CounterMode } from '../../src/config';
 import { addDebugSink } from '../../src/lib/debugLog';
@@ -200,7 +200,6 @@ export async function driveParticipants(
   started: () => Promise<number>,
 ): Promise<WorkerReport> {
   const { mode, first, count, seconds } = task;
-  setLogLevel('silent');
   const context = new AsyncLocalStorage<Context>();
   const taps: TapLine[] = [];
   const reads: ReadLine[] = [];

@@ -27,7 +27,7 @@ export function errorText(error: unknown): string {
 export function storeErrorCode(error: unknown): string | null {
   if (typeof error !== 'object' || error === null) return null;
   const { name, code } = error as { name?: unknown; code?: unknown };
-  if (name !== 'FirebaseError' || typeof code !== 'string') return null;
+  if (name !== 'StoreError' || typeof code !== 'string') return null;
   return code;
 }
 

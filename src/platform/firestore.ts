@@ -1,14 +1,14 @@
-import type { Firestore } from 'firebase/firestore/lite';
-
 import { settings } from '@/config';
-import { defaultApp } from './firebase';
 import { liveStoreSdk } from './liveStoreClient';
-import { attachDefaultAuth, attachMemoryAuth, detachAuth, participantUid } from './participantAuth';
+import { Firestore } from './liveStoreRest';
+import { attachSession, authEmulatorUrl, detachSession, participantUid } from './participantAuth';
+
+export type { Firestore } from './liveStoreRest';
 
 /*
- * The live store is reached with the Lite client only: it speaks REST over
- * `fetch` on every platform and sends exactly one request per call. The app
- * never listens to the store, so the streaming client is not needed.
+ * The live store is reached over its REST protocol only: one request per
+ * call, over `fetch`, on every platform. The app never listens to the
+ * store, so no streaming client is needed.
  */
 
 export interface StoreAddress {
@@ -27,25 +27,30 @@ export function parseStoreAddress(value: string): StoreAddress {
   return { host, port };
 }
 
+function buildConfig() {
+  const { apiKey, appId, projectId } = settings.firebase;
+  return { apiKey, appId, projectId };
+}
+
 let defaultStore: Firestore | null = null;
 
 /**
- * The store's default instance, bound to the Firebase default app. A local
- * store named in the build settings is connected before the first request;
- * production builds never name one. The participant's sign-in starts with
- * it, so that by the first tap the writes carry an identity.
+ * The store's default client, from the build settings. A local store named
+ * in them is used instead of the hosted one; production builds never name
+ * one. The participant's sign-in starts with it, so that by the first tap
+ * the writes carry an identity.
  */
 export function defaultFirestore(): Firestore {
   if (defaultStore !== null) return defaultStore;
-  const { connectFirestoreEmulator, getFirestore, startAppCheck } = liveStoreSdk();
-  const app = defaultApp();
-  startAppCheck(app, settings.appCheckSiteKey);
-  attachDefaultAuth(app);
-  const store = getFirestore(app);
+  const { participantKeeper, startAppCheck } = liveStoreSdk();
+  const store = new Firestore('[DEFAULT]', buildConfig());
   if (settings.firestoreEmulator !== null) {
     const { host, port } = parseStoreAddress(settings.firestoreEmulator);
-    connectFirestoreEmulator(store, host, port);
+    store.connectEmulator(host, port);
   }
+  const localAuth = settings.authEmulator === null ? null : authEmulatorUrl(settings.authEmulator);
+  attachSession(store, localAuth, participantKeeper(store.config.apiKey));
+  startAppCheck(store, settings.appCheckSiteKey);
   defaultStore = store;
   // A failure here is met again, and told, by the first write that needs it.
   participantUid(store).catch(() => undefined);
@@ -64,9 +69,9 @@ export function setDefaultFirestoreForTests(store: Firestore | null): void {
 let clientCount = 0;
 
 /**
- * An independent client with a Firebase app of its own, pointed at a local
- * store. Each simulated participant of a test or benchmark gets one, so that
- * nothing is shared between them but the store itself.
+ * An independent client pointed at a local store, with a participant of its
+ * own kept in memory. Each simulated participant of a test or benchmark gets
+ * one, so that nothing is shared between them but the store itself.
  */
 export function createStoreClient(
   address: StoreAddress,
@@ -81,24 +86,21 @@ export function createStoreClient(
     authUrl?: string | null;
   } = {},
 ): Firestore {
-  const { connectFirestoreEmulator, getApps, getFirestore, initializeApp } = liveStoreSdk();
   clientCount += 1;
-  const name = options.name ?? `store-client-${clientCount}`;
-  if (getApps().some((app) => app.name === name)) {
-    throw new Error(`A Firebase app named ${name} exists already`);
-  }
-  const { apiKey, appId, projectId } = settings.firebase;
-  const app = initializeApp({ apiKey, appId, projectId: options.projectId ?? projectId }, name);
+  const config = buildConfig();
+  const store = new Firestore(options.name ?? `store-client-${clientCount}`, {
+    ...config,
+    projectId: options.projectId ?? config.projectId,
+  });
+  store.connectEmulator(address.host, address.port);
   const authUrl =
     options.authUrl === undefined ? `http://${address.host}:${address.port}` : options.authUrl;
-  if (authUrl !== null) attachMemoryAuth(app, authUrl);
-  const store = getFirestore(app);
-  connectFirestoreEmulator(store, address.host, address.port);
+  if (authUrl !== null) attachSession(store, authUrl, null);
   return store;
 }
 
 /** Releases a client made by `createStoreClient`. */
-export async function closeStoreClient(store: Firestore): Promise<void> {
-  detachAuth(store.app);
-  await liveStoreSdk().deleteApp(store.app);
+export function closeStoreClient(store: Firestore): Promise<void> {
+  detachSession(store);
+  return Promise.resolve();
 }

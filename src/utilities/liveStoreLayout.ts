@@ -1,4 +1,4 @@
-import type { CollectionReference, DocumentReference, Firestore } from 'firebase/firestore/lite';
+import type { CollectionReference, DocumentReference, Firestore } from '@/platform/liveStoreRest';
 
 import {
   ASKERS_PATH,

@@ -1,4 +1,4 @@
-import type { Firestore } from 'firebase/firestore/lite';
+import type { Firestore } from '@/platform/liveStoreRest';
 
 import { readBoard, type QuestionBoardData } from '@/model/questionBoard';
 import { defaultFirestore } from '@/platform/firestore';

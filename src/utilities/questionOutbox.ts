@@ -1,4 +1,4 @@
-import type { CollectionReference, Firestore } from 'firebase/firestore/lite';
+import type { CollectionReference, Firestore } from '@/platform/liveStoreRest';
 
 import {
   QUESTION_FIELDS,

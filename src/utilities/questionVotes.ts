@@ -1,4 +1,4 @@
-import type { Firestore } from 'firebase/firestore/lite';
+import type { Firestore } from '@/platform/liveStoreRest';
 
 import { debugLog } from '@/lib/debugLog';
 import { storeErrorText } from '@/lib/errors';

@@ -1,4 +1,4 @@
-import type { DocumentReference, Firestore } from 'firebase/firestore/lite';
+import type { DocumentReference, Firestore } from '@/platform/liveStoreRest';
 
 import { settings, type CounterMode } from '@/config';
 import { storeErrorCode, storeErrorText } from '@/lib/errors';

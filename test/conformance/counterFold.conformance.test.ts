@@ -10,7 +10,7 @@
 import path from 'node:path';
 
 import { deleteApp, type App } from 'firebase-admin/app';
-import { getDoc, increment, setLogLevel, updateDoc, type Firestore } from 'firebase/firestore/lite';
+import { getDoc, increment, updateDoc, type Firestore } from '@/platform/liveStoreRest';
 
 import { adminFoldStore, foldFirestore } from '@shared/livestore/adminFoldStore';
 import { CounterAggregator, type FoldCommit, type FoldStore } from '@shared/livestore/counterFold';
@@ -29,8 +29,6 @@ import { startFaultProxy, type FaultProxy } from './faultProxy';
 import { startLocalStore, type LocalStore } from './localStore';
 import { findAuthEmulator, startEmulatorPair } from './officialAuthEmulator';
 import { findOfficialEmulator } from './officialEmulator';
-
-setLogLevel('silent');
 
 const PROJECT = settings.firebase.projectId;
 const RULES = path.resolve(__dirname, '../../firestore.rules');

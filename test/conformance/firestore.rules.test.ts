@@ -13,11 +13,10 @@ import {
   increment,
   serverTimestamp,
   setDoc,
-  setLogLevel,
   updateDoc,
   writeBatch,
   type Firestore,
-} from 'firebase/firestore/lite';
+} from '@/platform/liveStoreRest';
 
 import { settings } from '@/config';
 import { closeStoreClient, createStoreClient } from '@/platform/firestore';
@@ -31,8 +30,6 @@ import {
   type RunningAuthEmulator,
 } from './officialAuthEmulator';
 import { findOfficialEmulator, type RunningEmulator } from './officialEmulator';
-
-setLogLevel('silent');
 
 const PROJECT = settings.firebase.projectId;
 const ROOT = `projects/${PROJECT}/databases/(default)/documents`;

@@ -11,7 +11,7 @@
 import path from 'node:path';
 
 import { deleteApp, type App } from 'firebase-admin/app';
-import { setLogLevel, type Firestore } from 'firebase/firestore/lite';
+import { type Firestore } from '@/platform/liveStoreRest';
 
 import { adminFoldStore, foldFirestore } from '@shared/livestore/adminFoldStore';
 import { COUNTER_TOTALS, CounterAggregator } from '@shared/livestore/counterFold';
@@ -29,8 +29,6 @@ import { emulatorAdmin } from './adminClient';
 import { startLocalStore } from './localStore';
 import { findAuthEmulator, startEmulatorPair } from './officialAuthEmulator';
 import { findOfficialEmulator } from './officialEmulator';
-
-setLogLevel('silent');
 jest.spyOn(console, 'log').mockImplementation(() => undefined);
 
 const PROJECT = settings.firebase.projectId;

@@ -9,11 +9,10 @@ import {
   getDoc,
   serverTimestamp,
   writeBatch,
-  setLogLevel,
   updateDoc,
   increment,
   type Firestore,
-} from 'firebase/firestore/lite';
+} from '@/platform/liveStoreRest';
 
 import { settings } from '@/config';
 import {
@@ -32,8 +31,6 @@ import { ReactionTotals, type CounterKind, type RetryPolicy } from '@/utilities/
 import { startLocalStore, type LocalStore } from './localStore';
 import { findAuthEmulator, startEmulatorPair } from './officialAuthEmulator';
 import { findOfficialEmulator, freePort } from './officialEmulator';
-
-setLogLevel('silent');
 
 const PROJECT = settings.firebase.projectId;
 

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { collection, type CollectionReference, type Firestore } from 'firebase/firestore/lite';
+import { collection, type CollectionReference, type Firestore } from '@/platform/liveStoreRest';
 
 import { captureDebugLog } from '@/lib/debugLog';
 import { closeStoreClient, createStoreClient } from '@/platform/firestore';

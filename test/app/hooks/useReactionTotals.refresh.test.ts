@@ -1,13 +1,11 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { setLogLevel, type Firestore } from 'firebase/firestore/lite';
+import { type Firestore } from '@/platform/liveStoreRest';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { startLocalStore, type LocalStore } from '../../conformance/localStore';
 import { captureDebugLog } from '@/lib/debugLog';
 import { closeStoreClient, createStoreClient } from '@/platform/firestore';
 import { useReactionTotals } from '@/hooks/useReactionTotals';
-
-setLogLevel('silent');
 
 let store: LocalStore;
 let db: Firestore;

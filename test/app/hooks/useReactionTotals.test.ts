@@ -1,12 +1,10 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { setLogLevel, type Firestore } from 'firebase/firestore/lite';
+import { type Firestore } from '@/platform/liveStoreRest';
 
 import { startLocalStore, type LocalStore } from '../../conformance/localStore';
 import { closeStoreClient, createStoreClient } from '@/platform/firestore';
 import { captureDebugLog } from '@/lib/debugLog';
 import { useReactionTotals } from '@/hooks/useReactionTotals';
-
-setLogLevel('silent');
 
 let store: LocalStore;
 let db: Firestore;

@@ -6,28 +6,24 @@ import {
   parseStoreAddress,
 } from '@/platform/firestore';
 
-function hostOf(store: ReturnType<typeof defaultFirestore>): unknown {
-  return (store.toJSON() as { settings: { host?: string } }).settings.host;
-}
-
 describe('the store instances', () => {
   it('hands out one default instance, connected to the local store of the build settings', () => {
     // Development builds name the local stack unless told otherwise.
     expect(settings.firestoreEmulator).not.toBeNull();
     const store = defaultFirestore();
     expect(defaultFirestore()).toBe(store);
-    expect(hostOf(store)).toBe(settings.firestoreEmulator);
-    expect(store.app.options.projectId).toBe(settings.firebase.projectId);
+    expect(store.host).toBe(settings.firestoreEmulator);
+    expect(store.config.projectId).toBe(settings.firebase.projectId);
   });
 
-  it('makes independent clients, each with its own app and address', async () => {
+  it('makes independent clients, each with its own participant and address', async () => {
     const a = createStoreClient({ host: '127.0.0.1', port: 4001 });
     const b = createStoreClient({ host: '127.0.0.1', port: 4002 }, { projectId: 'other' });
     try {
-      expect(a.app).not.toBe(b.app);
+      expect(a.credentials).not.toBe(b.credentials);
       expect(a).not.toBe(defaultFirestore());
-      expect([hostOf(a), hostOf(b)]).toEqual(['127.0.0.1:4001', '127.0.0.1:4002']);
-      expect(b.app.options.projectId).toBe('other');
+      expect([a.host, b.host]).toEqual(['127.0.0.1:4001', '127.0.0.1:4002']);
+      expect(b.config.projectId).toBe('other');
     } finally {
       await Promise.all([closeStoreClient(a), closeStoreClient(b)]);
     }

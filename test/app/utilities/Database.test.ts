@@ -1,5 +1,3 @@
-import { setLogLevel } from 'firebase/firestore/lite';
-
 import { startLocalStore, type LocalStore } from '../../conformance/localStore';
 import {
   closeStoreClient,
@@ -9,8 +7,6 @@ import {
 } from '@/platform/firestore';
 import { Database } from '@/utilities/Database';
 import { resetOutboxForTests } from '@/utilities/questionService';
-
-setLogLevel('silent');
 
 let store: LocalStore;
 

@@ -10,8 +10,7 @@ import {
   type StoredFormat,
 } from '@/utilities/durableOutbox';
 
-const storeError = (code: string) =>
-  Object.assign(new Error(code), { name: 'FirebaseError', code });
+const storeError = (code: string) => Object.assign(new Error(code), { name: 'StoreError', code });
 
 function memoryStorage() {
   const items = new Map<string, string>();

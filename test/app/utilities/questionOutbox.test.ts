@@ -1,7 +1,7 @@
 import net from 'node:net';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { collection, doc, serverTimestamp, setLogLevel, writeBatch } from 'firebase/firestore/lite';
+import { collection, doc, serverTimestamp, writeBatch } from '@/platform/liveStoreRest';
 
 import { setUpOutboxStore } from '../helpers/outboxStore';
 import { closeStoreClient, createStoreClient } from '@/platform/firestore';
@@ -13,8 +13,6 @@ import {
   questionFields,
   type OutboxOptions,
 } from '@/utilities/questionOutbox';
-
-setLogLevel('silent');
 
 const ctx = setUpOutboxStore();
 

@@ -1,10 +1,6 @@
-import { setLogLevel } from 'firebase/firestore/lite';
-
 import { setUpOutboxStore } from '../helpers/outboxStore';
 import { QuestionHistory, followOutbox, type QuestionState } from '@/utilities/questionHistory';
 import { QuestionOutbox, questionFields } from '@/utilities/questionOutbox';
-
-setLogLevel('silent');
 
 const ctx = setUpOutboxStore();
 

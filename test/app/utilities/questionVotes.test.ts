@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { doc, serverTimestamp, setDoc, setLogLevel } from 'firebase/firestore/lite';
+import { doc, serverTimestamp, setDoc } from '@/platform/liveStoreRest';
 
 import { setUpOutboxStore } from '../helpers/outboxStore';
 import { localBoardStore } from '../../../server/src/livestore/localBoardStore';
@@ -9,8 +9,6 @@ import { participantUid } from '@/platform/participantAuth';
 import { VOTES_KEY, VoteBook, type VoteBookOptions } from '@/utilities/questionVotes';
 
 import { QUESTIONS_PATH, VOTES_COLLECTION, votesPath } from '@shared/livestore/questionBoard';
-
-setLogLevel('silent');
 
 /*
  * The vote book against the real local store: what the store finally holds

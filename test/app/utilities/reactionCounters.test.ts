@@ -1,6 +1,6 @@
 import net from 'node:net';
 
-import { setLogLevel, type Firestore } from 'firebase/firestore/lite';
+import { type Firestore } from '@/platform/liveStoreRest';
 
 import { startFaultProxy } from '../../conformance/faultProxy';
 import { startLocalStore, type LocalStore } from '../../conformance/localStore';
@@ -8,8 +8,6 @@ import { closeStoreClient, createStoreClient } from '@/platform/firestore';
 import { captureDebugLog } from '@/lib/debugLog';
 import { READ_STALL_MS } from '@/lib/oneAtATime';
 import { ReactionTotals, parseTotal, type RetryPolicy } from '@/utilities/reactionCounters';
-
-setLogLevel('silent');
 
 /** Resends at once, so a retried increment does not make the test wait. */
 const noPause: RetryPolicy = { attempts: 5, delay: () => 0, sleep: () => Promise.resolve() };

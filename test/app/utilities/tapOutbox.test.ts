@@ -2,7 +2,7 @@
  * The tap outbox and the sharded totals against the local live store (with
  * the access rules), through a loopback proxy that records each commit.
  */
-import { doc, getDoc, type Firestore } from 'firebase/firestore/lite';
+import { doc, getDoc, type Firestore } from '@/platform/liveStoreRest';
 
 import { closeStoreClient, createStoreClient } from '@/platform/firestore';
 import { participantUid } from '@/platform/participantAuth';

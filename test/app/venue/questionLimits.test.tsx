@@ -1,5 +1,4 @@
 import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { setLogLevel } from 'firebase/firestore/lite';
 
 import { openAuditorium } from './auditoriumHost';
 import { sampleEvent } from './fixtures';
@@ -13,7 +12,6 @@ jest.mock('@/platform/screenMode', () => ({
 }));
 
 // The client would print the whole refused request.
-setLogLevel('silent');
 
 const ctx = setUpVenueTests({ like: 41, clap: 7 });
 
