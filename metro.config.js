@@ -80,6 +80,14 @@ const PARTS = [
     ['./HeaderSearchBar.js'],
     'headerSearchBarLeftOut.ts',
   ],
+  // The app's notification adapters take the few calls they make, not the
+  // whole package (push tokens, badges, categories it never uses).
+  ...['notifications.native.ts', 'reminders.native.ts'].map((file) => [
+    null,
+    path.join(__dirname, 'src', 'platform', file),
+    ['expo-notifications'],
+    'notificationParts.ts',
+  ]),
 ].map(([platform, origin, names, file]) => ({
   platform,
   origin,

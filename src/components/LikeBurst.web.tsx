@@ -158,8 +158,6 @@ class BurstAnimations {
   private madeFor = '';
   /** The cancel planned for the end of the burst playing now. */
   private end: ReturnType<typeof setTimeout> | null = null;
-  /** Bursts started: a late start of an earlier one plans nothing. */
-  private started = 0;
 
   prepare(inner: number, outer: number): void {
     const key = `${inner} ${outer}`;
@@ -182,27 +180,24 @@ class BurstAnimations {
     this.madeFor = key;
   }
 
-  /** From the start, whether or not an earlier burst is still playing. */
+  /**
+   * From the start, whether or not an earlier burst is still playing. Started
+   * at a start time of its own rather than by play(): a played animation waits
+   * for the compositor to say when it began, and the page draws one or two
+   * more frames on the main thread to take that time in; one that starts
+   * now is sent to the compositor as it is (its first frame a frame in, which
+   * nobody sees at the burst's scale).
+   */
   play(): void {
     this.forgetEnd();
+    if (this.made.length === 0) return;
+    const now = document.timeline.currentTime;
     for (const animation of this.made) {
       animation.cancel();
-      animation.play();
+      if (now === null) animation.play();
+      else animation.startTime = now;
     }
-    const first = this.made[0];
-    if (first === undefined) return;
-    const burst = ++this.started;
-    // Timed from the moment the browser has started the burst, which may be
-    // a frame or two after this call.
-    first.ready.then(
-      (started) => {
-        if (burst !== this.started || started.playState !== 'running') return;
-        const at = Number(started.currentTime ?? 0);
-        this.end = setTimeout(() => this.stop(), Math.max(0, BURST_MS - at));
-      },
-      // Cancelled before it started: nothing to plan.
-      () => undefined,
-    );
+    this.end = setTimeout(() => this.stop(), BURST_MS);
   }
 
   stop(): void {
