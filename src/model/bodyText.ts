@@ -182,19 +182,38 @@ function completeEnd(bytes: Uint8Array): number {
   return n;
 }
 
+/** The platform's strict UTF-8 decoder when `native` and there is one, else null. */
+function nativeUtf8(native: boolean): Decode | null {
+  if (!native) return null;
+  if (cachedPlatformUtf8 === undefined) cachedPlatformUtf8 = platformUtf8();
+  return cachedPlatformUtf8;
+}
+
+/** Whole characters of UTF-8 starting at offset `base` of the body, by `decode` where there is one. */
+function utf8Stretch(decode: Decode | null, bytes: Uint8Array, base: number): string {
+  if (bytes.length === 0) return '';
+  if (decode === null) return utf8Text(bytes, base);
+  try {
+    return decode(bytes);
+  } catch {
+    // The platform's decoder says only that the bytes are bad; the
+    // hand-written one names the byte and where it is.
+    utf8Text(bytes, base);
+    throw new CatalogueError('the body is not valid utf-8');
+  }
+}
+
 class Utf8Stream implements BodyTextDecoder {
-  private readonly decode: Decode;
-  private readonly native: boolean;
+  private readonly decode: Decode | null;
   private carry: Uint8Array | null = null;
   /** Offset in the body of the next byte to decode. */
-  private offset = 0;
-  private atStart = true;
+  private offset: number;
+  private atStart: boolean;
 
-  constructor(native: boolean) {
-    if (native && cachedPlatformUtf8 === undefined) cachedPlatformUtf8 = platformUtf8();
-    const platform = native ? cachedPlatformUtf8 : null;
-    this.native = platform != null;
-    this.decode = platform ?? ((bytes) => utf8Text(bytes));
+  constructor(native: boolean, from: number) {
+    this.decode = nativeUtf8(native);
+    this.offset = from;
+    this.atStart = from === 0;
   }
 
   write(chunk: Uint8Array): string {
@@ -229,23 +248,15 @@ class Utf8Stream implements BodyTextDecoder {
   }
 
   private text(bytes: Uint8Array, base: number): string {
-    if (bytes.length === 0) return '';
-    if (!this.native) return utf8Text(bytes, base);
-    try {
-      return this.decode(bytes);
-    } catch {
-      // The platform's decoder says only that the bytes are bad; the
-      // hand-written one names the byte and where it is.
-      utf8Text(bytes, base);
-      throw new CatalogueError('the body is not valid utf-8');
-    }
+    return utf8Stretch(this.decode, bytes, base);
   }
 }
 
 class SingleByteStream implements BodyTextDecoder {
-  private offset = 0;
-
-  constructor(private readonly ascii: boolean) {}
+  constructor(
+    private readonly ascii: boolean,
+    private offset: number,
+  ) {}
 
   write(bytes: Uint8Array): string {
     const text = latin1Text(bytes, this.ascii, this.offset);
@@ -258,14 +269,42 @@ class SingleByteStream implements BodyTextDecoder {
   }
 }
 
-/** A decoder for a body in `charset`. */
-export function bodyTextDecoder(charset: Charset, options: BodyTextOptions = {}): BodyTextDecoder {
+/**
+ * A decoder for a body in `charset`, given the body's bytes from offset
+ * `from` on (a byte-order mark is looked for only at the very start).
+ */
+export function bodyTextDecoder(
+  charset: Charset,
+  options: BodyTextOptions = {},
+  from = 0,
+): BodyTextDecoder {
   switch (charset) {
     case 'utf-8':
-      return new Utf8Stream(options.native ?? true);
+      return new Utf8Stream(options.native ?? true, from);
     case 'us-ascii':
-      return new SingleByteStream(true);
+      return new SingleByteStream(true, from);
     default:
-      return new SingleByteStream(false);
+      return new SingleByteStream(false, from);
+  }
+}
+
+/**
+ * The text of `bytes`, a stretch of the body in `charset` that starts at
+ * offset `base` and holds whole characters only, no byte-order mark looked
+ * for: bytes invalid in the charset throw as a decoder's `write` would.
+ */
+export function stretchText(
+  charset: Charset,
+  bytes: Uint8Array,
+  base: number,
+  options: BodyTextOptions = {},
+): string {
+  switch (charset) {
+    case 'utf-8':
+      return utf8Stretch(nativeUtf8(options.native ?? true), bytes, base);
+    case 'us-ascii':
+      return latin1Text(bytes, true, base);
+    default:
+      return latin1Text(bytes, false, base);
   }
 }

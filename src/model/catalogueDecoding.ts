@@ -1,8 +1,15 @@
 import { isJsonRecord, parseExactJson } from '@/lib/json';
 
-import { bodyTextDecoder, type BodyTextOptions, type Charset } from './bodyText';
+import {
+  bodyTextDecoder,
+  stretchText,
+  type BodyTextDecoder,
+  type BodyTextOptions,
+  type Charset,
+} from './bodyText';
 import { CatalogueError } from './catalogueError';
 import { Events } from './eventlist_model';
+import { HeldBytes } from './heldBytes';
 
 export { CatalogueError } from './catalogueError';
 export type { Charset } from './bodyText';
@@ -115,14 +122,11 @@ const isJsonSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c =
 const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
 
 /**
- * Held text is handed to the native reader in stretches at least this long:
+ * Held bytes are handed to the native reader in stretches at least this long:
  * read piece by piece as 64 kB pieces come, the same list took about a fifth
- * longer in all (more joins and more, smaller parses for the collector).
+ * longer in all (more, smaller parses for the collector).
  */
 const FAST_BATCH = 128 * 1024;
-
-/** Where, in compact JSON, one element of a list of objects ends and the next begins. */
-const BETWEEN_OBJECTS = '},{';
 
 /**
  * Whether JSON text that parses may hold a date written with a fraction or an
@@ -141,16 +145,17 @@ function mayHoldInexactDate(text: string): boolean {
     const code = Number.parseInt(text.slice(at + 2, at + 6), 16);
     if ((code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a)) return true;
   }
+  // Each character is read once (twice a date per event).
   for (let at = text.indexOf('Date"'); at >= 0; at = text.indexOf('Date"', at + 5)) {
     let i = at + 5;
-    while (isJsonSpace(text.charCodeAt(i))) i++;
-    if (text.charCodeAt(i) !== COLON) continue;
-    i++;
-    while (isJsonSpace(text.charCodeAt(i))) i++;
-    if (text.charCodeAt(i) === MINUS) i++;
+    let c = text.charCodeAt(i);
+    while (isJsonSpace(c)) c = text.charCodeAt(++i);
+    if (c !== COLON) continue;
+    c = text.charCodeAt(++i);
+    while (isJsonSpace(c)) c = text.charCodeAt(++i);
+    if (c === MINUS) c = text.charCodeAt(++i);
     const digits = i;
-    while (isDigit(text.charCodeAt(i))) i++;
-    const c = text.charCodeAt(i);
+    while (isDigit(c)) c = text.charCodeAt(++i);
     if (i > digits && (c === 0x2e /* . */ || c === 0x65 /* e */ || c === 0x45)) return true;
   }
   return false;
@@ -173,13 +178,14 @@ function notJson(error: unknown): CatalogueError {
 }
 
 /**
- * Reads catalogue text as it arrives. Compact text goes to the native
- * reader in long stretches (`readWhole`, `readHeld`); otherwise the
- * top-level list is cut at its commas into elements by a scanner. Either
- * way the complete elements are turned into `Events` there and then, so
- * little is left to do when the last byte comes. The outcome is that of reading the whole
- * text at once: the complete list, or the one failure (text that is not JSON
- * outranks an element of the wrong type, and the first bad element counts).
+ * Reads catalogue text as it arrives. A whole list, or stretches of it cut
+ * out by the caller (`readWhole`, `readList`), go to the native reader;
+ * otherwise the top-level list is cut at its commas into elements by a
+ * scanner. Either way the complete elements are turned into `Events` there
+ * and then, so little is left to do when the last byte comes. The outcome is
+ * that of reading the whole text at once: the complete list, or the one
+ * failure (text that is not JSON outranks an element of the wrong type, and
+ * the first bad element counts).
  */
 class CatalogueText {
   private mode: 'start' | 'list' | 'after' | 'other' = 'start';
@@ -198,18 +204,11 @@ class CatalogueText {
   /** End in `buffer` of the complete elements not yet read, or -1. */
   private completeEnd = -1;
   /**
-   * Whether to try the native reader on large stretches first. Off after its
-   * first refusal: the exact scanner then goes on alone, so a body that it
-   * cannot take is never read twice over.
+   * Whether to try the native reader on a whole text first. Off after a
+   * refusal of a stretch of the same text: the exact scanner then goes on
+   * alone, so a body that it cannot take is never read twice over.
    */
   private fast = true;
-  /**
-   * While the native reader is on: the list's text not yet read, in the
-   * pieces it came in, from the start of an element (or of the list). The
-   * scanner's state stays as at such a start, and `buffer` stays empty.
-   */
-  private held: string[] = [];
-  private heldLength = 0;
   private readonly otherText: string[] = [];
   private readonly events: Events[] = [];
   private elements = 0;
@@ -218,8 +217,12 @@ class CatalogueText {
 
   /** The events read so far, in order; empty again after a bad element. */
   get readSoFar(): readonly Events[] {
-    if (this.held.length > 0) this.readHeld(false);
     return this.events;
+  }
+
+  /** The scanner alone reads what is written from now on. */
+  scanOnly(): void {
+    this.fast = false;
   }
 
   write(text: string): void {
@@ -228,20 +231,28 @@ class CatalogueText {
       this.otherText.push(text);
       return;
     }
-    if (this.mode === 'start' && this.buffer.length === 0 && this.readWhole(text)) return;
-    if (this.mode === 'list' && this.fast) {
-      this.hold(text);
-      return;
-    }
+    const first = this.mode === 'start' && this.buffer.length === 0;
+    if (first && this.fast && this.readWhole(text)) return;
     this.buffer = this.buffer.length === 0 ? text : this.buffer + text;
     if (this.mode === 'start' && !this.openList()) return;
-    if (this.mode === 'list' && this.fast) {
-      const rest = this.buffer;
-      this.buffer = '';
-      if (rest.length > 0) this.hold(rest);
-      return;
-    }
     this.readOn();
+  }
+
+  /**
+   * Reads `list`, the JSON text of a list of the elements that follow those
+   * read so far ("[{...},{...}]", cut out of the body at element
+   * boundaries); with `last`, the catalogue's list ends with them. Only
+   * before any other text is written. False, with nothing changed, where the
+   * native reader will not do.
+   */
+  readList(list: string, last: boolean): boolean {
+    const values = this.nativeList(list);
+    if (values === null) return false;
+    this.mode = last ? 'after' : 'list';
+    // The comma after the last of them was cut off with them.
+    this.sawComma = true;
+    this.addAll(values);
+    return true;
   }
 
   /** The scanner's way: whatever complete elements the buffer holds are read. */
@@ -252,7 +263,6 @@ class CatalogueText {
   }
 
   end(): Events[] {
-    if (this.held.length > 0) this.readHeld(true);
     if (this.mode === 'other') {
       try {
         JSON.parse(this.otherText.join(''));
@@ -284,65 +294,6 @@ class CatalogueText {
     const list = this.nativeList(text);
     if (list === null) return false;
     this.mode = 'after';
-    this.addAll(list);
-    return true;
-  }
-
-  private hold(text: string): void {
-    this.held.push(text);
-    this.heldLength += text.length;
-    if (this.heldLength >= FAST_BATCH) this.readHeld(false);
-  }
-
-  /**
-   * The complete elements of the held text, read by the native reader in one
-   * go. The stretch read ends at the last element boundary of the newest
-   * piece, found as "}" then "," then "{" (compact JSON): only a cut at the
-   * list's own level makes a prefix that parses, as one inside a string
-   * leaves the string open and one inside a nested value leaves a bracket
-   * open. At the end, the held text must close the list. Text that the
-   * native reader refuses, or the end of the body, hands the held text to the
-   * scanner, as does text without a boundary in sight (a list written with
-   * space between its elements).
-   */
-  private readHeld(atEnd: boolean): void {
-    const last = this.held[this.held.length - 1];
-    let end = last.length - 1;
-    while (end >= 0 && isJsonSpace(last.charCodeAt(end))) end--;
-    // Most likely the list's own end; if not, the text reads on as usual.
-    const list =
-      last.charCodeAt(end) === CLOSE_LIST ? this.nativeList(['[', ...this.held].join('')) : null;
-    if (list !== null) {
-      this.held = [];
-      this.heldLength = 0;
-      this.mode = 'after';
-      this.addAll(list);
-      return;
-    }
-    if (!atEnd && this.readToLastBoundary(last)) return;
-    if (!atEnd && this.fast && this.heldLength < 4 * FAST_BATCH) return;
-    this.fast = false;
-    this.buffer = this.held.join('');
-    this.held = [];
-    this.heldLength = 0;
-    this.readOn();
-  }
-
-  /** Reads the held text up to the last element boundary in its newest piece, if it has one. */
-  private readToLastBoundary(last: string): boolean {
-    const cut = last.lastIndexOf(BETWEEN_OBJECTS);
-    if (cut < 0) return false;
-    const list = this.nativeList(
-      ['[', ...this.held.slice(0, -1), last.slice(0, cut + 1), ']'].join(''),
-    );
-    if (list === null) {
-      this.fast = false;
-      return false;
-    }
-    const rest = last.slice(cut + 2);
-    this.held = [rest];
-    this.heldLength = rest.length;
-    this.sawComma = true;
     this.addAll(list);
     return true;
   }
@@ -524,30 +475,154 @@ export function parseCatalogue(text: string): Events[] {
 /**
  * Reads a catalogue reply body while it arrives: `push` each piece of the
  * body as it comes, then `finish` for the list. Bytes invalid in the charset
- * throw from `push` at once (nothing can save the body then); every other
- * failure waits for `finish`, which names the same one that reading the
- * whole body at once would.
+ * throw from `push` as soon as they are read (nothing can save the body
+ * then), at the latest from `finish`; every other failure waits for
+ * `finish`, which names the same one that reading the whole body at once
+ * would.
+ *
+ * A compact list is cut out of the bytes themselves, at element boundaries
+ * ("},{"), and each stretch decoded as a list of its own: its first byte
+ * (the list's "[" or the comma before) read as "[" and the comma after it as
+ * "]". Each byte is then decoded once, into text JSON.parse takes as it is;
+ * decoding piece by piece and joining the pieces' text cost a second copy of
+ * the whole body. Anything else (no list, no boundary in sight, a stretch
+ * the native reader refuses) goes the text way from where the stretches
+ * stopped.
  */
 export class CatalogueReader {
-  private readonly decoder;
+  private readonly charset: Charset;
+  private readonly options: BodyTextOptions | undefined;
+  /** The bytes not yet read, while the list is cut out of them; null once they go the text way. */
+  private held: HeldBytes | null = new HeldBytes();
+  /** Whether the list's "[" has been found, and the held bytes start there or at a comma. */
+  private opened = false;
+  /** Whether a stretch has been read: the held bytes then start at the comma after it. */
+  private readAny = false;
+  private decoder: BodyTextDecoder | null = null;
   private readonly text = new CatalogueText();
+  /** Bytes invalid in the charset, once found: the body's outcome whatever comes after. */
+  private byteFault: CatalogueError | null = null;
 
   constructor(contentType: string | null, options?: BodyTextOptions) {
-    this.decoder = bodyTextDecoder(charsetOf(contentType), options);
+    this.charset = charsetOf(contentType);
+    this.options = options;
   }
 
   push(bytes: Uint8Array): void {
-    this.text.write(this.decoder.write(bytes));
+    this.read(() => {
+      if (this.held === null) {
+        this.writeText(bytes);
+        return;
+      }
+      this.held.add(bytes);
+      if (this.held.length >= FAST_BATCH) this.readHeld(false);
+    });
   }
 
   /** The events of the pieces pushed so far: the list's start, not yet the outcome. */
   get readSoFar(): readonly Events[] {
+    if (this.byteFault === null && this.held !== null && this.held.length > 0) {
+      try {
+        this.read(() => this.readHeld(false));
+      } catch {
+        // Bytes invalid in the charset: `push` and `finish` say so.
+      }
+    }
     return this.text.readSoFar;
   }
 
   finish(): Events[] {
-    this.text.write(this.decoder.end());
+    this.read(() => {
+      if (this.held !== null) this.readHeld(true);
+      if (this.decoder !== null) this.text.write(this.decoder.end());
+    });
     return this.text.end();
+  }
+
+  /** Runs `step`; bytes invalid in the charset, once found, fail every later step alike. */
+  private read(step: () => void): void {
+    if (this.byteFault !== null) throw this.byteFault;
+    try {
+      step();
+    } catch (error) {
+      if (error instanceof CatalogueError) this.byteFault = error;
+      throw error;
+    }
+  }
+
+  private writeText(bytes: Uint8Array): void {
+    if (this.decoder === null) this.decoder = bodyTextDecoder(this.charset, this.options);
+    this.text.write(this.decoder.write(bytes));
+  }
+
+  /**
+   * Reads the held bytes as far as they can be read as lists: to the list's
+   * end if they hold it, else to their last element boundary. At the end of
+   * the body, whatever is left goes the text way.
+   */
+  private readHeld(atEnd: boolean): void {
+    const held = this.held;
+    if (held === null || (!this.opened && !this.openList(held, atEnd))) return;
+    // Most likely the list's own end; if not, the bytes read on as usual.
+    if (held.endsWithListEnd() && this.readStretch(held, held.to, true)) return;
+    if (!atEnd) {
+      const cut = held.lastBoundary();
+      if (cut >= 0 && this.readStretch(held, cut + 1, false)) return;
+      if (cut < 0 && held.length < 4 * FAST_BATCH) return;
+    }
+    this.handOver(held);
+  }
+
+  /**
+   * Finds the list's "[" past a byte-order mark and space. False while there
+   * may be more of those to come, and when the body holds no list, which
+   * the text way then reads.
+   */
+  private openList(held: HeldBytes, atEnd: boolean): boolean {
+    let at = 0;
+    if (this.charset === 'utf-8' && held.at(0) === 0xef) {
+      if (held.to < 3 && !atEnd) return false;
+      if (held.at(1) === 0xbb && held.at(2) === 0xbf) at = 3;
+    }
+    at = held.firstNonSpace(at);
+    if (at === held.to) {
+      if (atEnd) this.handOver(held);
+      return false;
+    }
+    if (held.at(at) !== OPEN_LIST) {
+      this.handOver(held);
+      return false;
+    }
+    held.dropTo(at);
+    this.opened = true;
+    return true;
+  }
+
+  /** Reads the held bytes up to `end` as a list; false where the native reader refuses it. */
+  private readStretch(held: HeldBytes, end: number, last: boolean): boolean {
+    const bytes = held.asList(end, !last);
+    const list = stretchText(this.charset, bytes, held.from, this.options);
+    if (!this.text.readList(list, last)) {
+      // What the native reader refused once it is not given again.
+      this.text.scanOnly();
+      return false;
+    }
+    this.readAny = true;
+    if (last) {
+      this.held = null;
+      this.decoder = bodyTextDecoder(this.charset, this.options, end);
+    } else {
+      held.dropTo(end - 1);
+    }
+    return true;
+  }
+
+  /** The held bytes go the text way, from after the comma of the last stretch read. */
+  private handOver(held: HeldBytes): void {
+    this.held = null;
+    const from = this.readAny ? held.from + 1 : this.opened ? held.from : 0;
+    this.decoder = bodyTextDecoder(this.charset, this.options, from);
+    for (const piece of held.piecesFrom(from)) this.text.write(this.decoder.write(piece));
   }
 }
 

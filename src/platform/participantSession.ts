@@ -197,10 +197,8 @@ export class ParticipantSession {
     if (this.renewing !== null) return this.renewing;
     const { apiKey, localService } = this.options;
     const url = serviceUrl(localService, 'securetoken.googleapis.com', 'token', apiKey);
-    const body = new URLSearchParams({
-      grant_type: 'refresh_token',
-      refresh_token: from.stsTokenManager.refreshToken,
-    }).toString();
+    // Spelt out rather than through URLSearchParams, which not every phone runtime has whole.
+    const body = `grant_type=refresh_token&refresh_token=${encodeURIComponent(from.stsTokenManager.refreshToken)}`;
     const started = post(url, body, 'application/x-www-form-urlencoded').then(
       async (answer) => {
         const signIn = signInOf(

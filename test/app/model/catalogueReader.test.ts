@@ -258,3 +258,90 @@ describe('a long compact catalogue', () => {
     }
   });
 });
+
+describe('a long catalogue read from its bytes in stretches', () => {
+  const events = Array.from({ length: 2000 }, (_, i) => ({
+    eventId: `E${i}`,
+    eventName: `Café ${i} – ☕`,
+    startDate: 1614600000000 + i,
+  }));
+  const text = JSON.stringify(events);
+  const bytes = encode(text);
+  const plain = (list: readonly Events[]) => list.map((e) => ({ ...e }));
+  const whole = plain(parseCatalogue(text));
+  const sizes = [1, 2, 4096, 65536, 200_000, bytes.length];
+  const cutsOf = (size: number, length: number, first: number[] = []) => {
+    const cuts = [...first];
+    for (let at = size; at < length; at += size) if (at > (cuts.at(-1) ?? 0)) cuts.push(at);
+    return cuts;
+  };
+
+  it('reads a byte-order mark and space before the list, cut anywhere, in any charset', () => {
+    const body = new Uint8Array([0xef, 0xbb, 0xbf, 0x20, 0x0a, ...bytes, 0x20]);
+    for (const native of [true, false]) {
+      for (const first of [[1], [2], [3, 4], []]) {
+        const cuts = cutsOf(65536, body.length, first);
+        expect(plain(readInPieces(body, cuts, UTF8, native))).toEqual(whole);
+      }
+    }
+    // Read as Latin-1, each byte is a character of its own, the mark's too.
+    const latin1 = Buffer.from(bytes).toString('latin1');
+    const asLatin1 = plain(
+      readInPieces(bytes, cutsOf(65536, bytes.length), 'application/json', true),
+    );
+    expect(asLatin1).toEqual(plain(parseCatalogue(latin1)));
+    expect(() => readInPieces(body, cutsOf(65536, body.length), 'application/json', true)).toThrow(
+      'the body is not JSON',
+    );
+  });
+
+  it('names a bad byte late in the body at its offset, whatever the pieces', () => {
+    const at = text.indexOf('Café 1900') + 3;
+    const body = bytes.slice();
+    body[at] = 0xff;
+    const ascii = encode(text.replaceAll('é', 'e').replaceAll(' – ☕', ''));
+    const asciiAt = ascii.indexOf(0x39, ascii.length - 5000);
+    ascii[asciiAt] = 0xe9;
+    for (const size of sizes) {
+      for (const native of [true, false]) {
+        expect(() => readInPieces(body, cutsOf(size, body.length), UTF8, native)).toThrow(
+          `the body is not valid utf-8: byte 0xFF at offset ${at}`,
+        );
+      }
+      expect(() =>
+        readInPieces(ascii, cutsOf(size, ascii.length), 'application/json; charset=us-ascii', true),
+      ).toThrow(`the body is not valid us-ascii: byte 0xE9 at offset ${asciiAt}`);
+    }
+  });
+
+  it('keeps a bad byte the outcome: the start of the list is still shown, every later step fails', () => {
+    const body = bytes.slice();
+    const at = bytes.length - 100;
+    body[at] = 0xc0;
+    const reader = new CatalogueReader(UTF8);
+    reader.push(body.subarray(0, 100_000));
+    const shown = reader.readSoFar.length;
+    expect(shown).toBeGreaterThan(0);
+    reader.push(body.subarray(100_000));
+    // Reading the rest finds the byte: the list's start stays, the outcome is the failure.
+    expect(reader.readSoFar).toHaveLength(shown);
+    const message = `byte 0xC0 at offset ${at}`;
+    expect(() => reader.finish()).toThrow(message);
+    expect(() => reader.push(encode(' '))).toThrow(message);
+    expect(() => reader.finish()).toThrow(message);
+  });
+
+  it('checks what comes after the list once the list is read', () => {
+    for (const [tail, ok] of [
+      ['  \n', true],
+      [' x', false],
+      [',{}]', false],
+    ] as const) {
+      const reader = new CatalogueReader(UTF8);
+      reader.push(bytes);
+      expect(reader.readSoFar).toHaveLength(events.length);
+      reader.push(encode(tail));
+      expect(outcome(() => reader.finish()).ok).toBe(ok);
+    }
+  });
+});
