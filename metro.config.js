@@ -64,6 +64,22 @@ const PARTS = [
     ['react-native-screens'],
     'stackScreens.ts',
   ],
+  // react-native-web's Animated without the animated section list (no
+  // section list anywhere in the app) and the test runner's stand-in.
+  [
+    'web',
+    path.join('react-native-web', 'dist', 'exports', 'Animated', 'index.js'),
+    ['../../vendor/react-native/Animated/Animated'],
+    'animatedWeb.ts',
+  ],
+  // The header's search bar, which shows only for a screen with
+  // `headerSearchBarOptions` (none of the app's has them).
+  [
+    'web',
+    path.join('@react-navigation', 'elements', 'lib', 'module', 'Header', 'Header.js'),
+    ['./HeaderSearchBar.js'],
+    'headerSearchBarLeftOut.ts',
+  ],
   // The app's notification adapters take the few calls they make, not the
   // whole package (push tokens, badges, categories it never uses).
   ...['notifications.native.ts', 'reminders.native.ts'].map((file) => [
