@@ -59,6 +59,19 @@ function retained(make: () => unknown): number | null {
 }
 
 /**
+ * One timed run of `run`. Its value is dropped here, not held in the caller's
+ * frame: held there, the value of one run outlived the collection before the
+ * next, and whichever variant came first in a round paid for the last one's
+ * list (about 0.3× on the ratio of the row that came first).
+ */
+function timeOnce(run: () => unknown): { elapsed: number; length: number } {
+  const started = process.hrtime.bigint();
+  const value = run();
+  const elapsed = Number(process.hrtime.bigint() - started) / 1e6;
+  return { elapsed, length: Array.isArray(value) ? value.length : 0 };
+}
+
+/**
  * Runs every variant once per round, in turn, so that whatever else the
  * machine does at the time falls on all of them alike (one variant's block of
  * runs after another's gave ratios that moved by half from run to run on a
@@ -80,10 +93,8 @@ function timeInTurn<K extends string>(
     for (const name of names) {
       // Each run starts on a collected heap rather than paying for the one before.
       gc?.();
-      const started = process.hrtime.bigint();
-      const value = variants[name]();
-      const elapsed = Number(process.hrtime.bigint() - started) / 1e6;
-      if (Array.isArray(value)) sink += value.length;
+      const { elapsed, length } = timeOnce(variants[name]);
+      sink += length;
       if (i >= warmups) samples[name].push(elapsed);
     }
   }
