@@ -45,17 +45,28 @@ const PARTS = [
   // The HTML serializer takes three escapers from the entities index (with
   // the decoding and encoding tables it never uses).
   [null, path.join('dom-serializer', 'lib', ''), ['entities'], 'entitiesEscape.ts'],
-  // The page stack's header and cards read and set a colour's alpha with the
-  // `color` package (every colour model and its conversions). In the browser
-  // these are its only callers, so they get a reader of CSS colours that does
-  // just that; on the phones other parts of the navigation packages call more
-  // of the package, which stays there.
+  // The page stack's header, cards, badges and buttons read and set a
+  // colour's alpha, tell whether it is dark and darken it with the `color`
+  // package (every colour model and its conversions). These are its only
+  // callers in the app's builds, so they get a reader of CSS colours that
+  // does just that. (The tab navigators, which the app does not use, call
+  // more of it and would get the package.)
   ...[
     path.join('@react-navigation', 'elements', 'lib', 'module', 'Header', 'Header.js'),
     path.join('@react-navigation', 'elements', 'lib', 'module', 'Header', 'HeaderSearchBar.js'),
+    path.join('@react-navigation', 'elements', 'lib', 'module', 'Badge.js'),
+    path.join('@react-navigation', 'elements', 'lib', 'module', 'Button.js'),
+    path.join(
+      '@react-navigation',
+      'native-stack',
+      'lib',
+      'module',
+      'views',
+      'useHeaderConfigProps.js',
+    ),
     path.join('@react-navigation', 'stack', 'lib', 'module', 'views', 'Stack', 'Card.js'),
     path.join('@react-navigation', 'stack', 'lib', 'module', 'utils', 'getShadowStyle.js'),
-  ].map((origin) => ['web', origin, ['color'], 'colorAlpha.ts']),
+  ].map((origin) => [null, origin, ['color'], 'colorAlpha.ts']),
   // The browser's page stack takes its screen and screen container from the
   // react-native-screens index, which brings the whole package.
   [
@@ -63,6 +74,22 @@ const PARTS = [
     path.join('@react-navigation', 'stack', 'lib', 'module', 'views', 'Screens.js'),
     ['react-native-screens'],
     'stackScreens.ts',
+  ],
+  // react-native-web's Animated without the animated section list (no
+  // section list anywhere in the app) and the test runner's stand-in.
+  [
+    'web',
+    path.join('react-native-web', 'dist', 'exports', 'Animated', 'index.js'),
+    ['../../vendor/react-native/Animated/Animated'],
+    'animatedWeb.ts',
+  ],
+  // The header's search bar, which shows only for a screen with
+  // `headerSearchBarOptions` (none of the app's has them).
+  [
+    'web',
+    path.join('@react-navigation', 'elements', 'lib', 'module', 'Header', 'Header.js'),
+    ['./HeaderSearchBar.js'],
+    'headerSearchBarLeftOut.ts',
   ],
   // The app's notification adapters take the few calls they make, not the
   // whole package (push tokens, badges, categories it never uses).

@@ -148,7 +148,7 @@ interface Context {
 }
 
 /**
- * Times every request the store clients make (the Lite client calls the
+ * Times every request the store clients make (the store client calls the
  * global fetch at each request): how long the store, and the way to it, took
  * to answer, apart from the waits of the app's own design.
  */

@@ -83,7 +83,7 @@ afterAll(() => {
 
 type Json = Record<string, unknown> | unknown[];
 
-/** Sends a request the way the Lite client does: JSON in a text/plain body. */
+/** Sends a request the way the app's store client does: JSON in a text/plain body. */
 function rpc(app: Running, method: string, body: unknown, project = PROJECT): Promise<Answer> {
   return send(app, {
     method: 'POST',

@@ -1,12 +1,13 @@
 /*
- * What the page stack's header and cards take from the `color` package in
- * the browser: a CSS colour string read, its alpha read or replaced, and the
- * result written back as a string. The package brings every colour model
- * and its conversions (some 25 kB) for that; the browser build hands those
- * files this module instead (see metro.config.js). It reads and writes
- * colours as color 4.2 with color-string 1.9 do, down to the rounding and
- * the error for a string that is no colour; it takes strings only, which is
- * all those callers pass.
+ * What the page stack's header, cards, badges and buttons take from the
+ * `color` package: a CSS colour string read, its alpha read, replaced or
+ * faded, whether it is dark, a darker shade, and the result written back as
+ * a string. The package brings every colour model and its conversions (some
+ * 25 kB) for that; the builds hand those files this module instead (see
+ * metro.config.js). It reads, converts and writes colours as color 4.2 with
+ * color-string 1.9 and color-convert 2.0 do, down to the rounding and the
+ * error for a string that is no colour; it takes strings only, which is all
+ * those callers pass.
  */
 import colorNames from 'color-name';
 
@@ -24,6 +25,15 @@ export interface AlphaColor {
   /** As CSS, channels rounded to `places` decimals (1 when not given). */
   string(places?: number): string;
   toString(): string;
+  rgb(): AlphaColor;
+  hsl(): AlphaColor;
+  /** By the YIQ brightness of its red, green and blue. */
+  isDark(): boolean;
+  isLight(): boolean;
+  /** In HSL, the lightness less `ratio` of itself. */
+  darken(ratio: number): AlphaColor;
+  /** The alpha less `ratio` of itself. */
+  fade(ratio: number): AlphaColor;
 }
 
 const clamp = (n: number, min: number, max: number) => Math.min(Math.max(min, n), max);
@@ -120,11 +130,93 @@ function write(model: Model, c: readonly number[]): string {
   }
 }
 
-function make(model: Model, channels: readonly unknown[], alpha: unknown): AlphaColor {
-  const color = [0, 1, 2].map((i) => {
-    const v = channels[i];
-    return LIMITS[model][i](typeof v === 'number' ? v : 0);
-  });
+function rgbToHsl([red, green, blue]: readonly number[]): Channels {
+  const r = red / 255;
+  const g = green / 255;
+  const b = blue / 255;
+  const min = Math.min(r, g, b);
+  const max = Math.max(r, g, b);
+  const delta = max - min;
+  let h = 0;
+  if (max === min) h = 0;
+  else if (r === max) h = (g - b) / delta;
+  else if (g === max) h = 2 + (b - r) / delta;
+  else if (b === max) h = 4 + (r - g) / delta;
+  h = Math.min(h * 60, 360);
+  if (h < 0) h += 360;
+  const l = (min + max) / 2;
+  let s: number;
+  if (max === min) s = 0;
+  else if (l <= 0.5) s = delta / (max + min);
+  else s = delta / (2 - max - min);
+  return [h, s * 100, l * 100];
+}
+
+function hslToRgb([hue, saturation, lightness]: readonly number[]): Channels {
+  const h = hue / 360;
+  const s = saturation / 100;
+  const l = lightness / 100;
+  if (s === 0) return [l * 255, l * 255, l * 255];
+  const t2 = l < 0.5 ? l * (1 + s) : l + s - l * s;
+  const t1 = 2 * l - t2;
+  const rgb: Channels = [0, 0, 0];
+  for (let i = 0; i < 3; i++) {
+    let t3 = h + (1 / 3) * -(i - 1);
+    if (t3 < 0) t3++;
+    if (t3 > 1) t3--;
+    let value: number;
+    if (6 * t3 < 1) value = t1 + (t2 - t1) * 6 * t3;
+    else if (2 * t3 < 1) value = t2;
+    else if (3 * t3 < 2) value = t1 + (t2 - t1) * (2 / 3 - t3) * 6;
+    else value = t1;
+    rgb[i] = value * 255;
+  }
+  return rgb;
+}
+
+function hwbToRgb([hue, white, black]: readonly number[]): Channels {
+  const h = hue / 360;
+  let wh = white / 100;
+  let bl = black / 100;
+  const ratio = wh + bl;
+  if (ratio > 1) {
+    wh /= ratio;
+    bl /= ratio;
+  }
+  const i = Math.floor(6 * h);
+  const v = 1 - bl;
+  let f = 6 * h - i;
+  if ((i & 0x01) !== 0) f = 1 - f;
+  const n = wh + f * (v - wh);
+  const sextants: Record<number, Channels> = {
+    1: [n, v, wh],
+    2: [wh, v, n],
+    3: [wh, n, v],
+    4: [n, wh, v],
+    5: [v, wh, n],
+  };
+  const [r, g, b] = sextants[i] ?? [v, n, wh];
+  return [r * 255, g * 255, b * 255];
+}
+
+function toRgb(model: Model, color: readonly number[]): Channels {
+  if (model === 'hsl') return hslToRgb(color);
+  if (model === 'hwb') return hwbToRgb(color);
+  return [color[0], color[1], color[2]];
+}
+
+function make(
+  model: Model,
+  channels: readonly unknown[],
+  alpha: unknown,
+  unlimited?: readonly number[],
+): AlphaColor {
+  const color =
+    unlimited?.slice() ??
+    [0, 1, 2].map((i) => {
+      const v = channels[i];
+      return LIMITS[model][i](typeof v === 'number' ? v : 0);
+    });
   const valpha = Math.max(0, Math.min(1, typeof alpha === 'number' ? alpha : 1));
   const self: AlphaColor = {
     model,
@@ -146,6 +238,19 @@ function make(model: Model, channels: readonly unknown[], alpha: unknown): Alpha
     toString() {
       return self.string();
     },
+    rgb: () => make('rgb', toRgb(model, color), valpha),
+    hsl: () => (model === 'hsl' ? self : make('hsl', rgbToHsl(toRgb(model, color)), valpha)),
+    isDark() {
+      const [r, g, b] = toRgb(model, color);
+      return (r * 2126 + g * 7152 + b * 722) / 10000 < 128;
+    },
+    isLight: () => !self.isDark(),
+    darken(ratio: number) {
+      // The package lowers the lightness after the limits are applied, so none apply to it.
+      const [h, s, l] = self.hsl().color;
+      return make('hsl', [h, s, l], valpha, [h, s, l - l * ratio]);
+    },
+    fade: (ratio: number) => self.alpha(valpha - valpha * ratio),
   };
   return Object.freeze(self);
 }

@@ -3,7 +3,7 @@
  */
 /*
  * The sharded counters end to end: devices' tap outboxes (the app's own, over
- * the Lite client) write their shards, the aggregator folds them into
+ * the store client) write their shards, the aggregator folds them into
  * "--stats--", against the local live store (its in-process fold store) and
  * against the official emulator with firestore.rules (firebase-admin).
  */

@@ -1,6 +1,6 @@
 /*
  * The hosted store's access rules (firestore.rules), loaded into the official
- * Cloud Firestore emulator and exercised with the app's own Lite client,
+ * Cloud Firestore emulator and exercised with the app's own store client,
  * signed in anonymously at the official Auth emulator (the counters need no
  * sign-in). Documents are seeded as the owner, around the rules.
  */

@@ -1,6 +1,6 @@
 /*
  * What the app relies on from its document store, checked with the app's own
- * modules (Database, the reaction counters, the Lite client) against the
+ * modules (Database, the reaction counters, the store client) against the
  * local live store always, and against the official Cloud Firestore emulator
  * where this machine has it.
  */

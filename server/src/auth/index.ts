@@ -4,16 +4,16 @@ import { isPlainObject } from '../json';
 import type { AuthAccounts } from './accounts';
 
 /*
- * The part of Firebase Authentication's REST protocol that the JS SDK uses,
- * through `connectAuthEmulator`, for anonymous participants: sign-up, token
+ * The part of Firebase Authentication's REST protocol that the app (and the
+ * JS SDK, through `connectAuthEmulator`) uses for anonymous participants: sign-up, token
  * refresh and account lookup. Paths and answers are those of the Auth
- * emulator (the SDK puts the service's host name in front of the path).
+ * emulator (a client puts the service's host name in front of the path).
  */
 
 const IDENTITY_TOOLKIT = '/identitytoolkit.googleapis.com/v1/*';
 const SECURE_TOKEN = '/securetoken.googleapis.com/v1/token';
 
-/** An error answer the SDK turns into an auth/... error code by its message. */
+/** An error answer whose message names the kind (a client reads it as auth/...). */
 function authError(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).send({
     error: { code: status, message, errors: [{ message, reason: 'invalid', domain: 'global' }] },

@@ -153,8 +153,8 @@ function foldCounters(
 }
 
 /**
- * The local live store: the part of Firestore's REST protocol that the Lite
- * client uses (batchGet and commit), kept in SQLite, plus a read-only page for
+ * The local live store: the part of Firestore's REST protocol that the app's
+ * store client uses (batchGet and commit), kept in SQLite, plus a read-only page for
  * the organiser. Registered in a scope of its own, so its body parsing and
  * error answers do not reach the other routes of the stack.
  */

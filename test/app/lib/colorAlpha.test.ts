@@ -44,9 +44,20 @@ const NOT_COLOURS = [
   'hwb(1 2% 3%)',
   'HSL(210, 50%, 40%)',
 ];
+interface PhoneColor {
+  color: number[];
+  isDark(): boolean;
+  isLight(): boolean;
+  rgb(): PhoneColor;
+  hsl(): PhoneColor;
+  darken(ratio: number): PhoneColor;
+  fade(ratio: number): PhoneColor;
+  alpha(): number;
+  string(places?: number): string;
+}
 const ALPHAS = [0, 0.2, 0.3, 0.5, 1, 1.5, -1, 1 / 3];
 
-describe('the colour reader the browser build gives the page stack', () => {
+describe('the colour reader the builds give the page stack', () => {
   it.each(COLOURS)('reads %s as the color package does', (text) => {
     const theirs = Color(text);
     const ours = Stand(text);
@@ -60,6 +71,21 @@ describe('the colour reader the browser build gives the page stack', () => {
       expect(ours.alpha(alpha).string()).toBe(theirs.alpha(alpha).string());
       expect(ours.alpha(alpha).toString()).toBe(theirs.alpha(alpha).toString());
       expect(ours.alpha(alpha).alpha(0.5).string()).toBe(theirs.alpha(alpha).alpha(0.5).string());
+    }
+  });
+
+  // The badges' and buttons' calls, on the phones.
+  it.each(COLOURS)('tells, darkens and fades %s as the color package does', (text) => {
+    const theirs = Color(text) as unknown as PhoneColor;
+    const ours = Stand(text);
+    expect([ours.isDark(), ours.isLight()]).toEqual([theirs.isDark(), theirs.isLight()]);
+    expect(ours.rgb().string()).toBe(theirs.rgb().string());
+    expect(ours.hsl().string(3)).toBe(theirs.hsl().string(3));
+    for (const ratio of [0, 0.3, 0.71, 1, 1.5]) {
+      expect(ours.darken(ratio).string()).toBe(theirs.darken(ratio).string());
+      expect(ours.darken(ratio).color).toEqual(theirs.darken(ratio).color);
+      expect(ours.fade(ratio).string()).toBe(theirs.fade(ratio).string());
+      expect(ours.fade(ratio).alpha()).toBe(theirs.fade(ratio).alpha());
     }
   });
 
