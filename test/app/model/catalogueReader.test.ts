@@ -231,6 +231,19 @@ describe('a long compact catalogue', () => {
     expect(reader.finish()).toHaveLength(events.length);
   });
 
+  it('names a bad byte late in the list at its offset, whole and in pieces', () => {
+    const body = bytes.slice();
+    const at = text.indexOf('"E2900"') + 2;
+    body[at] = 0x80;
+    for (const size of pieceSizes) {
+      for (const native of [true, false]) {
+        expect(() => readInPieces(body, cutsOf(size, body), UTF8, native)).toThrow(
+          `the body is not valid utf-8: byte 0x80 at offset ${at}`,
+        );
+      }
+    }
+  });
+
   it.each([
     ['a date written with an exponent', '"startDate":1614600002800', '"startDate":1.6146000028e12'],
     ['a date written with a fraction', '"endDate":1614603602800', '"endDate":1614603602800.0'],
