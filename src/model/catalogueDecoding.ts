@@ -530,8 +530,9 @@ export class CatalogueReader {
     if (this.byteFault === null && this.held !== null && this.held.length > 0) {
       try {
         this.read(() => this.readHeld(false));
-      } catch {
+      } catch (error) {
         // Bytes invalid in the charset: `push` and `finish` say so.
+        if (!(error instanceof CatalogueError)) throw error;
       }
     }
     return this.text.readSoFar;
