@@ -128,7 +128,7 @@ describe('the kept catalogue', () => {
     expect(stranger.status).toBe(200);
   });
 
-  it('is served in its smallest brotli form once the events have been replaced', async () => {
+  it('is served in the smallest of its brotli forms once the events have been replaced', async () => {
     const events = Array.from({ length: 2000 }, (_, i) => ({
       eventId: `S-${String(i).padStart(5, '0')}`,
       eventName: `Summit ${i + 1}`,
@@ -149,10 +149,9 @@ describe('the kept catalogue', () => {
           [zlib.constants.BROTLI_PARAM_SIZE_HINT]: json.length,
         },
       }).length;
-    const quick = size(6, 22);
-    const best = size(11, 24);
-    expect(best).toBeLessThan(quick);
-    expect(served.body.length).toBe(best);
+    const forms = [size(6, 22), size(10, 24), size(11, 24)];
+    expect(Math.min(...forms)).toBeLessThan(forms[0]);
+    expect(served.body.length).toBe(Math.min(...forms));
   });
 
   it.each([

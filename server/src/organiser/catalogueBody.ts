@@ -23,7 +23,7 @@ function compress(json: Buffer, coding: CatalogueCoding): Promise<Buffer> {
   switch (coding) {
     case 'br':
       // Quality 6 at first: under half the gzip size of a large catalogue in
-      // about the time gzip takes. The best form follows (bestBrotli).
+      // about the time gzip takes. Smaller ones follow (SLOWER_BROTLI).
       return brotliAt(json, 6);
     case 'gzip':
       return gzip(json);
@@ -35,12 +35,17 @@ function compress(json: Buffer, coding: CatalogueCoding): Promise<Buffer> {
 }
 
 /**
- * The smallest brotli form as a rule: the highest quality with the largest
- * window that browsers read (16 MB) takes ten thousand events from 94 to
- * 79 kB, but some fifteen seconds to make, so it is made aside and takes over
- * when ready (if smaller).
+ * Slower brotli forms, tried aside once the quick one is served, the smaller
+ * taking over: the largest window browsers read (16 MB) at quality 10 (two
+ * seconds for ten thousand events), then at quality 11 (some twenty). Quality
+ * 11 is not always the smaller: for one catalogue of ten thousand events it
+ * gave 85 kB, for the same events under another host name 110 kB, where
+ * quality 10 gave 91 kB for both.
  */
-const bestBrotli = (json: Buffer) => brotliAt(json, 11, 24);
+const SLOWER_BROTLI: readonly (readonly [quality: number, windowBits: number])[] = [
+  [10, 24],
+  [11, 24],
+];
 
 /** Shorter bodies go plain, as the stack's other answers do. */
 const COMPRESS_FROM_BYTES = 1024;
@@ -123,16 +128,24 @@ export class CatalogueBodies {
 
   private makeBest(body: KeptBody): void {
     if (body.best !== null) return;
-    const quick = body.forms.get('br');
-    body.best = Promise.all([bestBrotli(body.json), quick]).then(
-      ([bytes, made]) => {
-        // Short or very regular lists can come out smaller at the quick setting.
-        if (made === undefined || bytes.length < made.bytes.length) {
-          body.forms.set('br', Promise.resolve({ coding: 'br', bytes }));
-        }
-      },
-      // The quick form stays.
-      () => undefined,
+    let smallest = body.forms.get('br');
+    body.best = SLOWER_BROTLI.reduce(
+      (before, [quality, windowBits]) =>
+        before.then(async () => {
+          try {
+            const [bytes, kept] = await Promise.all([
+              brotliAt(body.json, quality, windowBits),
+              smallest,
+            ]);
+            if (kept === undefined || bytes.length < kept.bytes.length) {
+              smallest = Promise.resolve({ coding: 'br', bytes });
+              body.forms.set('br', smallest);
+            }
+          } catch {
+            // The form served so far stays.
+          }
+        }),
+      Promise.resolve(),
     );
   }
 
