@@ -39,7 +39,15 @@ export async function exportApp(
     (platform === 'web' ? '--source-maps' : '');
   await run('bash', ['-c', script, 'export', String(port), platform, outDir], {
     cwd: ROOT,
-    env: { ...process.env, CI: '1', EXPORT_TREE_SHAKING: shaken ? '1' : '0' },
+    // No debug lines, as in the production build an attendee runs: with the
+    // bench's DevTools session attached, each console line costs the page
+    // main-thread time no attendee pays.
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPORT_TREE_SHAKING: shaken ? '1' : '0',
+      EXPO_PUBLIC_DEBUG_LOG: '0',
+    },
   });
   if (platform === 'web') moveWebMaps(outDir);
   return outDir;

@@ -24,6 +24,7 @@ const raw = {
   authEmulator: process.env.EXPO_PUBLIC_AUTH_EMULATOR,
   appCheckSiteKey: process.env.EXPO_PUBLIC_APP_CHECK_SITE_KEY,
   counterMode: process.env.EXPO_PUBLIC_COUNTER_MODE,
+  debugLog: process.env.EXPO_PUBLIC_DEBUG_LOG,
   stackServesPage: process.env.EXPO_PUBLIC_STACK_SERVES_PAGE,
 };
 

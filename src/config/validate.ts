@@ -45,6 +45,12 @@ export interface BuildSettings {
    * second, which the counter aggregator folds into "--stats--".
    */
   counterMode: CounterMode;
+  /**
+   * Whether the debug log writes its lines. Never in production (they carry
+   * e-mail addresses and reply bodies); on in development unless turned off,
+   * as the benchmarks do to measure the app an attendee runs.
+   */
+  debugLog: boolean;
   production: boolean;
 }
 
@@ -68,6 +74,7 @@ export const SETTING_VARIABLES = {
   authEmulator: 'EXPO_PUBLIC_AUTH_EMULATOR',
   appCheckSiteKey: 'EXPO_PUBLIC_APP_CHECK_SITE_KEY',
   counterMode: 'EXPO_PUBLIC_COUNTER_MODE',
+  debugLog: 'EXPO_PUBLIC_DEBUG_LOG',
   stackServesPage: 'EXPO_PUBLIC_STACK_SERVES_PAGE',
 } as const;
 
@@ -96,6 +103,7 @@ export const LOCAL_DEFAULTS: Record<SettingKey, string> = {
   // The local stack folds shards itself; a hosted project needs the
   // aggregator deployed first, so production builds choose it explicitly.
   counterMode: 'sharded',
+  debugLog: '1',
   stackServesPage: '',
 };
 
@@ -170,6 +178,7 @@ export function resolveSettings(
         key === 'authEmulator' ||
         key === 'appCheckSiteKey' ||
         key === 'counterMode' ||
+        key === 'debugLog' ||
         key === 'firebaseAuthDomain' ||
         key === 'firebaseMessagingSenderId' ||
         key === 'firebaseStorageBucket';
@@ -198,6 +207,7 @@ export function resolveSettings(
     authEmulator: get('authEmulator') || null,
     appCheckSiteKey: get('appCheckSiteKey') || null,
     counterMode: (get('counterMode') || 'direct') as CounterMode,
+    debugLog: !production && get('debugLog') === '1',
     production,
   };
 
@@ -242,6 +252,13 @@ function settingErrors(settings: BuildSettings, raw: RawSettings, production: bo
     !/^[A-Za-z0-9_-]{10,100}$/.test(settings.appCheckSiteKey)
   ) {
     errors.push(`${SETTING_VARIABLES.appCheckSiteKey} must be a reCAPTCHA Enterprise site key`);
+  }
+  const debugLog = raw.debugLog ?? '';
+  if (debugLog !== '' && debugLog !== '0' && debugLog !== '1') {
+    errors.push(`${SETTING_VARIABLES.debugLog} must be "0", "1" or unset`);
+  }
+  if (production && debugLog === '1') {
+    errors.push(`${SETTING_VARIABLES.debugLog} must not be "1" in a production build`);
   }
   if (settings.counterMode !== 'direct' && settings.counterMode !== 'sharded') {
     errors.push(`${SETTING_VARIABLES.counterMode} must be "direct" or "sharded"`);

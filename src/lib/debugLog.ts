@@ -3,12 +3,12 @@ import { settings } from '@/config';
 /**
  * The debug log: plain "label" + value lines, never shown to the user.
  * Production builds write nothing, because lines carry e-mail addresses and
- * reply bodies.
+ * reply bodies; a development build may be told to write nothing too.
  */
 export type DebugSink = (line: string) => void;
 
 const sinks = new Set<DebugSink>();
-let enabled = !settings.production;
+let enabled = settings.debugLog;
 
 function textOf(value: unknown): string {
   if (value === undefined) return '';

@@ -53,8 +53,25 @@ describe('resolveSettings', () => {
     ],
     ['an emulator', { ...production, firestoreEmulator: '127.0.0.1:8080' }, /must not be set/],
     ['an unknown counter mode', { ...production, counterMode: 'fast' }, /COUNTER_MODE/],
+    ['the debug log on', { ...production, debugLog: '1' }, /DEBUG_LOG must not be "1"/],
   ])('refuses a production build with %s', (_name, raw, message) => {
     expect(() => resolveSettings(raw, true)).toThrow(message);
+  });
+});
+
+describe('the debug log setting', () => {
+  it.each<[string, RawSettings, boolean, boolean]>([
+    ['development, unset', {}, false, true],
+    ['development, turned off', { debugLog: '0' }, false, false],
+    ['development, turned on', { debugLog: '1' }, false, true],
+    ['production, unset', production, true, false],
+    ['production, turned off', { ...production, debugLog: '0' }, true, false],
+  ])('%s', (_name, raw, isProduction, writes) => {
+    expect(resolveSettings(raw, isProduction).debugLog).toBe(writes);
+  });
+
+  it('refuses a value other than 0 or 1', () => {
+    expect(() => resolveSettings({ debugLog: 'yes' }, false)).toThrow(/DEBUG_LOG must be/);
   });
 });
 
