@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { isKeptSignIn, type SignInKeeper } from './participantSession';
+import { keptSignInFrom, type SignInKeeper } from './participantSession';
 
 /*
  * Phones keep the participant's sign-in in the app's own key-value store,
@@ -10,16 +10,7 @@ import { isKeptSignIn, type SignInKeeper } from './participantSession';
 export function participantKeeper(apiKey: string): SignInKeeper {
   const key = `firebase:authUser:${apiKey}:[DEFAULT]`;
   return {
-    async read() {
-      const text = await AsyncStorage.getItem(key);
-      if (text === null) return null;
-      try {
-        const kept: unknown = JSON.parse(text);
-        return isKeptSignIn(kept) ? kept : null;
-      } catch {
-        return null;
-      }
-    },
+    read: async () => keptSignInFrom(await AsyncStorage.getItem(key)),
     write: (signIn) => AsyncStorage.setItem(key, JSON.stringify({ ...signIn, apiKey })),
     remove: () => AsyncStorage.removeItem(key),
   };

@@ -1,4 +1,9 @@
-import { isKeptSignIn, type KeptSignIn, type SignInKeeper } from './participantSession';
+import {
+  isKeptSignIn,
+  keptSignInFrom,
+  type KeptSignIn,
+  type SignInKeeper,
+} from './participantSession';
 
 /*
  * The browser keeps the participant's sign-in in local storage, under the
@@ -9,16 +14,6 @@ import { isKeptSignIn, type KeptSignIn, type SignInKeeper } from './participantS
 
 const SDK_DATABASE = 'firebaseLocalStorageDb';
 const SDK_STORE = 'firebaseLocalStorage';
-
-function parsed(text: string | null): KeptSignIn | null {
-  if (text === null) return null;
-  try {
-    const kept: unknown = JSON.parse(text);
-    return isKeptSignIn(kept) ? kept : null;
-  } catch {
-    return null;
-  }
-}
 
 /** The SDK's record under `key`, or null: no database, no record, or IndexedDB refused. */
 function fromSdkDatabase(key: string): Promise<KeptSignIn | null> {
@@ -66,7 +61,7 @@ export function participantKeeper(apiKey: string): SignInKeeper {
   const key = `firebase:authUser:${apiKey}:[DEFAULT]`;
   return {
     async read() {
-      const kept = parsed(siteStorage()?.getItem(key) ?? null);
+      const kept = keptSignInFrom(siteStorage()?.getItem(key) ?? null);
       return kept ?? (typeof indexedDB === 'undefined' ? null : fromSdkDatabase(key));
     },
     write: async (signIn) => siteStorage()?.setItem(key, JSON.stringify({ ...signIn, apiKey })),

@@ -110,8 +110,8 @@ function malformed(message: string): StoreError {
   return new StoreError('data-loss', `Malformed answer from the live store: ${message}`);
 }
 
-export class CollectionReference {
-  readonly type = 'collection';
+/** A path in one store client's database. */
+abstract class Reference {
   constructor(
     readonly firestore: Firestore,
     readonly path: string,
@@ -122,16 +122,12 @@ export class CollectionReference {
   }
 }
 
-export class DocumentReference {
-  readonly type = 'document';
-  constructor(
-    readonly firestore: Firestore,
-    readonly path: string,
-  ) {}
+export class CollectionReference extends Reference {
+  readonly type = 'collection';
+}
 
-  get id(): string {
-    return this.path.slice(this.path.lastIndexOf('/') + 1);
-  }
+export class DocumentReference extends Reference {
+  readonly type = 'document';
 
   get parent(): CollectionReference {
     return new CollectionReference(this.firestore, this.path.slice(0, this.path.lastIndexOf('/')));

@@ -55,6 +55,17 @@ export function isKeptSignIn(value: unknown): value is KeptSignIn {
   );
 }
 
+/** A kept sign-in from its stored text; null for none, or for text not of its form. */
+export function keptSignInFrom(text: string | null): KeptSignIn | null {
+  if (text === null) return null;
+  try {
+    const kept: unknown = JSON.parse(text);
+    return isKeptSignIn(kept) ? kept : null;
+  } catch {
+    return null;
+  }
+}
+
 async function post(url: string, body: string, type: string): Promise<Record<string, unknown>> {
   let response: Response;
   try {
@@ -104,11 +115,31 @@ export interface SessionOptions {
   now?: () => number;
 }
 
+/** One request of a kind at a time: whoever asks while it is on its way shares it. */
+class OneAtATime<T> {
+  private pending: Promise<T> | null = null;
+
+  get running(): Promise<T> | null {
+    return this.pending;
+  }
+
+  run(start: () => Promise<T>): Promise<T> {
+    if (this.pending !== null) return this.pending;
+    const started = start();
+    this.pending = started;
+    const forget = () => {
+      if (this.pending === started) this.pending = null;
+    };
+    started.then(forget, forget);
+    return started;
+  }
+}
+
 export class ParticipantSession {
   private current: KeptSignIn | null = null;
   private restoring: Promise<void> | null = null;
-  private signingIn: Promise<KeptSignIn> | null = null;
-  private renewing: Promise<KeptSignIn> | null = null;
+  private readonly signingIn = new OneAtATime<KeptSignIn>();
+  private readonly renewing = new OneAtATime<KeptSignIn>();
   private readonly now: () => number;
 
   constructor(private readonly options: SessionOptions) {
@@ -130,8 +161,8 @@ export class ParticipantSession {
   /** The ID token for a request, renewed when it is about to run out; null when not signed in. */
   async authorization(): Promise<string | null> {
     await this.restore();
-    if (this.current === null && this.signingIn !== null) {
-      await this.signingIn.catch(() => undefined);
+    if (this.current === null && this.signingIn.running !== null) {
+      await this.signingIn.running.catch(() => undefined);
     }
     let signIn = this.current;
     if (signIn === null) return null;
@@ -164,7 +195,6 @@ export class ParticipantSession {
   }
 
   private signIn(): Promise<KeptSignIn> {
-    if (this.signingIn !== null) return this.signingIn;
     const { apiKey, localService } = this.options;
     const url = serviceUrl(
       localService,
@@ -172,65 +202,54 @@ export class ParticipantSession {
       'accounts:signUp',
       apiKey,
     );
-    const started = post(url, JSON.stringify({ returnSecureToken: true }), 'application/json').then(
-      async (answer) => {
-        const signIn = signInOf(
-          answer.localId,
-          answer.idToken,
-          answer.refreshToken,
-          answer.expiresIn,
-          this.now(),
-        );
-        await this.keep(signIn);
-        return signIn;
-      },
+    return this.signingIn.run(() =>
+      post(url, JSON.stringify({ returnSecureToken: true }), 'application/json').then((answer) =>
+        this.keep(
+          signInOf(
+            answer.localId,
+            answer.idToken,
+            answer.refreshToken,
+            answer.expiresIn,
+            this.now(),
+          ),
+        ),
+      ),
     );
-    this.signingIn = started;
-    const forget = () => {
-      if (this.signingIn === started) this.signingIn = null;
-    };
-    started.then(forget, forget);
-    return started;
   }
 
   private renew(from: KeptSignIn): Promise<KeptSignIn> {
-    if (this.renewing !== null) return this.renewing;
     const { apiKey, localService } = this.options;
     const url = serviceUrl(localService, 'securetoken.googleapis.com', 'token', apiKey);
     // Spelt out rather than through URLSearchParams, which not every phone runtime has whole.
     const body = `grant_type=refresh_token&refresh_token=${encodeURIComponent(from.stsTokenManager.refreshToken)}`;
-    const started = post(url, body, 'application/x-www-form-urlencoded').then(
-      async (answer) => {
-        const signIn = signInOf(
-          answer.user_id,
-          answer.id_token,
-          answer.refresh_token,
-          answer.expires_in,
-          this.now(),
-        );
-        await this.keep(signIn);
-        return signIn;
-      },
-      async (error: unknown) => {
-        // An account or token the service no longer knows: the next send signs in anew.
-        if (error instanceof SignInError && error.refused && this.current === from) {
-          this.current = null;
-          await this.options.keeper?.remove().catch(() => undefined);
-        }
-        throw error;
-      },
+    return this.renewing.run(() =>
+      post(url, body, 'application/x-www-form-urlencoded').then(
+        (answer) =>
+          this.keep(
+            signInOf(
+              answer.user_id,
+              answer.id_token,
+              answer.refresh_token,
+              answer.expires_in,
+              this.now(),
+            ),
+          ),
+        async (error: unknown) => {
+          // An account or token the service no longer knows: the next send signs in anew.
+          if (error instanceof SignInError && error.refused && this.current === from) {
+            this.current = null;
+            await this.options.keeper?.remove().catch(() => undefined);
+          }
+          throw error;
+        },
+      ),
     );
-    this.renewing = started;
-    const forget = () => {
-      if (this.renewing === started) this.renewing = null;
-    };
-    started.then(forget, forget);
-    return started;
   }
 
-  private async keep(signIn: KeptSignIn): Promise<void> {
+  private async keep(signIn: KeptSignIn): Promise<KeptSignIn> {
     this.current = signIn;
     // A sign-in the device could not keep still serves this run.
     await this.options.keeper?.write(signIn).catch(() => undefined);
+    return signIn;
   }
 }
