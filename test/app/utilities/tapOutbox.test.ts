@@ -94,9 +94,11 @@ describe('the tap outbox', () => {
       // carrying what the rules let a shard grow by since the last.
       expect(mine.map((s) => s.count)[0]).toBe(1);
       expect(mine[mine.length - 1].count).toBe(10);
-      // Measured where the writes arrive, so with some jitter; taps came every 60 ms.
+      // Measured where the writes arrive, so with the jitter of a loaded machine (up to
+      // about 110 ms seen in CI, a write's way out being slower than the next one's); a
+      // write per tap would come every 60 ms.
       for (let i = 1; i < mine.length; i += 1) {
-        expect(mine[i].at - mine[i - 1].at).toBeGreaterThanOrEqual(300);
+        expect(mine[i].at - mine[i - 1].at).toBeGreaterThanOrEqual(200);
         expect(mine[i].count).toBeGreaterThan(mine[i - 1].count);
         expect(mine[i].count - mine[i - 1].count).toBeLessThanOrEqual(
           (SHARD_TAPS_PER_SECOND * (mine[i].at - mine[i - 1].at)) / 1000,
