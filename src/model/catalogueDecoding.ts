@@ -10,6 +10,18 @@ import {
 import { CatalogueError } from './catalogueError';
 import { Events } from './eventlist_model';
 import { HeldBytes } from './heldBytes';
+import {
+  BACKSLASH,
+  CLOSE_LIST,
+  CLOSE_OBJECT,
+  COLON,
+  COMMA,
+  MINUS,
+  OPEN_LIST,
+  OPEN_OBJECT,
+  QUOTE,
+  isJsonSpace,
+} from './jsonCodes';
 
 export { CatalogueError } from './catalogueError';
 export type { Charset } from './bodyText';
@@ -107,18 +119,6 @@ export function decodeBody(
   return decoder.write(bytes) + decoder.end();
 }
 
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const COMMA = 0x2c;
-const OPEN_OBJECT = 0x7b;
-const CLOSE_OBJECT = 0x7d;
-const OPEN_LIST = 0x5b;
-const CLOSE_LIST = 0x5d;
-
-const COLON = 0x3a;
-const MINUS = 0x2d;
-
-const isJsonSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
 
 /**

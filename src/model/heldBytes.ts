@@ -1,18 +1,8 @@
-const SPACE = 0x20;
-const TAB = 0x09;
-const LINE_FEED = 0x0a;
-const RETURN = 0x0d;
-const COMMA = 0x2c;
-const OPEN_LIST = 0x5b;
-const CLOSE_LIST = 0x5d;
-const OPEN_OBJECT = 0x7b;
-const CLOSE_OBJECT = 0x7d;
+import { CLOSE_LIST, CLOSE_OBJECT, COMMA, OPEN_LIST, OPEN_OBJECT, isJsonSpace } from './jsonCodes';
 
 /** Pieces shorter than this are copied together into pieces of `JOINED_SIZE`. */
 const SMALL_PIECE = 16 * 1024;
 const JOINED_SIZE = 64 * 1024;
-
-const isJsonSpace = (c: number) => c === SPACE || c === LINE_FEED || c === RETURN || c === TAB;
 
 /**
  * The bytes of a body not yet read, kept in the pieces they came in: no copy
